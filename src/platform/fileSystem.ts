@@ -1,0 +1,56 @@
+/**
+ * The file system as the restore engine sees it. Paths are absolute strings with "/" as the
+ * separator, exactly as the platform's pickers hand them out.
+ */
+export interface FileSystem {
+  /** Length in bytes of the file at `path`. Fails when it is missing or not a file. */
+  length(path: string): Promise<number>;
+
+  /** Opens the file at `path` for reading, positioned at 0. */
+  openRead(path: string): Promise<ReadableFile>;
+
+  /**
+   * Starts the file `name` in the existing folder `folder`. Its bytes become visible under
+   * `folder + "/" + name` only through {@link OutputFile.commit}; until then a file already
+   * standing under that name is left exactly as it was. Fails when the folder is missing or
+   * cannot be written. Folders are never created.
+   */
+  createOutput(folder: string, name: string): Promise<OutputFile>;
+}
+
+/** An open file for reading. Positions and counts are byte offsets. */
+export interface ReadableFile {
+  /** Moves the position of the next read. */
+  setPosition(position: number): Promise<void>;
+
+  /**
+   * Reads up to `count` bytes from the position and advances it by the number read; fewer bytes
+   * only at the end of the file. The returned bytes may share memory with the handle and are
+   * valid only until the next call on this handle.
+   */
+  read(count: number): Promise<Uint8Array>;
+
+  /** Releases the handle. Called exactly once. */
+  close(): Promise<void>;
+}
+
+/** A new file being written, not yet visible under its final name. */
+export interface OutputFile {
+  /** Moves the position of the next write. */
+  setPosition(position: number): Promise<void>;
+
+  /** Writes all of `bytes` at the position and advances it. */
+  write(bytes: Uint8Array): Promise<void>;
+
+  /**
+   * Closes the file and puts it in place under its final name, replacing an existing file there
+   * in one step as far as the platform allows. Called at most once, and never after `discard`.
+   */
+  commit(): Promise<void>;
+
+  /**
+   * Closes the file and removes what was written, leaving the final name as it was before
+   * `createOutput`. Called at most once, and never after `commit`.
+   */
+  discard(): Promise<void>;
+}
