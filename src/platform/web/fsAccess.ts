@@ -1,0 +1,46 @@
+// Parts of the File System Access API that TypeScript's DOM library does not declare yet
+// (they are Chromium-only). Kept structural so the in-memory fakes of the tests fit too.
+
+export type PermissionMode = 'read' | 'readwrite';
+
+export interface HandlePermissions {
+  queryPermission?(descriptor: { mode: PermissionMode }): Promise<PermissionState>;
+  requestPermission?(descriptor: { mode: PermissionMode }): Promise<PermissionState>;
+}
+
+export type DirectoryHandle = FileSystemDirectoryHandle & HandlePermissions;
+
+export interface OpenFilePickerOptions {
+  multiple?: boolean;
+  excludeAcceptAllOption?: boolean;
+}
+
+export interface DirectoryPickerOptions {
+  mode?: PermissionMode;
+}
+
+export interface PickerWindow {
+  showOpenFilePicker?(options?: OpenFilePickerOptions): Promise<FileSystemFileHandle[]>;
+  showDirectoryPicker?(options?: DirectoryPickerOptions): Promise<FileSystemDirectoryHandle>;
+}
+
+/** The page's window with the picker functions, when there is a window at all. */
+export function pickerWindow(): PickerWindow | undefined {
+  return typeof window === 'undefined' ? undefined : (window as unknown as PickerWindow);
+}
+
+/** Whether `error` is the DOMException a picker throws when the user backs out. */
+export function isAbortError(error: unknown): boolean {
+  return (
+    typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError'
+  );
+}
+
+/** Whether `error` says that an entry does not exist. */
+export function isNotFoundError(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { name?: unknown }).name === 'NotFoundError'
+  );
+}

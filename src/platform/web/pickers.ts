@@ -1,0 +1,54 @@
+import type { FilePicker, FolderPicker, PickedFile } from '../services';
+import { isAbortError, pickerWindow } from './fsAccess';
+import type { HandleRegistry } from './handleRegistry';
+
+/** Lets the user choose a file through a plain file input; `null` when the dialog is cancelled. */
+function pickWithInput(): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.addEventListener('change', () => resolve(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => resolve(null), { once: true });
+    input.click();
+  });
+}
+
+export function createWebFilePicker(registry: HandleRegistry) {
+  return {
+    async pickFile(): Promise<PickedFile | null> {
+      const page = pickerWindow();
+      let entry: FileSystemFileHandle | File | null;
+      if (page?.showOpenFilePicker) {
+        try {
+          [entry] = await page.showOpenFilePicker({ multiple: false });
+        } catch (error) {
+          if (isAbortError(error)) return null;
+          throw error;
+        }
+      } else {
+        entry = await pickWithInput();
+      }
+      if (!entry) return null;
+      return { name: entry.name, path: registry.addFile(entry) };
+    },
+  } satisfies FilePicker;
+}
+
+export function createWebFolderPicker(registry: HandleRegistry) {
+  return {
+    async pickFolder(): Promise<string | null> {
+      const page = pickerWindow();
+      if (!page?.showDirectoryPicker) {
+        throw new Error('This browser cannot give the page a folder to write into');
+      }
+      let handle: FileSystemDirectoryHandle;
+      try {
+        handle = await page.showDirectoryPicker({ mode: 'readwrite' });
+      } catch (error) {
+        if (isAbortError(error)) return null;
+        throw error;
+      }
+      return registry.addFolder(handle);
+    },
+  } satisfies FolderPicker;
+}
