@@ -1,0 +1,98 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { createState } from './homeState';
+import { useServices } from './servicesContext';
+import { HomeTexts } from './texts';
+
+const GAP = 24;
+
+/** The one screen: file card, restore button, status line and save folder line. */
+export function MyHomePage() {
+  const services = useServices();
+  const [state] = useState(() => createState(services));
+  const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const { colors } = useTheme();
+
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  return (
+    <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]}>
+      <ScrollView contentContainerStyle={styles.column}>
+        <Card
+          mode="contained"
+          style={[styles.card, { backgroundColor: colors.primary }]}
+          testID="file-card"
+        >
+          <TouchableRipple
+            role="button"
+            accessibilityLabel={view.fileLabel}
+            onPress={state.onFileCardPressed}
+            rippleColor={colors.onPrimary + '33'}
+            style={styles.cardTouch}
+            borderless
+          >
+            <Text
+              style={[styles.cardLabel, { color: colors.onPrimary }]}
+              numberOfLines={3}
+              ellipsizeMode="middle"
+            >
+              {view.fileLabel}
+            </Text>
+          </TouchableRipple>
+        </Card>
+
+        <Button mode="elevated" role="button" onPress={state.onRestorePressed}>
+          {HomeTexts.restore}
+        </Button>
+
+        {view.statusText === '' ? null : (
+          <Text variant="bodyLarge" style={styles.status} testID="status-text">
+            {view.statusText}
+          </Text>
+        )}
+
+        <TouchableRipple
+          role="button"
+          accessibilityLabel={HomeTexts.saveFolderPrefix + view.saveDirectoryPath}
+          onPress={state.onSaveFolderPressed}
+          style={styles.saveFolder}
+          borderless
+        >
+          <View>
+            <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+              {HomeTexts.saveFolderPrefix + view.saveDirectoryPath}
+            </Text>
+          </View>
+        </TouchableRipple>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: GAP,
+    padding: GAP,
+  },
+  card: { width: '100%', maxWidth: 420, borderRadius: 16, overflow: 'hidden' },
+  cardTouch: {
+    minHeight: 140,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 32,
+  },
+  cardLabel: { fontSize: 24, lineHeight: 32, textAlign: 'center' },
+  status: { textAlign: 'center', maxWidth: 560 },
+  saveFolder: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8, maxWidth: '100%' },
+});

@@ -1,0 +1,179 @@
+import type { PlatformServices } from '../platform/services';
+import { revealFile } from '../restore/revealFile';
+import type { Dialogs } from './dialogs';
+import { HomeTexts, SAVED_DIRECTORY_PATH_KEY } from './texts';
+
+/** What the home screen state needs: the platform's services and a way to open dialogs. */
+export interface HomeServices extends PlatformServices {
+  dialogs: Dialogs;
+}
+
+/** The four fields as the view reads them; a new object after every change. */
+export interface HomeSnapshot {
+  readonly fileLabel: string;
+  readonly filePath: string;
+  readonly statusText: string;
+  readonly saveDirectoryPath: string;
+}
+
+/**
+ * State and actions of the home screen. Every change goes through `setState`, after which the
+ * view rebuilds from `getSnapshot()`. Plain class, so tests drive it without rendering.
+ */
+export class _MyHomePageState {
+  _fileLabel: string = HomeTexts.chooseFile;
+  _filePath = '';
+  _statusText = '';
+  _saveDirectoryPath = '';
+
+  /** Whether the home screen is still shown. */
+  mounted = false;
+
+  private snapshot: HomeSnapshot;
+  private readonly listeners = new Set<() => void>();
+  private started = false;
+
+  constructor(private readonly services: HomeServices) {
+    this.snapshot = this.takeSnapshot();
+  }
+
+  /** Applies `change` to the fields, then lets the view rebuild. */
+  setState(change: () => void): void {
+    change();
+    this.snapshot = this.takeSnapshot();
+    this.listeners.forEach((listener) => listener());
+  }
+
+  getSnapshot = (): HomeSnapshot => this.snapshot;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Called once when the screen is first shown: starts the start-up tasks, waiting for neither. */
+  initState(): void {
+    this.mounted = true;
+    // The view may mount twice in development; the start-up tasks run once per launch.
+    if (this.started) return;
+    this.started = true;
+    this.startDetached(this._requestManageExternalStoragePermission());
+    this.startDetached(this._loadSavedDirectoryPath());
+  }
+
+  /** Called when the screen goes away. */
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  /** The file card's tap. */
+  onFileCardPressed = (): void => {
+    this.startDetached(this._pickFile());
+  };
+
+  /** The save folder line's tap. */
+  onSaveFolderPressed = (): void => {
+    this.startDetached(this._selectSaveDirectoryPath());
+  };
+
+  /** The restore button's press: the path and folder as they are now, not when it ends. */
+  onRestorePressed = async (): Promise<void> => {
+    const filePath = this._filePath;
+    const saveDirectoryPath = this._saveDirectoryPath;
+    await this._revealFile(filePath, saveDirectoryPath);
+  };
+
+  async _revealFile(filePath: string, saveDirectoryPath: string): Promise<void> {
+    const { fileSystem, allFilesAccess, log } = this.services;
+    await revealFile(filePath, saveDirectoryPath, {
+      fileSystem,
+      allFilesAccess,
+      log,
+      setStatus: (text) =>
+        this.setState(() => {
+          this._statusText = text;
+        }),
+    });
+  }
+
+  async _pickFile(): Promise<void> {
+    this.setState(() => {
+      this._fileLabel = HomeTexts.loadingFile;
+      this._filePath = '';
+      this._statusText = '';
+    });
+    const picked = await this.services.filePicker.pickFile();
+    if (picked === null) {
+      this.setState(() => {
+        this._fileLabel = HomeTexts.chooseFile;
+      });
+      return;
+    }
+    this.setState(() => {
+      this._fileLabel = picked.name;
+      this._filePath = picked.path ?? '';
+    });
+    this.setState(() => {
+      this._statusText = HomeTexts.ready;
+    });
+  }
+
+  async _selectSaveDirectoryPath(): Promise<void> {
+    const folder = await this.services.folderPicker.pickFolder();
+    if (folder === null) return;
+    this.setState(() => {
+      this._saveDirectoryPath = folder;
+    });
+    await this.services.preferences.setString(SAVED_DIRECTORY_PATH_KEY, folder);
+  }
+
+  async _loadSavedDirectoryPath(): Promise<void> {
+    const saved = await this.services.preferences.getString(SAVED_DIRECTORY_PATH_KEY);
+    if (saved !== null) {
+      this.setState(() => {
+        this._saveDirectoryPath = saved;
+      });
+      return;
+    }
+    if (!this.mounted) return;
+    const choose = await this.services.dialogs.confirm({
+      title: HomeTexts.saveFolderDialog.title,
+      text: HomeTexts.saveFolderDialog.text,
+      cancelLabel: HomeTexts.cancel,
+      confirmLabel: HomeTexts.saveFolderDialog.confirm,
+    });
+    if (choose === true) this.startDetached(this._selectSaveDirectoryPath());
+  }
+
+  async _requestManageExternalStoragePermission(): Promise<void> {
+    const status = await this.services.allFilesAccess.status();
+    if (status === 'granted') return;
+    if (!this.mounted) return;
+    const grant = await this.services.dialogs.confirm({
+      title: HomeTexts.permissionDialog.title,
+      text: HomeTexts.permissionDialog.text,
+      cancelLabel: HomeTexts.cancel,
+      confirmLabel: HomeTexts.permissionDialog.confirm,
+    });
+    if (grant === true) await this.services.allFilesAccess.request();
+  }
+
+  /** Starts an action nobody waits for; what it does not catch goes to the platform's report. */
+  private startDetached(action: Promise<void>): void {
+    action.catch((error: unknown) => this.services.reportUncaught(error));
+  }
+
+  private takeSnapshot(): HomeSnapshot {
+    return {
+      fileLabel: this._fileLabel,
+      filePath: this._filePath,
+      statusText: this._statusText,
+      saveDirectoryPath: this._saveDirectoryPath,
+    };
+  }
+}
+
+/** Makes the home screen state with its initial values. */
+export function createState(services: HomeServices): _MyHomePageState {
+  return new _MyHomePageState(services);
+}

@@ -1,0 +1,22 @@
+/** The home screen's own texts. */
+export const HomeTexts = {
+  chooseFile: '选择文件',
+  loadingFile: '加载文件中 ...',
+  ready: '就绪',
+  restore: '还原',
+  saveFolderPrefix: '保存路径：',
+  cancel: '取消',
+  saveFolderDialog: {
+    title: '选择还原后的保存路径',
+    text: '因权限问题需手动选择一个文件夹作为还原后文件的保存路径。',
+    confirm: '选择',
+  },
+  permissionDialog: {
+    title: '需要所有文件访问权限',
+    text: '应用需要该权限来保存文件，请授予权限。',
+    confirm: '授予权限',
+  },
+} as const;
+
+/** Preference key of the remembered save folder. */
+export const SAVED_DIRECTORY_PATH_KEY = 'savedDirectoryPath';

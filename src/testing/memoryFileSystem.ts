@@ -1,0 +1,77 @@
+import type { FileSystem, OutputFile, ReadableFile } from '../platform/fileSystem';
+
+/** A `FileSystem` held in memory: files by path, folders as a set of paths. */
+export class MemoryFileSystem implements FileSystem {
+  readonly files = new Map<string, Uint8Array>();
+  readonly folders = new Set<string>();
+
+  constructor(init: { files?: Record<string, Uint8Array>; folders?: string[] } = {}) {
+    for (const [path, bytes] of Object.entries(init.files ?? {})) this.files.set(path, bytes);
+    for (const folder of init.folders ?? []) this.folders.add(folder);
+  }
+
+  async length(path: string): Promise<number> {
+    return this.get(path).length;
+  }
+
+  async openRead(path: string): Promise<ReadableFile> {
+    const bytes = this.get(path);
+    let position = 0;
+    return {
+      setPosition: async (p) => {
+        position = p;
+      },
+      read: async (count) => {
+        const out = bytes.slice(position, position + count);
+        position += out.length;
+        return out;
+      },
+      close: async () => {},
+    };
+  }
+
+  async createOutput(folder: string, name: string): Promise<OutputFile> {
+    if (!this.folders.has(folder)) throw new Error(`no such folder: ${folder}`);
+    let bytes = new Uint8Array(0);
+    let position = 0;
+    return {
+      setPosition: async (p) => {
+        position = p;
+      },
+      write: async (chunk) => {
+        const end = position + chunk.length;
+        if (end > bytes.length) {
+          const grown = new Uint8Array(end);
+          grown.set(bytes);
+          bytes = grown;
+        }
+        bytes.set(chunk, position);
+        position = end;
+      },
+      commit: async () => {
+        this.files.set(`${folder}/${name}`, bytes);
+      },
+      discard: async () => {},
+    };
+  }
+
+  private get(path: string): Uint8Array {
+    const bytes = this.files.get(path);
+    if (bytes === undefined) throw new Error(`ENOENT: no such file, open '${path}'`);
+    return bytes;
+  }
+}
+
+/** A disguised file made from `original` with a cover of `coverLength` bytes. */
+export function disguise(original: Uint8Array, coverLength: number): Uint8Array {
+  const b = original.length;
+  const d = coverLength;
+  const h = Math.min(b, d);
+  const out = new Uint8Array(Math.max(b, d) + h + 4);
+  out.fill(0xcc, 0, d);
+  if (b > d) out.set(original.subarray(d), d);
+  const head = original.slice(0, h).reverse();
+  out.set(head, Math.max(b, d));
+  new DataView(out.buffer).setInt32(out.length - 4, d, true);
+  return out;
+}
