@@ -1,0 +1,152 @@
+import { open, rename, stat, unlink, type FileHandle } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import type { FileSystem, OutputFile, ReadableFile } from '../fileSystem';
+import { tempNameFor } from '../tempName';
+
+function checkCount(count: number): void {
+  if (!Number.isSafeInteger(count) || count < 0)
+    throw new RangeError(`invalid byte count ${count}`);
+}
+
+function checkPosition(position: number): void {
+  if (!Number.isSafeInteger(position) || position < 0) {
+    throw new RangeError(`invalid file position ${position}`);
+  }
+}
+
+class NodeReadableFile implements ReadableFile {
+  private position = 0;
+  // Reused for every read: a new buffer per chunk costs both memory and time.
+  private buffer = Buffer.alloc(0);
+
+  constructor(private readonly handle: FileHandle) {}
+
+  async setPosition(position: number): Promise<void> {
+    checkPosition(position);
+    this.position = position;
+  }
+
+  async read(count: number): Promise<Uint8Array> {
+    checkCount(count);
+    if (this.buffer.length < count) this.buffer = Buffer.allocUnsafe(count);
+    let filled = 0;
+    // A read may return less than asked before the end of the file.
+    while (filled < count) {
+      const { bytesRead } = await this.handle.read(
+        this.buffer,
+        filled,
+        count - filled,
+        this.position + filled,
+      );
+      if (bytesRead === 0) break;
+      filled += bytesRead;
+    }
+    this.position += filled;
+    return this.buffer.subarray(0, filled);
+  }
+
+  async close(): Promise<void> {
+    await this.handle.close();
+  }
+}
+
+class NodeOutputFile implements OutputFile {
+  private position = 0;
+  private finished = false;
+
+  constructor(
+    private readonly handle: FileHandle,
+    private readonly tempPath: string,
+    private readonly finalPath: string,
+  ) {}
+
+  async setPosition(position: number): Promise<void> {
+    checkPosition(position);
+    this.position = position;
+  }
+
+  async write(bytes: Uint8Array): Promise<void> {
+    let written = 0;
+    while (written < bytes.length) {
+      const { bytesWritten } = await this.handle.write(
+        bytes,
+        written,
+        bytes.length - written,
+        this.position + written,
+      );
+      written += bytesWritten;
+    }
+    this.position += written;
+  }
+
+  async commit(): Promise<void> {
+    this.finish('commit');
+    try {
+      await this.handle.close();
+      // rename replaces the old file in one step, so readers see either it or the new one.
+      await rename(this.tempPath, this.finalPath);
+    } catch (error) {
+      await unlink(this.tempPath).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async discard(): Promise<void> {
+    this.finish('discard');
+    try {
+      await this.handle.close();
+    } finally {
+      await unlink(this.tempPath).catch(() => undefined);
+    }
+  }
+
+  private finish(step: string): void {
+    if (this.finished) throw new Error(`${step} after the output was already finished`);
+    this.finished = true;
+  }
+}
+
+/** Creates the temporary file, trying again on the unlikely clash of random names. */
+async function openTemp(folder: string, name: string): Promise<[FileHandle, string]> {
+  for (let attempt = 0; ; attempt++) {
+    const tempPath = join(folder, tempNameFor(name));
+    try {
+      return [await open(tempPath, 'wx'), tempPath];
+    } catch (error) {
+      const clash = (error as NodeJS.ErrnoException).code === 'EEXIST';
+      if (!clash || attempt >= 5) throw error;
+    }
+  }
+}
+
+/** This machine's file system through Node's positional file handle I/O. */
+export const nodeFileSystem = {
+  async length(path: string): Promise<number> {
+    const info = await stat(path);
+    if (!info.isFile()) throw new Error(`not a regular file: ${path}`);
+    return info.size;
+  },
+
+  async openRead(path: string): Promise<ReadableFile> {
+    const handle = await open(path, 'r');
+    try {
+      // Linux opens a folder for reading without complaint; refuse it here, not at the first read.
+      if (!(await handle.stat()).isFile()) throw new Error(`not a regular file: ${path}`);
+    } catch (error) {
+      await handle.close();
+      throw error;
+    }
+    return new NodeReadableFile(handle);
+  },
+
+  async createOutput(folder: string, name: string): Promise<OutputFile> {
+    if (name === '' || name === '.' || name === '..' || /[/\0]/.test(name)) {
+      throw new Error(`invalid file name "${name}"`);
+    }
+    // Checked first so a missing folder is reported by its own path, not the temporary file's.
+    if (!(await stat(folder)).isDirectory()) throw new Error(`not a folder: ${folder}`);
+    const [handle, tempPath] = await openTemp(folder, name);
+    return new NodeOutputFile(handle, tempPath, join(folder, name));
+  },
+} satisfies FileSystem;

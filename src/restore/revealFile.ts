@@ -1,0 +1,188 @@
+import type { FileSystem, OutputFile, ReadableFile } from '../platform/fileSystem';
+import type { AllFilesAccess } from '../platform/services';
+import {
+  CHUNK_SIZE,
+  TRAILER_SIZE,
+  isValidLayout,
+  layoutOf,
+  readTrailer,
+  restoredName,
+  type Layout,
+} from './layout';
+import { withOutputLock } from './outputLock';
+import { STATUS, errorText, failureStatus } from './statusTexts';
+
+/** What a restore needs from its surroundings. */
+export interface RestoreDeps {
+  fileSystem: FileSystem;
+  allFilesAccess: Pick<AllFilesAccess, 'status'>;
+  /** Shows a new status line text. */
+  setStatus(text: string): void;
+  /** Writes one line to the console log. */
+  log(line: string): void;
+}
+
+/**
+ * Restores the disguised file at `filePath` into the folder `saveDirectoryPath` and reports the
+ * outcome through `deps.setStatus`. File errors end in the failure status and one log line; the
+ * promise then resolves normally.
+ */
+export async function revealFile(
+  filePath: string,
+  saveDirectoryPath: string,
+  deps: RestoreDeps,
+): Promise<void> {
+  if ((await deps.allFilesAccess.status()) !== 'granted') {
+    deps.setStatus(STATUS.noPermission);
+    return;
+  }
+  if (filePath === '') {
+    deps.setStatus(STATUS.noFile);
+    return;
+  }
+  if (saveDirectoryPath === '') {
+    deps.setStatus(STATUS.noSaveDirectory);
+    return;
+  }
+  deps.setStatus(STATUS.restoring);
+  try {
+    await restore(filePath, saveDirectoryPath, deps.fileSystem);
+  } catch (error) {
+    const text = errorText(error);
+    deps.log(text);
+    deps.setStatus(failureStatus(text));
+    return;
+  }
+  deps.setStatus(STATUS.restored);
+}
+
+/** Read handles still open; each is closed exactly once, whichever way the restore ends. */
+class OpenFiles {
+  private readonly open = new Set<ReadableFile>();
+
+  async openRead(fileSystem: FileSystem, path: string): Promise<ReadableFile> {
+    const file = await fileSystem.openRead(path);
+    this.open.add(file);
+    return file;
+  }
+
+  async close(file: ReadableFile): Promise<void> {
+    if (this.open.delete(file)) await file.close();
+  }
+
+  /** Closes what is left after a failure; the failure, not a close error, is what counts. */
+  async closeRest(): Promise<void> {
+    for (const file of [...this.open]) {
+      this.open.delete(file);
+      await file.close().catch(() => undefined);
+    }
+  }
+}
+
+async function restore(filePath: string, folder: string, fileSystem: FileSystem): Promise<void> {
+  const files = new OpenFiles();
+  try {
+    const trailerFile = await files.openRead(fileSystem, filePath);
+    const content = await files.openRead(fileSystem, filePath);
+    const length = await fileSystem.length(filePath);
+    if (length < TRAILER_SIZE) {
+      throw new Error(`文件只有 ${length} 字节，不足 ${TRAILER_SIZE} 字节的尾部: ${filePath}`);
+    }
+    await trailerFile.setPosition(length - TRAILER_SIZE);
+    const trailer = await trailerFile.read(TRAILER_SIZE);
+    if (trailer.length < TRAILER_SIZE) {
+      throw new Error(`尾部只读到 ${trailer.length} 字节: ${filePath}`);
+    }
+    const headLength = readTrailer(trailer);
+    await files.close(trailerFile);
+    if (!isValidLayout(length, headLength)) {
+      throw new Error(
+        `尾部值 ${headLength} 超出范围: 文件长度 ${length} 字节，应在 0 到 ${length - TRAILER_SIZE} 之间`,
+      );
+    }
+    const layout = layoutOf(length, headLength);
+    const name = checkedName(filePath);
+    await withOutputLock(`${folder}/${name}`, async () => {
+      const output = await fileSystem.createOutput(folder, name);
+      try {
+        await copyBody(content, output, layout, filePath);
+        await writeSavedHead(content, output, layout, filePath);
+        await files.close(content);
+      } catch (error) {
+        await output.discard().catch(() => undefined);
+        throw error;
+      }
+      // The adapter cleans up after itself when putting the file in place fails.
+      await output.commit();
+    });
+  } finally {
+    await files.closeRest();
+  }
+}
+
+/** The restored name, refused when it could not name a file in the folder. */
+function checkedName(filePath: string): string {
+  const base = filePath.slice(filePath.lastIndexOf('/') + 1);
+  const name = restoredName(filePath);
+  if (name === null) throw new Error(`文件名 "${base}" 没有扩展名，无法得出还原文件名`);
+  if (name === '' || name === '.' || name === '..') {
+    throw new Error(`文件名 "${base}" 得出的还原文件名 "${name}" 无效`);
+  }
+  return name;
+}
+
+/** Reads exactly `count` bytes; a short read means the file changed under the restore. */
+async function readExactly(
+  file: ReadableFile,
+  count: number,
+  position: number,
+  filePath: string,
+): Promise<Uint8Array> {
+  const bytes = await file.read(count);
+  if (bytes.length !== count) {
+    throw new Error(`在位置 ${position} 只读到 ${bytes.length} 字节，应为 ${count}: ${filePath}`);
+  }
+  return bytes;
+}
+
+/** Copies the disguised file's first b bytes to the output, one chunk at a time. */
+async function copyBody(
+  content: ReadableFile,
+  output: OutputFile,
+  { restoredLength }: Layout,
+  filePath: string,
+): Promise<void> {
+  await content.setPosition(0);
+  for (let copied = 0; copied < restoredLength;) {
+    const count = Math.min(restoredLength - copied, CHUNK_SIZE);
+    await output.write(await readExactly(content, count, copied, filePath));
+    copied += count;
+  }
+}
+
+/**
+ * Overwrites the output's first h bytes with the saved head reversed, a chunk at a time: output
+ * byte i is disguised byte L − 5 − i, so output range [p, p + n) is the n bytes at L − 4 − p − n,
+ * reversed.
+ */
+async function writeSavedHead(
+  content: ReadableFile,
+  output: OutputFile,
+  { length, savedHeadLength }: Layout,
+  filePath: string,
+): Promise<void> {
+  if (savedHeadLength === 0) return;
+  // The handle's bytes are only lent to us, so reverse them in a buffer of our own.
+  const reversed = new Uint8Array(Math.min(savedHeadLength, CHUNK_SIZE));
+  await output.setPosition(0);
+  for (let position = 0; position < savedHeadLength;) {
+    const count = Math.min(savedHeadLength - position, CHUNK_SIZE);
+    const from = length - TRAILER_SIZE - position - count;
+    await content.setPosition(from);
+    const piece = reversed.subarray(0, count);
+    piece.set(await readExactly(content, count, from, filePath));
+    piece.reverse();
+    await output.write(piece);
+    position += count;
+  }
+}

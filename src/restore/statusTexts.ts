@@ -1,0 +1,20 @@
+/** Status line texts of the restore. */
+export const STATUS = {
+  noPermission: '权限不足',
+  noFile: '未选择文件',
+  noSaveDirectory: '未选择保存目录',
+  restoring: '还原中 ...',
+  restored: '文件还原成功',
+} as const;
+
+export const FAILURE_PREFIX = '文件还原失败: ';
+
+/** The failure status for an error whose text is `errorText`. */
+export function failureStatus(errorText: string): string {
+  return FAILURE_PREFIX + errorText;
+}
+
+/** The text an error shows to the user and the log. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
