@@ -1,0 +1,165 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+
+import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
+import type { Page } from 'playwright-core';
+
+import { disguise } from './disguise';
+import {
+  INPUT_FOLDER,
+  SAVE_FOLDER,
+  listOpfsFolder,
+  openApp,
+  readOpfsFile,
+  screenshot,
+  startHarness,
+  writeOpfsFile,
+  type Harness,
+} from './harness';
+
+const SAVE_DIALOG = '选择还原后的保存路径';
+const PERMISSION_DIALOG = '需要所有文件访问权限';
+
+let harness: Harness;
+before(async () => {
+  harness = await startHarness();
+});
+after(async () => {
+  await harness?.close();
+});
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const text = (page: Page, value: string) => page.getByText(value, { exact: true });
+
+/** The lines of text the page shows, in order. */
+async function visibleLines(page: Page): Promise<string[]> {
+  const body = await page.locator('body').innerText();
+  return body
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+}
+
+function expectedPrimary(): string {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(0xff2196f3), false, 0);
+  const argb = MaterialDynamicColors.primary.getArgb(scheme);
+  return `rgb(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff})`;
+}
+
+/** The first background colour that is not transparent, from the element up. */
+async function backgroundBehind(page: Page, value: string): Promise<string> {
+  return text(page, value).evaluate((element) => {
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      const colour = getComputedStyle(node).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+    }
+    return 'none';
+  });
+}
+
+/** Taps the card showing its prompt; the replaced picker answers `name`, or backs out for null. */
+async function pickFile(page: Page, name: string | null) {
+  await page.evaluate((next) => {
+    (window as unknown as { __e2eNextFile: string | null }).__e2eNextFile = next;
+  }, name);
+  await button(page, '选择文件').click();
+  await text(page, name ?? '选择文件').waitFor();
+}
+
+describe('web app', () => {
+  test('first launch: title, theme colour, bare screen, and a restore with nothing chosen', async () => {
+    const { context, page, errors } = await openApp(harness);
+    try {
+      assert.equal(await page.title(), 'Velmora');
+      await text(page, SAVE_DIALOG).waitFor();
+      await screenshot(page, 'first-launch-dialog');
+      // The folder picker exists in this browser, so there is no permission to ask for.
+      assert.equal(await text(page, PERMISSION_DIALOG).count(), 0);
+
+      await button(page, '取消').click();
+      await text(page, SAVE_DIALOG).waitFor({ state: 'detached' });
+      assert.deepEqual(await visibleLines(page), ['选择文件', '还原', '保存路径：']);
+      assert.equal(await backgroundBehind(page, '选择文件'), expectedPrimary());
+      await screenshot(page, 'first-launch');
+
+      await button(page, '还原').click();
+      await text(page, '未选择文件').waitFor();
+
+      // Backing out of the file picker is no error: the card returns to its prompt.
+      await pickFile(page, null);
+      assert.deepEqual(await visibleLines(page), ['选择文件', '还原', '保存路径：']);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('pick a folder and a file, restore, reload, restore again', async () => {
+    const { context, page, errors } = await openApp(harness);
+    try {
+      // Crosses the 1 MiB chunk boundary twice; the cover is longer than one read.
+      const original = randomBytes(2_500_000);
+      await writeOpfsFile(page, INPUT_FOLDER, 'photo.jpg.dat', disguise(original, randomBytes(4096)));
+
+      await text(page, SAVE_DIALOG).waitFor();
+      await button(page, '选择').click();
+      const folderLine = `保存路径：/${SAVE_FOLDER}`;
+      await text(page, folderLine).waitFor();
+
+      await pickFile(page, 'photo.jpg.dat');
+      await text(page, '就绪').waitFor();
+      await button(page, '还原').click();
+      await text(page, '文件还原成功').waitFor({ timeout: 30_000 });
+      await screenshot(page, 'restored');
+      assert.ok((await readOpfsFile(page, SAVE_FOLDER, 'photo.jpg'))?.equals(original));
+
+      await page.reload();
+      await text(page, folderLine).waitFor();
+      assert.equal(await text(page, SAVE_DIALOG).count(), 0);
+
+      // Same restored name, shorter than its cover: the first result is replaced, not patched.
+      const second = randomBytes(100);
+      await writeOpfsFile(page, INPUT_FOLDER, 'photo.jpg.bin', disguise(second, randomBytes(300)));
+      await pickFile(page, 'photo.jpg.bin');
+      await text(page, '就绪').waitFor();
+      await button(page, '还原').click();
+      await text(page, '文件还原成功').waitFor();
+      await screenshot(page, 'restored-after-reload');
+      assert.ok((await readOpfsFile(page, SAVE_FOLDER, 'photo.jpg'))?.equals(second));
+      assert.deepEqual(await listOpfsFolder(page, SAVE_FOLDER), ['photo.jpg']);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a restored name that is no file name fails with its cause and writes nothing', async () => {
+    const { context, page } = await openApp(harness);
+    try {
+      // ".cfg" restores to the empty name, which must not become the folder itself.
+      await writeOpfsFile(page, INPUT_FOLDER, '.cfg', disguise(randomBytes(10), new Uint8Array(0)));
+      await button(page, '选择').click();
+      await text(page, `保存路径：/${SAVE_FOLDER}`).waitFor();
+      await pickFile(page, '.cfg');
+      await button(page, '还原').click();
+      const failure = page.getByText(/^文件还原失败: ./);
+      await failure.waitFor();
+      await screenshot(page, 'restore-failed');
+      assert.deepEqual(await listOpfsFolder(page, SAVE_FOLDER), []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a browser that cannot hand out folders asks for the permission at start-up', async () => {
+    const { context, page } = await openApp(harness, { folderPicker: false });
+    try {
+      assert.equal(await page.evaluate(() => 'showDirectoryPicker' in window), false);
+      await text(page, PERMISSION_DIALOG).waitFor();
+      await screenshot(page, 'permission-dialog');
+    } finally {
+      await context.close();
+    }
+  });
+});

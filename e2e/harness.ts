@@ -1,0 +1,167 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startStaticServer } from '../scripts/serve-static.mjs';
+
+const ROOT = path.resolve(__dirname, '..');
+export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
+
+/** Folder in the origin-private file system that the replaced folder picker hands out. */
+export const SAVE_FOLDER = 'Restored';
+/** Folder in the origin-private file system holding the files the replaced file picker offers. */
+export const INPUT_FOLDER = 'inputs';
+
+function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+export interface Harness {
+  url: string;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/** Serves the web export in dist/ on a free local port and starts the browser. */
+export async function startHarness(): Promise<Harness> {
+  const dist = path.join(ROOT, 'dist');
+  if (!existsSync(path.join(dist, 'index.html'))) {
+    throw new Error('No web export in dist/: run `npx expo export --platform web` first');
+  }
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const { server, url } = await startStaticServer({ root: dist, port: 0 });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return {
+    url,
+    browser,
+    async close() {
+      await browser.close();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
+
+/**
+ * Replaces the native pickers, which a test cannot drive, with ones that answer handles from the
+ * origin-private file system. The file picker hands out `window.__e2eNextFile` from the input
+ * folder, or backs out like a user when it is null. Plain script text: compiled test code may
+ * carry helpers that do not exist in the page.
+ */
+const REPLACE_PICKERS = `
+  window.__e2eNextFile = null;
+  window.showOpenFilePicker = async () => {
+    const name = window.__e2eNextFile;
+    if (name === null) throw new DOMException('The user aborted a request.', 'AbortError');
+    const root = await navigator.storage.getDirectory();
+    const input = await root.getDirectoryHandle(${JSON.stringify(INPUT_FOLDER)}, { create: true });
+    return [await input.getFileHandle(name)];
+  };
+  window.showDirectoryPicker = async () => {
+    const root = await navigator.storage.getDirectory();
+    return root.getDirectoryHandle(${JSON.stringify(SAVE_FOLDER)}, { create: true });
+  };
+`;
+
+const REMOVE_FOLDER_PICKER = `
+  delete window.showDirectoryPicker;
+  delete Window.prototype.showDirectoryPicker;
+`;
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** Errors the page did not catch, including those handed to `reportError`. */
+  errors: Error[];
+}
+
+/** A fresh browser context (its own storage) with the app open. */
+export async function openApp(
+  harness: Harness,
+  options: { folderPicker?: boolean } = {},
+): Promise<AppPage> {
+  const context = await harness.browser.newContext({ viewport: { width: 800, height: 900 } });
+  await context.addInitScript({ content: REPLACE_PICKERS });
+  if (options.folderPicker === false) await context.addInitScript({ content: REMOVE_FOLDER_PICKER });
+  const page = await context.newPage();
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  await page.goto(harness.url);
+  return { context, page, errors };
+}
+
+/** Writes `bytes` into the origin-private file system as `folder/name`. */
+export async function writeOpfsFile(page: Page, folder: string, name: string, bytes: Uint8Array) {
+  await page.evaluate(
+    async ({ folder, name, base64 }) => {
+      const data = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle(folder, { create: true });
+      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(data);
+      await writable.close();
+    },
+    { folder, name, base64: Buffer.from(bytes).toString('base64') },
+  );
+}
+
+/** Reads `folder/name` from the origin-private file system; `null` when it is not there. */
+export async function readOpfsFile(page: Page, folder: string, name: string) {
+  const base64 = await page.evaluate(
+    async ({ folder, name }) => {
+      const root = await navigator.storage.getDirectory();
+      let file: File;
+      try {
+        const dir = await root.getDirectoryHandle(folder);
+        file = await (await dir.getFileHandle(name)).getFile();
+      } catch {
+        return null;
+      }
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) {
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      }
+      return btoa(text);
+    },
+    { folder, name },
+  );
+  return base64 === null ? null : Buffer.from(base64, 'base64');
+}
+
+/** Names in an origin-private folder, sorted. */
+export async function listOpfsFolder(page: Page, folder: string): Promise<string[]> {
+  return page.evaluate(async (folder) => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle(folder, { create: true });
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      names.push(name);
+    }
+    return names.sort();
+  }, folder);
+}
+
+export async function screenshot(page: Page, name: string) {
+  await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`), fullPage: true });
+}

@@ -1,0 +1,14 @@
+#!/usr/bin/env bash
+# Browser tests: exports the web app into dist/ and drives it in the system's chromium.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+if [ -z "${CHROMIUM_PATH:-}" ]; then
+  CHROMIUM_PATH="$(command -v chromium || command -v chromium-browser || true)"
+fi
+if [ -z "$CHROMIUM_PATH" ]; then
+  echo "chromium not found: apt-get install -y chromium, or set CHROMIUM_PATH" >&2
+  exit 1
+fi
+export CHROMIUM_PATH
+npx expo export --platform web --output-dir dist
+exec npx tsx --test e2e/*.test.ts
