@@ -1,0 +1,201 @@
+package app.velmora.storage
+
+import android.Manifest
+import android.app.Activity
+import android.content.ActivityNotFoundException
+import android.content.Context
+import android.content.Intent
+import android.content.pm.PackageManager
+import android.net.Uri
+import android.os.Build
+import android.os.Environment
+import android.os.storage.StorageManager
+import android.provider.Settings
+import androidx.annotation.RequiresApi
+import expo.modules.kotlin.Promise
+import expo.modules.kotlin.exception.CodedException
+import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.functions.Queues
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+import java.io.File
+
+private val LEGACY_STORAGE_PERMISSIONS = arrayOf(
+  Manifest.permission.READ_EXTERNAL_STORAGE,
+  Manifest.permission.WRITE_EXTERNAL_STORAGE
+)
+
+private const val GRANTED = "granted"
+private const val DENIED = "denied"
+
+internal class ReplaceFileException(message: String) : CodedException(message)
+
+internal class AllFilesAccessSettingsException :
+  CodedException("No settings screen for all-files access is available on this device")
+
+internal class PermissionsManagerMissingException :
+  CodedException("The Expo permissions manager is not available")
+
+/**
+ * What the app needs from Android's storage that no maintained module offers: the all-files
+ * access permission, an atomic replace, and the facts that turn picker URIs into paths.
+ */
+class VelmoraStorageModule : Module() {
+  private val context: Context
+    get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
+
+  // Settings screen for all-files access returns no result; settled once the app is back in front.
+  // Touched only on the main thread (the request runs there, and so do lifecycle events).
+  private var pendingSettingsRequest: Promise? = null
+
+  override fun definition() = ModuleDefinition {
+    Name("VelmoraStorage")
+
+    AsyncFunction("getAllFilesAccessStatus") {
+      allFilesAccessStatus()
+    }
+
+    AsyncFunction("requestAllFilesAccess") { promise: Promise ->
+      if (allFilesAccessStatus() == GRANTED) {
+        promise.resolve(GRANTED)
+        return@AsyncFunction
+      }
+      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
+        requestThroughSettings(promise)
+      } else {
+        requestLegacyPermissions(promise)
+      }
+    }.runOnQueue(Queues.MAIN)
+
+    OnActivityEntersForeground {
+      val pending = pendingSettingsRequest ?: return@OnActivityEntersForeground
+      pendingSettingsRequest = null
+      pending.resolve(allFilesAccessStatus())
+    }
+
+    OnDestroy {
+      pendingSettingsRequest?.resolve(DENIED)
+      pendingSettingsRequest = null
+    }
+
+    AsyncFunction("replaceFile") { fromPath: String, toPath: String ->
+      val from = File(fromPath)
+      if (!from.isFile) {
+        throw ReplaceFileException("Cannot replace '$toPath': '$fromPath' is not a file")
+      }
+      // rename(2) swaps the name over in one step: the old file stays intact if it fails.
+      if (!from.renameTo(File(toPath))) {
+        throw ReplaceFileException("Cannot rename '$fromPath' to '$toPath'")
+      }
+    }
+
+    AsyncFunction("getStorageRoots") {
+      mapOf(
+        "primary" to primaryRoot(),
+        "volumes" to mountedVolumes()
+      )
+    }
+
+    AsyncFunction("queryDataColumn") { uri: String ->
+      queryDataColumn(Uri.parse(uri))
+    }
+  }
+
+  private fun allFilesAccessStatus(): String {
+    val granted = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
+      Environment.isExternalStorageManager()
+    } else {
+      LEGACY_STORAGE_PERMISSIONS.all {
+        context.checkSelfPermission(it) == PackageManager.PERMISSION_GRANTED
+      }
+    }
+    return if (granted) GRANTED else DENIED
+  }
+
+  @RequiresApi(Build.VERSION_CODES.R)
+  private fun requestThroughSettings(promise: Promise) {
+    val activity = appContext.currentActivity
+    if (activity == null) {
+      promise.reject(Exceptions.MissingActivity())
+      return
+    }
+    if (!openAllFilesAccessSettings(activity)) {
+      promise.reject(AllFilesAccessSettingsException())
+      return
+    }
+    // A request still waiting gets the current answer; the new one waits for the return.
+    pendingSettingsRequest?.resolve(allFilesAccessStatus())
+    pendingSettingsRequest = promise
+  }
+
+  @RequiresApi(Build.VERSION_CODES.R)
+  private fun openAllFilesAccessSettings(activity: Activity): Boolean {
+    val appScreen = Intent(
+      Settings.ACTION_MANAGE_APP_ALL_FILES_ACCESS_PERMISSION,
+      Uri.fromParts("package", activity.packageName, null)
+    )
+    val listScreen = Intent(Settings.ACTION_MANAGE_ALL_FILES_ACCESS_PERMISSION)
+    for (intent in listOf(appScreen, listScreen)) {
+      try {
+        activity.startActivity(intent)
+        return true
+      } catch (_: ActivityNotFoundException) {
+        // Some builds lack the per-app screen; the list of apps is the next best place.
+      }
+    }
+    return false
+  }
+
+  private fun requestLegacyPermissions(promise: Promise) {
+    val permissions = appContext.permissions
+    if (permissions == null) {
+      promise.reject(PermissionsManagerMissingException())
+      return
+    }
+    permissions.askForPermissions(
+      { _ -> promise.resolve(allFilesAccessStatus()) },
+      *LEGACY_STORAGE_PERMISSIONS
+    )
+  }
+
+  @Suppress("DEPRECATION")
+  private fun primaryRoot(): String = Environment.getExternalStorageDirectory().absolutePath
+
+  private fun mountedVolumes(): Map<String, String> {
+    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.N) {
+      return emptyMap()
+    }
+    val storageManager = context.getSystemService(StorageManager::class.java) ?: return emptyMap()
+    val volumes = mutableMapOf<String, String>()
+    for (volume in storageManager.storageVolumes) {
+      // The primary volume has no id; picker URIs name it "primary".
+      val id = volume.uuid ?: continue
+      val state = volume.state
+      if (state != Environment.MEDIA_MOUNTED && state != Environment.MEDIA_MOUNTED_READ_ONLY) {
+        continue
+      }
+      val directory = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
+        volume.directory?.absolutePath
+      } else {
+        null
+      }
+      volumes[id] = directory ?: "/storage/$id"
+    }
+    return volumes
+  }
+
+  private fun queryDataColumn(uri: Uri): String? =
+    try {
+      context.contentResolver.query(uri, arrayOf("_data"), null, null, null)?.use { cursor ->
+        val column = cursor.getColumnIndex("_data")
+        if (column >= 0 && cursor.moveToFirst() && !cursor.isNull(column)) {
+          cursor.getString(column)
+        } else {
+          null
+        }
+      }
+    } catch (_: Exception) {
+      // Providers answer unknown ids and columns with assorted exceptions; all mean "no path".
+      null
+    }
+}
