@@ -29,7 +29,9 @@ after(async () => {
   await harness?.close();
 });
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+// A Paper button given role="button" carries the role on its container as well; the innermost
+// element is the one that takes the press.
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 
 /** The lines of text the page shows, in order. */
@@ -100,7 +102,12 @@ describe('web app', () => {
     try {
       // Crosses the 1 MiB chunk boundary twice; the cover is longer than one read.
       const original = randomBytes(2_500_000);
-      await writeOpfsFile(page, INPUT_FOLDER, 'photo.jpg.dat', disguise(original, randomBytes(4096)));
+      await writeOpfsFile(
+        page,
+        INPUT_FOLDER,
+        'photo.jpg.dat',
+        disguise(original, randomBytes(4096)),
+      );
 
       await text(page, SAVE_DIALOG).waitFor();
       await button(page, '选择').click();

@@ -24,7 +24,9 @@ function findChromium(): string {
       // try the next name
     }
   }
-  throw new Error('No chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+  throw new Error(
+    'No chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH',
+  );
 }
 
 export interface Harness {
@@ -102,7 +104,8 @@ export async function openApp(
 ): Promise<AppPage> {
   const context = await harness.browser.newContext({ viewport: { width: 800, height: 900 } });
   await context.addInitScript({ content: REPLACE_PICKERS });
-  if (options.folderPicker === false) await context.addInitScript({ content: REMOVE_FOLDER_PICKER });
+  if (options.folderPicker === false)
+    await context.addInitScript({ content: REMOVE_FOLDER_PICKER });
   const page = await context.newPage();
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));

@@ -91,6 +91,12 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     console.error(`Invalid PORT: ${process.env.PORT}`);
     process.exit(1);
   }
-  const { url } = await startStaticServer({ root, port });
-  console.log(`Serving ${root} at ${url}`);
+  // No top-level await: the tests load this file through a CommonJS transform.
+  startStaticServer({ root, port }).then(
+    ({ url }) => console.log(`Serving ${root} at ${url}`),
+    (error) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
 }

@@ -32,7 +32,9 @@ export function pickerWindow(): PickerWindow | undefined {
 /** Whether `error` is the DOMException a picker throws when the user backs out. */
 export function isAbortError(error: unknown): boolean {
   return (
-    typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError'
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { name?: unknown }).name === 'AbortError'
   );
 }
 

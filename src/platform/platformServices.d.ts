@@ -1,0 +1,3 @@
+import type { PlatformServices } from './services';
+
+export declare function createPlatformServices(): PlatformServices;
