@@ -1,0 +1,377 @@
+/** @jest-environment node */
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import type { FileSystem } from '../platform/fileSystem';
+import { nodeFileSystem } from '../platform/node/nodeFileSystem';
+import type { PermissionStatus } from '../platform/services';
+import { CHUNK_SIZE } from './layout';
+import { revealFile } from './revealFile';
+import { FAILURE_PREFIX, STATUS } from './statusTexts';
+import {
+  RecordingFileSystem,
+  disguise,
+  finishCounts,
+  makeTempDir,
+  patterned,
+  removeDir,
+  snapshotFolder,
+  type FileEvent,
+  type Interceptor,
+} from './testSupport';
+
+let root: string;
+let inDir: string;
+let outDir: string;
+
+beforeEach(async () => {
+  root = await makeTempDir();
+  inDir = join(root, 'in');
+  outDir = join(root, 'out');
+  await mkdir(inDir);
+  await mkdir(outDir);
+});
+
+afterEach(async () => {
+  await removeDir(root);
+});
+
+/** Runs a restore and collects what it reported. */
+async function run(
+  filePath: string,
+  folder: string,
+  fileSystem: FileSystem = nodeFileSystem,
+  permission: PermissionStatus = 'granted',
+) {
+  const statuses: string[] = [];
+  const logs: string[] = [];
+  await revealFile(filePath, folder, {
+    fileSystem,
+    allFilesAccess: { status: async () => permission },
+    setStatus: (text) => statuses.push(text),
+    log: (line) => logs.push(line),
+  });
+  return { statuses, logs };
+}
+
+function trailerOnly(value: number, before: Uint8Array = new Uint8Array(0)): Uint8Array {
+  const out = new Uint8Array(before.length + 4);
+  out.set(before);
+  new DataView(out.buffer).setInt32(before.length, value, true);
+  return out;
+}
+
+const sizes = (events: FileEvent[], op: FileEvent['op'], handle: string) =>
+  events.filter((e) => e.op === op && e.handle === handle).map((e) => e.value);
+
+describe('restoring real files', () => {
+  it.each([
+    ['no cover, d = 0', 10, 0],
+    ['empty body, b = d', 10, 10],
+    ['restored file shorter than the cover (L=20, d=10)', 6, 10],
+    ['empty restored file (L=4, d=0)', 0, 0],
+    ['body and saved head (L=30, d=10)', 16, 10],
+    ['exactly one chunk', CHUNK_SIZE, 7],
+    ['several chunks with a saved head of several pieces', 2_500_000, 1_500_000],
+    ['a cover longer than the file, over several pieces', 1_200_000, 2_300_000],
+  ])('%s', async (_, restoredLength, coverLength) => {
+    const original = patterned(restoredLength, restoredLength + 1);
+    const source = join(inDir, 'notes.txt.dat');
+    await writeFile(source, disguise(original, patterned(coverLength, 99)));
+    const fileSystem = new RecordingFileSystem(nodeFileSystem);
+
+    const { statuses, logs } = await run(source, outDir, fileSystem);
+
+    expect(statuses).toEqual([STATUS.restoring, STATUS.restored]);
+    expect(logs).toEqual([]);
+    expect(Buffer.compare(await readFile(join(outDir, 'notes.txt')), original)).toBe(0);
+    expect(Object.keys(await snapshotFolder(outDir))).toEqual(['notes.txt']);
+    expect(finishCounts(fileSystem.events)).toEqual({ 'read#1': 1, 'read#2': 1, 'output#1': 1 });
+    // Memory stays bounded: no read or write is ever larger than one chunk.
+    const moved = fileSystem.events.filter((e) => e.op === 'read' || e.op === 'write');
+    expect(Math.max(0, ...moved.map((e) => e.value!))).toBeLessThanOrEqual(CHUNK_SIZE);
+  });
+
+  it('copies 2,500,000 bytes as 1,048,576 + 1,048,576 + 402,848 and reads each byte once', async () => {
+    const original = patterned(2_500_000);
+    const source = join(inDir, 'big.bin.x');
+    await writeFile(source, disguise(original, new Uint8Array(0)));
+    const fileSystem = new RecordingFileSystem(nodeFileSystem);
+
+    await run(source, outDir, fileSystem);
+
+    expect(sizes(fileSystem.events, 'read', 'read#1')).toEqual([4]);
+    expect(sizes(fileSystem.events, 'read', 'read#2')).toEqual([1_048_576, 1_048_576, 402_848]);
+    expect(sizes(fileSystem.events, 'write', 'output#1')).toEqual([1_048_576, 1_048_576, 402_848]);
+    expect(Buffer.compare(await readFile(join(outDir, 'big.bin')), original)).toBe(0);
+  });
+
+  it('replaces an existing file of the same name with the restored one', async () => {
+    const original = patterned(5000);
+    const source = join(inDir, 'notes.txt.dat');
+    await writeFile(source, disguise(original, patterned(300, 5)));
+    await writeFile(
+      join(outDir, 'notes.txt'),
+      'an older, longer file that was here before '.repeat(500),
+    );
+
+    await run(source, outDir);
+    await run(source, outDir);
+
+    expect(await snapshotFolder(outDir)).toEqual({
+      'notes.txt': Buffer.from(original).toString('base64'),
+    });
+  });
+});
+
+describe('refusals', () => {
+  const untouchable: FileSystem = {
+    length: () => Promise.reject(new Error('touched the file system')),
+    openRead: () => Promise.reject(new Error('touched the file system')),
+    createOutput: () => Promise.reject(new Error('touched the file system')),
+  };
+
+  it.each([
+    ['denied', '', '', STATUS.noPermission],
+    ['undetermined', '/x/a.b', '/out', STATUS.noPermission],
+    ['granted', '', '', STATUS.noFile],
+    ['granted', '', '/out', STATUS.noFile],
+    ['granted', '/x/a.b', '', STATUS.noSaveDirectory],
+  ] as const)(
+    'permission %s, file %j, folder %j → %s',
+    async (permission, file, folder, status) => {
+      const { statuses, logs } = await run(file, folder, untouchable, permission);
+      expect(statuses).toEqual([status]);
+      expect(logs).toEqual([]);
+    },
+  );
+});
+
+describe('failures leave the save folder as it was', () => {
+  const existing = { 'notes.txt': 'the file that was here before' };
+
+  it.each<[string, (dir: string) => Promise<string>, string | RegExp]>([
+    [
+      'a file of 3 bytes',
+      async (dir) => write(dir, 'notes.txt.dat', new Uint8Array([1, 2, 3])),
+      /3 字节.*notes\.txt\.dat/,
+    ],
+    [
+      'a negative trailer',
+      async (dir) => write(dir, 'notes.txt.dat', trailerOnly(-1, patterned(20))),
+      /尾部值 -1 超出范围: 文件长度 24 字节/,
+    ],
+    [
+      'a trailer of 2^31 or more, which reads as negative',
+      async (dir) => write(dir, 'notes.txt.dat', trailerOnly(-2_147_483_648, patterned(20))),
+      /尾部值 -2147483648 超出范围: 文件长度 24 字节/,
+    ],
+    [
+      'a trailer past the end of the file',
+      async (dir) => write(dir, 'notes.txt.dat', trailerOnly(21, patterned(20))),
+      /尾部值 21 超出范围: 文件长度 24 字节，应在 0 到 20 之间/,
+    ],
+    ['a missing file', async (dir) => join(dir, 'gone.txt.dat'), /ENOENT.*gone\.txt\.dat/],
+    [
+      'a folder in place of the file',
+      async (dir) => {
+        await mkdir(join(dir, 'folder.txt.dat'));
+        return join(dir, 'folder.txt.dat');
+      },
+      /not a regular file: .*folder\.txt\.dat/,
+    ],
+    [
+      'a name without extension',
+      async (dir) => write(dir, 'noext', disguise(patterned(10), patterned(3))),
+      /"noext"/,
+    ],
+    [
+      'a name that derives as empty',
+      async (dir) => write(dir, '.cfg', disguise(patterned(10), patterned(3))),
+      /".cfg".*""/,
+    ],
+    [
+      'a name that derives as "."',
+      async (dir) => write(dir, '..dat', disguise(patterned(10), patterned(3))),
+      /"\.\.dat".*"\."/,
+    ],
+    [
+      'a name that derives as ".."',
+      async (dir) => write(dir, '...dat', disguise(patterned(10), patterned(3))),
+      /"\.\.\.dat".*"\.\."/,
+    ],
+  ])('%s', async (_, makeSource, message) => {
+    await writeEntries(outDir, existing);
+    const source = await makeSource(inDir);
+    const fileSystem = new RecordingFileSystem(nodeFileSystem);
+
+    const { statuses, logs } = await run(source, outDir, fileSystem);
+
+    expect(logs).toHaveLength(1);
+    expect(logs[0]).toMatch(message);
+    expect(statuses).toEqual([STATUS.restoring, FAILURE_PREFIX + logs[0]]);
+    expect(fileSystem.events.some((e) => e.op === 'createOutput')).toBe(false);
+    expect(Object.values(finishCounts(fileSystem.events)).every((n) => n === 1)).toBe(true);
+    expect(await snapshotFolder(outDir)).toEqual(base64(existing));
+  });
+
+  it.each<[string, () => Promise<string>, RegExp]>([
+    ['a missing save folder', async () => join(root, 'missing'), /ENOENT.*missing/],
+    [
+      'a file in place of the save folder',
+      async () => write(root, 'plain-file', new Uint8Array(1)),
+      /not a folder: .*plain-file/,
+    ],
+  ])('%s', async (_, makeFolder, message) => {
+    const source = await write(inDir, 'notes.txt.dat', disguise(patterned(10), patterned(3)));
+    const folder = await makeFolder();
+    const before = await snapshotFolder(root);
+
+    const { statuses, logs } = await run(source, folder);
+
+    expect(logs).toHaveLength(1);
+    expect(logs[0]).toMatch(message);
+    expect(statuses).toEqual([STATUS.restoring, FAILURE_PREFIX + logs[0]]);
+    expect(await snapshotFolder(root)).toEqual(before);
+  });
+
+  it('a folder standing under the restored name: put in place fails, nothing left behind', async () => {
+    await mkdir(join(outDir, 'notes.txt'));
+    const source = await write(inDir, 'notes.txt.dat', disguise(patterned(10), patterned(3)));
+    const fileSystem = new RecordingFileSystem(nodeFileSystem);
+
+    const { statuses, logs } = await run(source, outDir, fileSystem);
+
+    expect(statuses).toEqual([STATUS.restoring, FAILURE_PREFIX + logs[0]]);
+    expect(logs[0]).toMatch(/notes\.txt/);
+    expect(finishCounts(fileSystem.events)).toEqual({ 'read#1': 1, 'read#2': 1, 'output#1': 1 });
+    expect(await snapshotFolder(outDir)).toEqual({ 'notes.txt': '<dir>' });
+  });
+
+  // 2.5 MB restored from a 1.5 MB cover: three copy chunks, then two saved head pieces.
+  it.each<[string, (event: FileEvent, count: number) => boolean]>([
+    ['the second copy read', (e, n) => e.op === 'read' && e.handle === 'read#2' && n === 2],
+    ['the first write', (e, n) => e.op === 'write' && n === 1],
+    ['the last copy write', (e, n) => e.op === 'write' && n === 3],
+    ['a saved head read', (e, n) => e.op === 'read' && e.handle === 'read#2' && n === 5],
+    ['a saved head write', (e, n) => e.op === 'write' && n === 5],
+  ])('an I/O error at %s', async (_, failsAt) => {
+    await writeEntries(outDir, existing);
+    const original = patterned(2_500_000);
+    const source = await write(inDir, 'notes.txt.dat', disguise(original, patterned(1_500_000)));
+    const seen = new Map<string, number>();
+    const intercept: Interceptor = (event) => {
+      const key = `${event.op} ${event.handle}`;
+      seen.set(key, (seen.get(key) ?? 0) + 1);
+      if (failsAt(event, seen.get(key)!)) throw new Error(`EIO: i/o error, ${event.op}`);
+    };
+    const fileSystem = new RecordingFileSystem(nodeFileSystem, [], intercept);
+
+    const { statuses, logs } = await run(source, outDir, fileSystem);
+
+    expect(logs).toEqual([expect.stringMatching(/^EIO: i\/o error/)]);
+    expect(statuses).toEqual([STATUS.restoring, FAILURE_PREFIX + logs[0]]);
+    expect(finishCounts(fileSystem.events)).toEqual({ 'read#1': 1, 'read#2': 1, 'output#1': 1 });
+    expect(fileSystem.events.filter((e) => e.op === 'discard')).toHaveLength(1);
+    expect(fileSystem.events.some((e) => e.op === 'commit')).toBe(false);
+    expect(await snapshotFolder(outDir)).toEqual(base64(existing));
+  });
+
+  it('a file that shrinks while it is read: failure, not a short file reported as restored', async () => {
+    await writeEntries(outDir, existing);
+    const source = await write(
+      inDir,
+      'notes.txt.dat',
+      disguise(patterned(3_000_000), patterned(9)),
+    );
+    const fileSystem = new RecordingFileSystem(nodeFileSystem, [], async (event) => {
+      if (event.op === 'write') await writeFile(source, patterned(100));
+    });
+
+    const { statuses, logs } = await run(source, outDir, fileSystem);
+
+    expect(logs[0]).toMatch(/只读到 \d+ 字节，应为 1048576/);
+    expect(statuses).toEqual([STATUS.restoring, FAILURE_PREFIX + logs[0]]);
+    expect(await snapshotFolder(outDir)).toEqual(base64(existing));
+  });
+});
+
+describe('restores running at the same time', () => {
+  const later = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+  async function twoRestores(secondFolder: string) {
+    const events: FileEvent[] = [];
+    const firstSource = await write(
+      inDir,
+      'notes.txt.dat',
+      disguise(patterned(3_000_000, 1), patterned(9)),
+    );
+    const secondDir = join(root, 'second');
+    await mkdir(secondDir);
+    const secondSource = await write(
+      secondDir,
+      'notes.txt.dat',
+      disguise(patterned(2_000_000, 2), patterned(9)),
+    );
+    // Slow writes keep the first restore busy while the second one starts.
+    const slow: Interceptor = (e) => (e.op === 'write' ? later() : undefined);
+    const first = run(
+      firstSource,
+      outDir,
+      new RecordingFileSystem(nodeFileSystem, events, slow, 'A:'),
+    );
+    await later();
+    const second = run(
+      secondSource,
+      secondFolder,
+      new RecordingFileSystem(nodeFileSystem, events, slow, 'B:'),
+    );
+    const results = await Promise.all([first, second]);
+    const at = (op: FileEvent['op'], handle: string) =>
+      events.findIndex((e) => e.op === op && e.handle === handle);
+    return { results, at };
+  }
+
+  it('a second restore into the same output waits until the first has committed', async () => {
+    const { results, at } = await twoRestores(outDir);
+
+    expect(results.map((r) => r.statuses.at(-1))).toEqual([STATUS.restored, STATUS.restored]);
+    expect(at('createOutput', 'B:output#1')).toBeGreaterThan(at('commit', 'A:output#1'));
+    // The later restore's file is the one that stays.
+    expect(Buffer.compare(await readFile(join(outDir, 'notes.txt')), patterned(2_000_000, 2))).toBe(
+      0,
+    );
+    expect(Object.keys(await snapshotFolder(outDir))).toEqual(['notes.txt']);
+  });
+
+  it('restores into different outputs run side by side', async () => {
+    const otherOut = join(root, 'other-out');
+    await mkdir(otherOut);
+    const { results, at } = await twoRestores(otherOut);
+
+    expect(results.map((r) => r.statuses.at(-1))).toEqual([STATUS.restored, STATUS.restored]);
+    expect(at('write', 'B:output#1')).toBeLessThan(at('commit', 'A:output#1'));
+    expect(Buffer.compare(await readFile(join(outDir, 'notes.txt')), patterned(3_000_000, 1))).toBe(
+      0,
+    );
+    expect(
+      Buffer.compare(await readFile(join(otherOut, 'notes.txt')), patterned(2_000_000, 2)),
+    ).toBe(0);
+  });
+});
+
+async function write(dir: string, name: string, bytes: Uint8Array): Promise<string> {
+  const path = join(dir, name);
+  await writeFile(path, bytes);
+  return path;
+}
+
+async function writeEntries(dir: string, entries: Record<string, string>): Promise<void> {
+  for (const [name, text] of Object.entries(entries)) await writeFile(join(dir, name), text);
+}
+
+function base64(entries: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(entries).map(([name, text]) => [name, Buffer.from(text).toString('base64')]),
+  );
+}
