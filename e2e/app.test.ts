@@ -159,6 +159,34 @@ describe('web app', () => {
     }
   });
 
+  test('without the file picker function a file input is used, and its file restores', async () => {
+    const { context, page, errors } = await openApp(harness, { filePicker: false });
+    try {
+      assert.equal(await page.evaluate(() => 'showOpenFilePicker' in window), false);
+      await button(page, '选择').click();
+      await text(page, `保存路径：/${SAVE_FOLDER}`).waitFor();
+
+      const original = randomBytes(50_000);
+      const chooser = page.waitForEvent('filechooser');
+      await button(page, '选择文件').click();
+      await (
+        await chooser
+      ).setFiles({
+        name: 'clip.mp4.x',
+        mimeType: 'application/octet-stream',
+        buffer: disguise(original, randomBytes(777)),
+      });
+      await text(page, 'clip.mp4.x').waitFor();
+      await text(page, '就绪').waitFor();
+      await button(page, '还原').click();
+      await text(page, '文件还原成功').waitFor();
+      assert.ok((await readOpfsFile(page, SAVE_FOLDER, 'clip.mp4'))?.equals(original));
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('a browser that cannot hand out folders asks for the permission at start-up', async () => {
     const { context, page } = await openApp(harness, { folderPicker: false });
     try {

@@ -85,6 +85,11 @@ const REPLACE_PICKERS = `
   };
 `;
 
+const REMOVE_FILE_PICKER = `
+  delete window.showOpenFilePicker;
+  delete Window.prototype.showOpenFilePicker;
+`;
+
 const REMOVE_FOLDER_PICKER = `
   delete window.showDirectoryPicker;
   delete Window.prototype.showDirectoryPicker;
@@ -100,10 +105,11 @@ export interface AppPage {
 /** A fresh browser context (its own storage) with the app open. */
 export async function openApp(
   harness: Harness,
-  options: { folderPicker?: boolean } = {},
+  options: { filePicker?: boolean; folderPicker?: boolean } = {},
 ): Promise<AppPage> {
   const context = await harness.browser.newContext({ viewport: { width: 800, height: 900 } });
   await context.addInitScript({ content: REPLACE_PICKERS });
+  if (options.filePicker === false) await context.addInitScript({ content: REMOVE_FILE_PICKER });
   if (options.folderPicker === false)
     await context.addInitScript({ content: REMOVE_FOLDER_PICKER });
   const page = await context.newPage();
