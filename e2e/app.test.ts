@@ -192,7 +192,16 @@ describe('web app', () => {
     try {
       assert.equal(await page.evaluate(() => 'showDirectoryPicker' in window), false);
       await text(page, PERMISSION_DIALOG).waitFor();
+      await text(page, SAVE_DIALOG).waitFor();
       await screenshot(page, 'permission-dialog');
+
+      // Both start-up dialogs stand; declined, the restore refuses for lack of the permission.
+      await button(page, '取消').click();
+      await button(page, '取消').click();
+      await text(page, PERMISSION_DIALOG).waitFor({ state: 'detached' });
+      await text(page, SAVE_DIALOG).waitFor({ state: 'detached' });
+      await button(page, '还原').click();
+      await text(page, '权限不足').waitFor();
     } finally {
       await context.close();
     }
