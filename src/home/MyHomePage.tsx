@@ -47,7 +47,7 @@ export function MyHomePage() {
           </TouchableRipple>
         </Card>
 
-        <Button mode="elevated" role="button" onPress={state.onRestorePressed}>
+        <Button mode="elevated" onPress={state.onRestorePressed}>
           {HomeTexts.restore}
         </Button>
 

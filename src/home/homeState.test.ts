@@ -7,10 +7,13 @@ const original = new TextEncoder().encode('the original bytes of a restored file
 function launch(options: Parameters<typeof fakeServices>[0] = {}) {
   const fakes = fakeServices(options);
   const state = createState(fakes.services);
+  // Every status the screen showed after the initial empty one.
   const statuses: string[] = [];
+  let last = state.getSnapshot().statusText;
   state.subscribe(() => {
     const { statusText } = state.getSnapshot();
-    if (statuses.at(-1) !== statusText) statuses.push(statusText);
+    if (statusText !== last) statuses.push(statusText);
+    last = statusText;
   });
   return { ...fakes, state, statuses };
 }
