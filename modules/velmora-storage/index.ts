@@ -1,4 +1,4 @@
-import { requireNativeModule } from 'expo-modules-core';
+import { requireNativeModule } from 'expo';
 
 /** Answer of the all-files access check: MANAGE_EXTERNAL_STORAGE on Android 11+, else READ/WRITE. */
 export type AllFilesAccessState = 'granted' | 'denied';
