@@ -20,9 +20,11 @@ copy="$work/app"
 mkdir -p "$copy"
 (cd "$repo" && git ls-files -z --cached --others --exclude-standard) |
   (cd "$repo" && while IFS= read -r -d '' file; do
+    # A node_modules symlink is not caught by the ignore rule for the folder.
+    [ "$file" = node_modules ] && continue
     [ -e "$file" ] && printf '%s\0' "$file"
   done) |
-  (cd "$repo" && xargs -0 cp --parents -t "$copy")
+  (cd "$repo" && xargs -0 cp --parents -t "$copy") || fail "copy of the working tree"
 ln -s "$repo/node_modules" "$copy/node_modules"
 
 log="$work/prebuild.log"
