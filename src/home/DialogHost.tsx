@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { DialogStack } from './dialogs';
@@ -9,7 +10,12 @@ export function DialogHost({ stack }: { stack: DialogStack }) {
   return (
     <Portal>
       {dialogs.map((dialog) => (
-        <Dialog key={dialog.id} visible onDismiss={() => dialog.close(undefined)}>
+        <Dialog
+          key={dialog.id}
+          visible
+          onDismiss={() => dialog.close(undefined)}
+          style={styles.dialog}
+        >
           <Dialog.Title>{dialog.title}</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium">{dialog.text}</Text>
@@ -23,3 +29,8 @@ export function DialogHost({ stack }: { stack: DialogStack }) {
     </Portal>
   );
 }
+
+// Material 3 dialogs stay narrow on wide screens.
+const styles = StyleSheet.create({
+  dialog: { alignSelf: 'center', width: '90%', maxWidth: 560 },
+});

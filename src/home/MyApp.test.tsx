@@ -4,6 +4,12 @@ import { MyApp } from './MyApp';
 import { fakeServices, MapPreferences } from '../testing/fakeServices';
 import type { PermissionStatus } from '../platform/services';
 
+// The real provider waits for native inset events that never come in Jest.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
 function renderApp(permission: PermissionStatus, preferences = new MapPreferences()) {
   const fakes = fakeServices({ permission, preferences });
   render(<MyApp create={() => ({ services: fakes.services, dialogs: fakes.dialogs })} />);

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createPlatformServices } from '../platform/platformServices';
 import { DialogHost } from './DialogHost';
@@ -22,7 +22,8 @@ function createServices(): { services: HomeServices; dialogs: DialogStack } {
 export function MyApp({ create = createServices }: { create?: typeof createServices }) {
   const [{ services, dialogs }] = useState(create);
   return (
-    <SafeAreaProvider>
+    // Known insets at once avoid a blank first frame.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme}>
         <ServicesContext.Provider value={services}>
           <MyHomePage />

@@ -99,10 +99,7 @@ export function fakeServices(
 ) {
   const filePicker = new ScriptedPicker<PickedFile | null>();
   const folderPicker = new ScriptedPicker<string | null>();
-  const allFilesAccess = new FakeAllFilesAccess(
-    options.permission ?? 'granted',
-    options.onRequest,
-  );
+  const allFilesAccess = new FakeAllFilesAccess(options.permission ?? 'granted', options.onRequest);
   const preferences = options.preferences ?? new MapPreferences();
   const fileSystem = options.fileSystem ?? new MemoryFileSystem();
   const dialogs = new DialogStack();
