@@ -29,8 +29,7 @@ after(async () => {
   await harness?.close();
 });
 
-// A Paper button given role="button" carries the role on its container as well; the innermost
-// element is the one that takes the press.
+// Where pressables nest, the innermost element is the one that takes the press.
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 
@@ -136,6 +135,29 @@ describe('web app', () => {
       assert.ok((await readOpfsFile(page, SAVE_FOLDER, 'photo.jpg'))?.equals(second));
       assert.deepEqual(await listOpfsFolder(page, SAVE_FOLDER), ['photo.jpg']);
       assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a small phone screen holds the whole column, long names included', async () => {
+    const viewport = { width: 360, height: 640 };
+    const { context, page } = await openApp(harness, { viewport });
+    try {
+      const name = 'a-rather-long-holiday-video-name-from-a-phone-camera-2026-12-19.mp4.dat';
+      await writeOpfsFile(page, INPUT_FOLDER, name, disguise(randomBytes(64), randomBytes(8)));
+      await button(page, '选择').click();
+      await text(page, `保存路径：/${SAVE_FOLDER}`).waitFor();
+      await pickFile(page, name);
+      await text(page, '就绪').waitFor();
+      await screenshot(page, 'small-phone');
+      for (const control of [button(page, '还原'), text(page, '就绪')]) {
+        const box = await control.boundingBox();
+        assert.ok(box && box.x >= 0 && box.x + box.width <= viewport.width, 'inside the width');
+        assert.ok(box.y >= 0 && box.y + box.height <= viewport.height, 'inside the height');
+      }
+      const scrollWidth = await page.evaluate(() => document.documentElement.scrollWidth);
+      assert.ok(scrollWidth <= viewport.width, `no sideways scrolling (${scrollWidth})`);
     } finally {
       await context.close();
     }

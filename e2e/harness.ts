@@ -105,9 +105,15 @@ export interface AppPage {
 /** A fresh browser context (its own storage) with the app open. */
 export async function openApp(
   harness: Harness,
-  options: { filePicker?: boolean; folderPicker?: boolean } = {},
+  options: {
+    filePicker?: boolean;
+    folderPicker?: boolean;
+    viewport?: { width: number; height: number };
+  } = {},
 ): Promise<AppPage> {
-  const context = await harness.browser.newContext({ viewport: { width: 800, height: 900 } });
+  const context = await harness.browser.newContext({
+    viewport: options.viewport ?? { width: 800, height: 900 },
+  });
   await context.addInitScript({ content: REPLACE_PICKERS });
   if (options.filePicker === false) await context.addInitScript({ content: REMOVE_FILE_PICKER });
   if (options.folderPicker === false)
