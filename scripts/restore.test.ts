@@ -5,12 +5,13 @@ import { join } from 'node:path';
 
 import { disguise, makeTempDir, patterned, removeDir } from '../src/restore/testSupport';
 
-const tsx = join(__dirname, '..', 'node_modules', '.bin', 'tsx');
-const script = join(__dirname, 'restore.ts');
+const repo = join(__dirname, '..');
 
 function restore(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
-    execFile(tsx, [script, ...args], (error, stdout, stderr) => {
+    // The command behind `npm run restore`, run from the package root as npm does.
+    const command = ['--require', 'tsx/cjs', 'scripts/restore.ts', ...args];
+    execFile(process.execPath, command, { cwd: repo }, (error, stdout, stderr) => {
       resolve({ code: error ? Number(error.code) : 0, stdout, stderr });
     });
   });

@@ -297,7 +297,7 @@ describe('failures leave the save folder as it was', () => {
 });
 
 describe('restores running at the same time', () => {
-  const later = () => new Promise((resolve) => setTimeout(resolve, 20));
+  const later = () => new Promise<void>((resolve) => setTimeout(resolve, 20));
 
   async function twoRestores(secondFolder: string) {
     const events: FileEvent[] = [];

@@ -1,3 +1,4 @@
+import { readSync, writeSync } from 'node:fs';
 import { open, rename, stat, unlink, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -29,11 +30,13 @@ class NodeReadableFile implements ReadableFile {
 
   async read(count: number): Promise<Uint8Array> {
     checkCount(count);
+    await new Promise<void>((resolve) => setImmediate(resolve));
     if (this.buffer.length < count) this.buffer = Buffer.allocUnsafe(count);
     let filled = 0;
     // A read may return less than asked before the end of the file.
     while (filled < count) {
-      const { bytesRead } = await this.handle.read(
+      const bytesRead = readSync(
+        this.handle.fd,
         this.buffer,
         filled,
         count - filled,
@@ -69,7 +72,8 @@ class NodeOutputFile implements OutputFile {
   async write(bytes: Uint8Array): Promise<void> {
     let written = 0;
     while (written < bytes.length) {
-      const { bytesWritten } = await this.handle.write(
+      const bytesWritten = writeSync(
+        this.handle.fd,
         bytes,
         written,
         bytes.length - written,
@@ -120,7 +124,13 @@ async function openTemp(folder: string, name: string): Promise<[FileHandle, stri
   }
 }
 
-/** This machine's file system through Node's positional file handle I/O. */
+/**
+ * This machine's file system for the headless restore and the engine's tests. Reads and writes are
+ * positional and synchronous on the handles' descriptors: a chunk takes well under a millisecond
+ * from the page cache, and skipping the thread pool's two round trips per chunk makes the restore
+ * markedly faster. Each read first lets the event loop run, so timers and other work still get
+ * their turn between chunks.
+ */
 export const nodeFileSystem = {
   async length(path: string): Promise<number> {
     const info = await stat(path);
