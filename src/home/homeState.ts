@@ -136,12 +136,7 @@ export class _MyHomePageState {
       return;
     }
     if (!this.mounted) return;
-    const choose = await this.services.dialogs.confirm({
-      title: HomeTexts.saveFolderDialog.title,
-      text: HomeTexts.saveFolderDialog.text,
-      cancelLabel: HomeTexts.cancel,
-      confirmLabel: HomeTexts.saveFolderDialog.confirm,
-    });
+    const choose = await this.services.dialogs.confirm(HomeTexts.saveFolderDialog);
     if (choose === true) this.startDetached(this._selectSaveDirectoryPath());
   }
 
@@ -149,12 +144,7 @@ export class _MyHomePageState {
     const status = await this.services.allFilesAccess.status();
     if (status === 'granted') return;
     if (!this.mounted) return;
-    const grant = await this.services.dialogs.confirm({
-      title: HomeTexts.permissionDialog.title,
-      text: HomeTexts.permissionDialog.text,
-      cancelLabel: HomeTexts.cancel,
-      confirmLabel: HomeTexts.permissionDialog.confirm,
-    });
+    const grant = await this.services.dialogs.confirm(HomeTexts.permissionDialog);
     if (grant === true) await this.services.allFilesAccess.request();
   }
 

@@ -1,3 +1,5 @@
+import type { ConfirmOptions } from './dialogs';
+
 /** The home screen's own texts. */
 export const HomeTexts = {
   chooseFile: '选择文件',
@@ -5,18 +7,19 @@ export const HomeTexts = {
   ready: '就绪',
   restore: '还原',
   saveFolderPrefix: '保存路径：',
-  cancel: '取消',
   saveFolderDialog: {
     title: '选择还原后的保存路径',
     text: '因权限问题需手动选择一个文件夹作为还原后文件的保存路径。',
-    confirm: '选择',
+    cancelLabel: '取消',
+    confirmLabel: '选择',
   },
   permissionDialog: {
     title: '需要所有文件访问权限',
     text: '应用需要该权限来保存文件，请授予权限。',
-    confirm: '授予权限',
+    cancelLabel: '取消',
+    confirmLabel: '授予权限',
   },
-} as const;
+} as const satisfies Record<string, string | ConfirmOptions>;
 
 /** Preference key of the remembered save folder. */
 export const SAVED_DIRECTORY_PATH_KEY = 'savedDirectoryPath';
