@@ -9,9 +9,9 @@ import { join } from 'node:path';
 
 const MiB = 1_048_576;
 const repo = join(__dirname, '..');
-const tsx = join(repo, 'node_modules', '.bin', 'tsx');
-// What `npm run restore` runs.
-const RESTORE = 'restore (node --require tsx/cjs)';
+// What `npm run restore` runs, once it has bundled the script.
+const RESTORE = 'restore (node build/restore.cjs)';
+const BUNDLE = join(repo, 'build', 'restore.cjs');
 
 const WHOLE_FILE_RESTORE = `
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -173,12 +173,12 @@ async function benchCase(
     },
     {
       label: RESTORE,
-      command: [process.execPath, '--require', 'tsx/cjs', 'scripts/restore.ts', source, outDir],
+      command: [process.execPath, BUNDLE, source, outDir],
       output: join(outDir, 'sample.bin'),
     },
     {
-      label: 'restore via tsx CLI',
-      command: [tsx, 'scripts/restore.ts', source, outDir],
+      label: 'restore (node --require tsx/cjs)',
+      command: [process.execPath, '--require', 'tsx/cjs', 'scripts/restore.ts', source, outDir],
       output: join(outDir, 'sample.bin'),
     },
     {
@@ -188,7 +188,7 @@ async function benchCase(
     },
     {
       label: 'start-up only (usage, exit 2)',
-      command: [process.execPath, '--require', 'tsx/cjs', 'scripts/restore.ts'],
+      command: [process.execPath, BUNDLE],
       output: '',
     },
   ];
@@ -246,6 +246,9 @@ async function benchCase(
 
 async function main() {
   const { sizeMiB, rounds } = parseArgs(process.argv.slice(2));
+  // The same bundle that `npm run restore` builds and runs.
+  const build = spawnSync('npm', ['run', '-s', 'build:restore'], { cwd: repo, stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('could not bundle scripts/restore.ts');
   const dir = await mkdtemp(join(tmpdir(), 'velmora-bench-'));
   const cleanUp = () => rm(dir, { recursive: true, force: true });
   process.once('SIGINT', () => void cleanUp().then(() => process.exit(130)));
