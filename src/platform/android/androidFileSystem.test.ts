@@ -159,6 +159,6 @@ describe('output', () => {
   });
 
   it.each(['', '..', 'a/b'])('refuses the name %j', async (name) => {
-    await expect(fs.createOutput(FOLDER, name)).rejects.toThrow('Not a valid file name');
+    await expect(fs.createOutput(FOLDER, name)).rejects.toThrow('Invalid file name');
   });
 });

@@ -1,6 +1,7 @@
 import { Directory, File, FileMode, type FileHandle } from 'expo-file-system';
 
 import { VelmoraStorage, type VelmoraStorageModule } from '../../../modules/velmora-storage';
+import { checkChildName } from '../childName';
 import type { FileSystem, OutputFile, ReadableFile } from '../fileSystem';
 import { tempNameFor } from '../tempName';
 
@@ -29,12 +30,6 @@ function withoutTrailingSlash(path: string): string {
 
 function joinPath(folder: string, name: string): string {
   return folder === '/' ? `/${name}` : `${folder}/${name}`;
-}
-
-function checkName(name: string): void {
-  if (name === '' || name === '.' || name === '..' || name.includes('/')) {
-    throw new Error(`Not a valid file name: "${name}"`);
-  }
 }
 
 class AndroidReadableFile implements ReadableFile {
@@ -126,7 +121,7 @@ export function createAndroidFileSystem(overrides: Partial<AndroidFileSystemDeps
     },
 
     async createOutput(folderPath, name) {
-      checkName(name);
+      checkChildName(name);
       const folder = withoutTrailingSlash(folderPath);
       const directory = new Directory(fileUriOf(folder));
       if (!directory.exists) throw new Error(`Save folder is missing or not a folder: ${folder}`);

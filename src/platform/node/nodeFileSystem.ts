@@ -2,6 +2,7 @@ import { readSync, writeSync } from 'node:fs';
 import { open, rename, stat, unlink, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { checkChildName } from '../childName';
 import type { FileSystem, OutputFile, ReadableFile } from '../fileSystem';
 import { tempNameFor } from '../tempName';
 
@@ -151,9 +152,7 @@ export const nodeFileSystem = {
   },
 
   async createOutput(folder: string, name: string): Promise<OutputFile> {
-    if (name === '' || name === '.' || name === '..' || /[/\0]/.test(name)) {
-      throw new Error(`invalid file name "${name}"`);
-    }
+    checkChildName(name);
     // Checked first so a missing folder is reported by its own path, not the temporary file's.
     if (!(await stat(folder)).isDirectory()) throw new Error(`not a folder: ${folder}`);
     const [handle, tempPath] = await openTemp(folder, name);

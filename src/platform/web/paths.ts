@@ -1,15 +1,18 @@
 // Browser pickers answer handles, not paths: these rules give each picked entry a path string.
 
-/**
- * Why `name` cannot be the name of an entry directly inside a folder, or `null` when it can.
- * Separators and dot names would let a name reach outside its folder.
- */
-export function childNameProblem(name: string): string | null {
-  if (name === '') return 'the name is empty';
-  if (name === '.' || name === '..') return `"${name}" is not a file name`;
-  if (/[/\\]/.test(name)) return `"${name}" contains a path separator`;
-  if (name.includes('\0')) return `"${name}" contains a NUL character`;
-  return null;
+import { checkChildName, childNameProblem } from '../childName';
+
+// Browsers take a backslash as a separator too.
+const SEPARATORS = /[/\\]/;
+
+/** Why `name` cannot name an entry inside a browser folder, or `null` when it can. */
+export function webChildNameProblem(name: string): string | null {
+  return childNameProblem(name, SEPARATORS);
+}
+
+/** Throws when `name` cannot name an entry inside a browser folder. */
+export function checkWebChildName(name: string): void {
+  checkChildName(name, SEPARATORS);
 }
 
 /** Path of a picked file: its own name under a unique id, so same-named picks stay apart. */

@@ -1,5 +1,5 @@
 import { createHandleRegistry, type FileEntry } from './handleRegistry';
-import { childNameProblem } from './paths';
+import { webChildNameProblem as childNameProblem } from './paths';
 import { FakeFolder, memoryFolderStore } from './testSupport';
 import { createWebFileSystem } from './webFileSystem';
 

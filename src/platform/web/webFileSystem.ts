@@ -1,12 +1,7 @@
 import type { FileSystem, OutputFile, ReadableFile } from '../fileSystem';
 import { type DirectoryHandle, isNotFoundError } from './fsAccess';
 import type { FileEntry, HandleRegistry } from './handleRegistry';
-import { childNameProblem, splitChildPath } from './paths';
-
-function checkChildName(name: string): void {
-  const problem = childNameProblem(name);
-  if (problem) throw new Error(`Invalid file name: ${problem}`);
-}
+import { checkWebChildName as checkChildName, splitChildPath } from './paths';
 
 function checkPosition(position: number): void {
   // Blob.slice counts negative offsets from the end, which would read the wrong bytes silently.
