@@ -21,7 +21,8 @@ export interface VelmoraStorageModule {
   requestAllFilesAccess(): Promise<AllFilesAccessState>;
   /**
    * Renames `fromPath` over `toPath` in one step, replacing a file there. Both are absolute paths
-   * in the same folder. Rejects when the rename fails; `toPath` is then as it was.
+   * in the same folder. Rejects when the rename fails; `toPath` is then as it was. The media
+   * store is then told of the new file.
    */
   replaceFile(fromPath: string, toPath: string): Promise<void>;
   getStorageRoots(): Promise<StorageRoots>;

@@ -6,6 +6,7 @@ import android.content.ActivityNotFoundException
 import android.content.Context
 import android.content.Intent
 import android.content.pm.PackageManager
+import android.media.MediaScannerConnection
 import android.net.Uri
 import android.os.Build
 import android.os.Environment
@@ -87,6 +88,8 @@ class VelmoraStorageModule : Module() {
       if (!from.renameTo(File(toPath))) {
         throw ReplaceFileException("Cannot rename '$fromPath' to '$toPath'")
       }
+      // Galleries and players list a new file only once the media store has seen it.
+      MediaScannerConnection.scanFile(context, arrayOf(toPath), null, null)
     }
 
     AsyncFunction("getStorageRoots") {
