@@ -1,8 +1,16 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Button,
+  Card,
+  Text,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { STATUS } from '../restore/statusTexts';
 import { createState } from './homeState';
 import { useServices } from './servicesContext';
 import { HomeTexts } from './texts';
@@ -52,9 +60,13 @@ export function MyHomePage() {
         </Button>
 
         {view.statusText === '' ? null : (
-          <Text variant="bodyLarge" style={styles.status} testID="status-text">
-            {view.statusText}
-          </Text>
+          <View style={styles.statusLine}>
+            {/* A long restore shows that it is still at work. */}
+            {view.statusText === STATUS.restoring ? <ActivityIndicator size={16} /> : null}
+            <Text variant="bodyLarge" style={styles.status} testID="status-text">
+              {view.statusText}
+            </Text>
+          </View>
         )}
 
         <TouchableRipple
@@ -93,6 +105,7 @@ const styles = StyleSheet.create({
     paddingVertical: 32,
   },
   cardLabel: { fontSize: 24, lineHeight: 32, textAlign: 'center' },
-  status: { textAlign: 'center', maxWidth: 560 },
+  statusLine: { flexDirection: 'row', alignItems: 'center', gap: 8, maxWidth: 560 },
+  status: { textAlign: 'center', flexShrink: 1 },
   saveFolder: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8, maxWidth: '100%' },
 });
