@@ -254,22 +254,14 @@ async function main() {
   process.once('SIGINT', () => void cleanUp().then(() => process.exit(130)));
   try {
     await writeFile(join(dir, 'whole.mjs'), WHOLE_FILE_RESTORE);
-    const smallCover = 4096;
-    await benchCase(
-      dir,
-      `${sizeMiB} MiB body, 4 KiB cover`,
-      new Original(sizeMiB * MiB + smallCover),
-      smallCover,
-      rounds,
-    );
-    const bigCover = 256 * MiB;
-    await benchCase(
-      dir,
-      `${sizeMiB} MiB body, 256 MiB cover`,
-      new Original(sizeMiB * MiB + bigCover),
-      bigCover,
-      rounds,
-    );
+    // A large body with a token cover, then a large cover.
+    for (const [cover, label] of [
+      [4096, '4 KiB'],
+      [256 * MiB, '256 MiB'],
+    ] as const) {
+      const title = `${sizeMiB} MiB body, ${label} cover`;
+      await benchCase(dir, title, new Original(sizeMiB * MiB + cover), cover, rounds);
+    }
   } finally {
     await cleanUp();
   }
