@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 import type { Page } from 'playwright-core';
 
-import { disguise } from './disguise';
+import { disguise } from '../src/testing/disguise';
 import {
   INPUT_FOLDER,
   SAVE_FOLDER,
@@ -196,7 +196,7 @@ describe('web app', () => {
       ).setFiles({
         name: 'clip.mp4.x',
         mimeType: 'application/octet-stream',
-        buffer: disguise(original, randomBytes(777)),
+        buffer: Buffer.from(disguise(original, randomBytes(777))),
       });
       await text(page, 'clip.mp4.x').waitFor();
       await text(page, '就绪').waitFor();

@@ -1,8 +1,10 @@
-import { disguise, MemoryFileSystem } from '../testing/memoryFileSystem';
+import { disguise } from '../testing/disguise';
+import { MemoryFileSystem } from '../testing/memoryFileSystem';
 import { fakeServices, MapPreferences, settle } from '../testing/fakeServices';
 import { createState, type _MyHomePageState } from './homeState';
 
 const original = new TextEncoder().encode('the original bytes of a restored file');
+const cover = (length: number) => new Uint8Array(length).fill(0xcc);
 
 function launch(options: Parameters<typeof fakeServices>[0] = {}) {
   const fakes = fakeServices(options);
@@ -59,7 +61,7 @@ describe('home screen state', () => {
 });
 
 describe('restore from the screen', () => {
-  const files = { '/in/photo.jpg.dat': disguise(original, 7) };
+  const files = { '/in/photo.jpg.dat': disguise(original, cover(7)) };
 
   it.each([
     ['no permission, nothing chosen', 'denied', '', '', '权限不足'],
@@ -106,7 +108,7 @@ describe('restore from the screen', () => {
 
   it('restores the file and folder chosen at the press, whatever changes later', async () => {
     const fileSystem = new MemoryFileSystem({
-      files: { ...files, '/in/other.txt.bin': disguise(original, 3) },
+      files: { ...files, '/in/other.txt.bin': disguise(original, cover(3)) },
       folders: ['/out', '/elsewhere'],
     });
     const { state, statuses } = launch({ fileSystem });
@@ -154,7 +156,7 @@ describe('file selection', () => {
 
   it('restores a picked name with several dots to the name without its last extension', async () => {
     const fileSystem = new MemoryFileSystem({
-      files: { '/sdcard/archive.tar.gz.bin': disguise(original, 5) },
+      files: { '/sdcard/archive.tar.gz.bin': disguise(original, cover(5)) },
       folders: ['/out'],
     });
     const { state, filePicker } = launch({ fileSystem });
@@ -286,7 +288,7 @@ describe('save folder', () => {
     const preferences = new MapPreferences();
     preferences.writeError = new Error('disk full');
     const fileSystem = new MemoryFileSystem({
-      files: { '/in/a.txt.dat': disguise(original, 2) },
+      files: { '/in/a.txt.dat': disguise(original, cover(2)) },
       folders: ['/picked'],
     });
     const { state, folderPicker, statuses } = launch({ preferences, fileSystem });

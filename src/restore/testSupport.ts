@@ -4,19 +4,7 @@ import { join } from 'node:path';
 
 import type { FileSystem, OutputFile, ReadableFile } from '../platform/fileSystem';
 
-/** Lays `cover` over the first bytes of `restored`, the way the outside encoder does. */
-export function disguise(restored: Uint8Array, cover: Uint8Array): Uint8Array {
-  const d = cover.length;
-  const h = Math.min(restored.length, d);
-  const head = restored.slice(0, h).reverse();
-  const body = restored.subarray(Math.min(d, restored.length));
-  const out = new Uint8Array(d + body.length + h + 4);
-  out.set(cover, 0);
-  out.set(body, d);
-  out.set(head, d + body.length);
-  new DataView(out.buffer).setInt32(out.length - 4, d, true);
-  return out;
-}
+export { disguise } from '../testing/disguise';
 
 /** `length` bytes that differ from position to position, so a misplaced byte shows. */
 export function patterned(length: number, seed = 1): Uint8Array {

@@ -61,17 +61,3 @@ export class MemoryFileSystem implements FileSystem {
     return bytes;
   }
 }
-
-/** A disguised file made from `original` with a cover of `coverLength` bytes. */
-export function disguise(original: Uint8Array, coverLength: number): Uint8Array {
-  const b = original.length;
-  const d = coverLength;
-  const h = Math.min(b, d);
-  const out = new Uint8Array(Math.max(b, d) + h + 4);
-  out.fill(0xcc, 0, d);
-  if (b > d) out.set(original.subarray(d), d);
-  const head = original.slice(0, h).reverse();
-  out.set(head, Math.max(b, d));
-  new DataView(out.buffer).setInt32(out.length - 4, d, true);
-  return out;
-}
