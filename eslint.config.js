@@ -5,6 +5,6 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'android/*', '.expo/*', 'e2e/artifacts/*'],
+    ignores: ['dist/*', 'build/*', 'android/*', '.expo/*', 'e2e/artifacts/*'],
   },
 ]);
