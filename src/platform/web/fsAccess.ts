@@ -29,20 +29,16 @@ export function pickerWindow(): PickerWindow | undefined {
   return typeof window === 'undefined' ? undefined : (window as unknown as PickerWindow);
 }
 
+function hasErrorName(error: unknown, name: string): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === name;
+}
+
 /** Whether `error` is the DOMException a picker throws when the user backs out. */
 export function isAbortError(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { name?: unknown }).name === 'AbortError'
-  );
+  return hasErrorName(error, 'AbortError');
 }
 
 /** Whether `error` says that an entry does not exist. */
 export function isNotFoundError(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { name?: unknown }).name === 'NotFoundError'
-  );
+  return hasErrorName(error, 'NotFoundError');
 }
