@@ -15,7 +15,7 @@ const theme = createTheme();
 /** Builds the services of the platform the app runs on. */
 function createServices(): { services: HomeServices; dialogs: DialogStack } {
   const dialogs = new DialogStack();
-  return { services: { ...createPlatformServices(), dialogs }, dialogs };
+  return { services: { ...createPlatformServices(dialogs), dialogs }, dialogs };
 }
 
 /** The application: its theme and its one screen. Tests hand in their own services. */

@@ -11,9 +11,11 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { STATUS } from '../restore/statusTexts';
+import { DropTarget } from './DropTarget';
 import { createState } from './homeState';
 import { useServices } from './servicesContext';
 import { HomeTexts } from './texts';
+import { useFileDrops } from './useFileDrops';
 
 const GAP = 24;
 
@@ -23,6 +25,7 @@ export function MyHomePage() {
   const [state] = useState(() => createState(services));
   const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const { colors } = useTheme();
+  const dragging = useFileDrops(services.fileDrops, state.onFileDropped);
 
   useEffect(() => {
     state.initState();
@@ -83,6 +86,7 @@ export function MyHomePage() {
           </View>
         </TouchableRipple>
       </ScrollView>
+      {dragging ? <DropTarget /> : null}
     </SafeAreaView>
   );
 }

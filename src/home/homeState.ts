@@ -1,6 +1,8 @@
-import type { PlatformServices } from '../platform/services';
+import type { DroppedEntry, FileDrop, PickedFile, PlatformServices } from '../platform/services';
 import { revealFile } from '../restore/revealFile';
+import { errorText } from '../restore/statusTexts';
 import type { Dialogs } from './dialogs';
+import { DropTexts } from './dropTexts';
 import { HomeTexts, SAVED_DIRECTORY_PATH_KEY } from './texts';
 
 /** What the home screen state needs: the platform's services and a way to open dialogs. */
@@ -71,6 +73,11 @@ export class _MyHomePageState {
     this.startDetached(this._pickFile());
   };
 
+  /** Files dropped onto the screen: the first one is picked like a tap on the card would. */
+  onFileDropped = (drop: FileDrop): void => {
+    this.startDetached(this._pickDroppedFile(drop));
+  };
+
   /** The save folder line's tap. */
   onSaveFolderPressed = (): void => {
     this.startDetached(this._selectSaveDirectoryPath());
@@ -97,11 +104,7 @@ export class _MyHomePageState {
   }
 
   async _pickFile(): Promise<void> {
-    this.setState(() => {
-      this._fileLabel = HomeTexts.loadingFile;
-      this._filePath = '';
-      this._statusText = '';
-    });
+    this.startPick();
     const picked = await this.services.filePicker.pickFile();
     if (picked === null) {
       this.setState(() => {
@@ -109,12 +112,52 @@ export class _MyHomePageState {
       });
       return;
     }
+    this.showPicked(picked, HomeTexts.ready);
+  }
+
+  /** A drop picks its first entry; a folder, or an entry the browser will not hand over, is refused. */
+  async _pickDroppedFile(drop: FileDrop): Promise<void> {
+    this.startPick();
+    let entry: DroppedEntry;
+    try {
+      entry = await drop.first;
+    } catch (error) {
+      this.refuseDrop(DropTexts.dropFailed(errorText(error)));
+      return;
+    }
+    if (entry.kind === 'folder') {
+      this.refuseDrop(DropTexts.droppedFolder(entry.name));
+      return;
+    }
+    this.showPicked(
+      entry.file,
+      drop.count > 1 ? DropTexts.readyFirstOf(drop.count) : HomeTexts.ready,
+    );
+  }
+
+  /** A pick starts by forgetting the file chosen before. */
+  private startPick(): void {
+    this.setState(() => {
+      this._fileLabel = HomeTexts.loadingFile;
+      this._filePath = '';
+      this._statusText = '';
+    });
+  }
+
+  private showPicked(picked: PickedFile, status: string): void {
     this.setState(() => {
       this._fileLabel = picked.name;
       this._filePath = picked.path ?? '';
     });
     this.setState(() => {
-      this._statusText = HomeTexts.ready;
+      this._statusText = status;
+    });
+  }
+
+  private refuseDrop(status: string): void {
+    this.setState(() => {
+      this._fileLabel = HomeTexts.chooseFile;
+      this._statusText = status;
     });
   }
 

@@ -43,6 +43,14 @@ export interface OutputFile {
   write(bytes: Uint8Array): Promise<void>;
 
   /**
+   * Optional: writes the `count` bytes of `source` that start at `from` at the position and
+   * advances it, letting the platform move them without passing them through JavaScript.
+   * `source` is a file opened by the same file system. Fails when fewer than `count` bytes are
+   * there.
+   */
+  copyFrom?(source: ReadableFile, from: number, count: number): Promise<void>;
+
+  /**
    * Closes the file and puts it in place under its final name, replacing an existing file there
    * in one step as far as the platform allows. Called at most once, and never after `discard`.
    */

@@ -1,3 +1,3 @@
-import type { PlatformServices } from './services';
+import type { PlatformServices, PlatformUi } from './services';
 
-export declare function createPlatformServices(): PlatformServices;
+export declare function createPlatformServices(ui: PlatformUi): PlatformServices;

@@ -42,8 +42,49 @@ export interface PlatformServices {
   filePicker: FilePicker;
   folderPicker: FolderPicker;
   preferences: Preferences;
+  /** Files dropped onto the screen, where the platform has drag and drop. */
+  fileDrops?: FileDrops;
   /** One line on the console. */
   log(line: string): void;
   /** Hands an error that no action caught to the platform's report of uncaught errors. */
   reportUncaught(error: unknown): void;
+}
+
+/** A yes/no question put to the user: the first button answers false, the second true. */
+export interface Question {
+  title: string;
+  text: string;
+  cancelLabel: string;
+  confirmLabel: string;
+}
+
+/** What the app's screen lends the platform adapters that need to ask the user something. */
+export interface PlatformUi {
+  /** Shows `question` as a dialog: `true` or `false` from its buttons, `undefined` if dismissed. */
+  confirm(question: Question): Promise<boolean | undefined>;
+}
+
+/** What the first entry of a drop turned out to be. */
+export type DroppedEntry = { kind: 'file'; file: PickedFile } | { kind: 'folder'; name: string };
+
+/** One drop onto the screen. */
+export interface FileDrop {
+  /** How many entries were dropped. */
+  count: number;
+  /** The first entry, resolved: a file registered for reading like a picked one, or a folder. */
+  first: Promise<DroppedEntry>;
+}
+
+/** Hears about files that are dragged over and dropped onto the screen. */
+export interface FileDropListener {
+  /** Files are dragged over the screen (`true`), or no longer (`false`). */
+  onDragging(dragging: boolean): void;
+  /** Files were dropped. */
+  onDrop(drop: FileDrop): void;
+}
+
+/** Drag and drop of files onto the screen. */
+export interface FileDrops {
+  /** Starts telling `listener`; the returned function stops it. */
+  listen(listener: FileDropListener): () => void;
 }

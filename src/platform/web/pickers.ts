@@ -1,6 +1,8 @@
-import type { FilePicker, FolderPicker, PickedFile } from '../services';
+import type { FilePicker, FolderPicker, PickedFile, PlatformUi } from '../services';
+import { DOWNLOADS_FOLDER } from './downloadOutput';
 import { isAbortError, pickerWindow } from './fsAccess';
 import type { HandleRegistry } from './handleRegistry';
+import { WebTexts } from './webTexts';
 
 /** Lets the user choose a file through a plain file input; `null` when the dialog is cancelled. */
 function pickWithInput(): Promise<File | null> {
@@ -34,12 +36,17 @@ export function createWebFilePicker(registry: HandleRegistry) {
   } satisfies FilePicker;
 }
 
-export function createWebFolderPicker(registry: HandleRegistry) {
+/**
+ * Folders through the browser's folder picker; where the browser has none, the choice is its
+ * downloads, which the user is told about first.
+ */
+export function createWebFolderPicker(registry: HandleRegistry, ui: PlatformUi) {
   return {
     async pickFolder(): Promise<string | null> {
       const page = pickerWindow();
       if (!page?.showDirectoryPicker) {
-        throw new Error('This browser cannot give the page a folder to write into');
+        const agreed = await ui.confirm(WebTexts.downloadsDialog);
+        return agreed === true ? DOWNLOADS_FOLDER : null;
       }
       let handle: FileSystemDirectoryHandle;
       try {

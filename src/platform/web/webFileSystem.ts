@@ -1,14 +1,9 @@
 import type { FileSystem, OutputFile, ReadableFile } from '../fileSystem';
+import { createDownloadOutput, isDownloadsFolder, type ReadSource } from './downloadOutput';
 import { type DirectoryHandle, isNotFoundError } from './fsAccess';
 import type { FileEntry, HandleRegistry } from './handleRegistry';
 import { checkWebChildName as checkChildName, splitChildPath } from './paths';
-
-function checkPosition(position: number): void {
-  // Blob.slice counts negative offsets from the end, which would read the wrong bytes silently.
-  if (!Number.isSafeInteger(position) || position < 0) {
-    throw new RangeError(`Invalid file position ${position}`);
-  }
-}
+import { checkPosition } from './positions';
 
 async function toFile(entry: FileEntry): Promise<File> {
   return entry instanceof File ? entry : entry.getFile();
@@ -43,6 +38,9 @@ async function removeChild(folder: FileSystemDirectoryHandle, name: string): Pro
 
 /** The browser's file system as far as the user handed it to the page through the pickers. */
 export function createWebFileSystem(registry: HandleRegistry) {
+  // What each open read handle reads, so a download can take slices of it instead of bytes.
+  const sources = new WeakMap<ReadableFile, ReadSource>();
+
   async function folderAt(path: string): Promise<DirectoryHandle> {
     const folder = await registry.folder(path);
     if (!folder) throw new Error(`The folder ${path} is not available any more; pick it again`);
@@ -68,7 +66,7 @@ export function createWebFileSystem(registry: HandleRegistry) {
       // One snapshot for the handle's life: every read sees the same bytes.
       const file = await fileAt(path);
       let position = 0;
-      return {
+      const handle: ReadableFile = {
         async setPosition(next) {
           checkPosition(next);
           position = next;
@@ -81,10 +79,13 @@ export function createWebFileSystem(registry: HandleRegistry) {
         },
         async close() {},
       };
+      sources.set(handle, { file, path });
+      return handle;
     },
 
     async createOutput(folderPath, name): Promise<OutputFile> {
       checkChildName(name);
+      if (isDownloadsFolder(folderPath)) return createDownloadOutput(name, (f) => sources.get(f));
       const folder = await folderAt(folderPath);
       await ensureWritable(folder, folderPath);
       const existed = await childExists(folder, name);

@@ -1,0 +1,44 @@
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text, useTheme } from 'react-native-paper';
+
+import { DropTexts } from './dropTexts';
+
+/** Covers the screen while files are dragged over it, so the user sees where to let go. */
+export function DropTarget() {
+  const { colors } = useTheme();
+  return (
+    // Lets the drag events through to the page underneath.
+    <View
+      style={[styles.cover, { backgroundColor: colors.background + 'E6' }]}
+      testID="drop-target"
+    >
+      <View style={[styles.frame, { borderColor: colors.primary }]}>
+        <Icon source="tray-arrow-down" size={56} color={colors.primary} />
+        <Text variant="headlineSmall" style={{ color: colors.primary }}>
+          {DropTexts.target}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    padding: 16,
+    pointerEvents: 'none',
+  },
+  frame: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 16,
+    borderWidth: 3,
+    borderStyle: 'dashed',
+    borderRadius: 24,
+  },
+});

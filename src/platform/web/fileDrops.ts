@@ -1,0 +1,99 @@
+import type { DroppedEntry, FileDrop, FileDropListener, FileDrops } from '../services';
+import type { HandleRegistry } from './handleRegistry';
+
+/** A dropped item; `getAsFileSystemHandle` is Chromium's and not in TypeScript's DOM library. */
+type DropItem = DataTransferItem & {
+  getAsFileSystemHandle?(): Promise<FileSystemHandle | null>;
+};
+
+function carriesFiles(event: DragEvent): boolean {
+  return Array.from(event.dataTransfer?.types ?? []).includes('Files');
+}
+
+function fileEntry(entry: FileSystemFileHandle | File, registry: HandleRegistry): DroppedEntry {
+  return { kind: 'file', file: { name: entry.name, path: registry.addFile(entry) } };
+}
+
+/** The first item as a handle where the browser gives one, else as its entry and `File`. */
+async function resolveFirst(
+  handle: Promise<FileSystemHandle | null> | null,
+  entry: FileSystemEntry | null,
+  file: File | null,
+  registry: HandleRegistry,
+): Promise<DroppedEntry> {
+  // A handle that cannot be had is no reason to refuse the drop: the File still reads.
+  const picked = handle ? await handle.catch(() => null) : null;
+  if (picked?.kind === 'directory') return { kind: 'folder', name: picked.name };
+  if (picked?.kind === 'file') return fileEntry(picked as FileSystemFileHandle, registry);
+  if (entry?.isDirectory) return { kind: 'folder', name: entry.name };
+  if (file) return fileEntry(file, registry);
+  throw new Error('浏览器没有交出拖入的文件');
+}
+
+/** Reads a drop while its event is handled: the items are gone once the handler returns. */
+export function readDrop(data: DataTransfer, registry: HandleRegistry): FileDrop | null {
+  const items = Array.from(data.items ?? []).filter((item) => item.kind === 'file');
+  if (items.length === 0) {
+    // Browsers without items still list the files.
+    const files = Array.from(data.files ?? []);
+    if (files.length === 0) return null;
+    return { count: files.length, first: Promise.resolve(fileEntry(files[0], registry)) };
+  }
+  const item = items[0] as DropItem;
+  let handle: Promise<FileSystemHandle | null> | null = null;
+  try {
+    handle = item.getAsFileSystemHandle?.() ?? null;
+  } catch {
+    handle = null;
+  }
+  const entry = item.webkitGetAsEntry?.() ?? null;
+  const file = item.getAsFile();
+  return { count: items.length, first: resolveFirst(handle, entry, file, registry) };
+}
+
+/** Files dropped anywhere on the page; other drags (text, links) are left to the browser. */
+export function createWebFileDrops(registry: HandleRegistry, target?: EventTarget) {
+  return {
+    listen(listener: FileDropListener) {
+      const on = target ?? window;
+      // Enter and leave come in pairs for every element crossed; the page is left at zero.
+      let depth = 0;
+      const setDepth = (next: number) => {
+        if (depth > 0 !== next > 0) listener.onDragging(next > 0);
+        depth = next;
+      };
+      const enter = (event: DragEvent) => {
+        if (!carriesFiles(event)) return;
+        event.preventDefault();
+        setDepth(depth + 1);
+      };
+      const over = (event: DragEvent) => {
+        if (!carriesFiles(event)) return;
+        // Without this the browser would open the dropped file in place of the app.
+        event.preventDefault();
+        if (event.dataTransfer) event.dataTransfer.dropEffect = 'copy';
+        if (depth === 0) setDepth(1);
+      };
+      const leave = (event: DragEvent) => {
+        if (!carriesFiles(event)) return;
+        setDepth(Math.max(0, depth - 1));
+      };
+      const drop = (event: DragEvent) => {
+        if (!carriesFiles(event)) return;
+        event.preventDefault();
+        setDepth(0);
+        const dropped = event.dataTransfer && readDrop(event.dataTransfer, registry);
+        if (dropped) listener.onDrop(dropped);
+      };
+      const events = { dragenter: enter, dragover: over, dragleave: leave, drop } as const;
+      for (const [type, handler] of Object.entries(events)) {
+        on.addEventListener(type, handler as EventListener);
+      }
+      return () => {
+        for (const [type, handler] of Object.entries(events)) {
+          on.removeEventListener(type, handler as EventListener);
+        }
+      };
+    },
+  } satisfies FileDrops;
+}

@@ -1,0 +1,47 @@
+/**
+ * How long a download's object URL stays valid. The browser resolves it when the download
+ * starts; some browsers start a moment after the click, so it is not revoked at once.
+ */
+export const REVOKE_DELAY_MS = 60_000;
+
+/** What handing a Blob to the browser's downloads needs from the page. */
+export interface DownloadPage {
+  document: Document;
+  url: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'>;
+  setTimeout(run: () => void, ms: number): unknown;
+}
+
+function currentPage(): DownloadPage {
+  return { document, url: URL, setTimeout: (run, ms) => setTimeout(run, ms) };
+}
+
+/**
+ * Hands `blob` to the browser's downloads under `name` and returns once the browser has it.
+ * Where the file lands, and whether the user is asked first, is the browser's choice.
+ */
+export function saveAsDownload(blob: Blob, name: string, page: DownloadPage = currentPage()): void {
+  const href = page.url.createObjectURL(blob);
+  try {
+    const link = page.document.createElement('a');
+    link.href = href;
+    link.download = name;
+    link.rel = 'noopener';
+    link.style.display = 'none';
+    // Some browsers follow a click only on a link that is in the document.
+    page.document.body.appendChild(link);
+    try {
+      link.click();
+    } finally {
+      link.remove();
+    }
+  } catch (error) {
+    page.url.revokeObjectURL(href);
+    throw error;
+  }
+  page.setTimeout(() => page.url.revokeObjectURL(href), REVOKE_DELAY_MS);
+}
+
+/** Whether this page can hand files to the browser's downloads. */
+export function canDownload(): boolean {
+  return typeof document !== 'undefined' && 'download' in document.createElement('a');
+}
