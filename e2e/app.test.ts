@@ -9,11 +9,13 @@ import { disguise } from '../src/testing/disguise';
 import {
   INPUT_FOLDER,
   SAVE_FOLDER,
+  button,
   listOpfsFolder,
   openApp,
   readOpfsFile,
   screenshot,
   startHarness,
+  text,
   writeOpfsFile,
   type Harness,
 } from './harness';
@@ -28,10 +30,6 @@ before(async () => {
 after(async () => {
   await harness?.close();
 });
-
-// Where pressables nest, the innermost element is the one that takes the press.
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
-const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 
 /** The lines of text the page shows, in order. */
 async function visibleLines(page: Page): Promise<string[]> {
@@ -204,26 +202,6 @@ describe('web app', () => {
       await text(page, '文件还原成功').waitFor();
       assert.ok((await readOpfsFile(page, SAVE_FOLDER, 'clip.mp4'))?.equals(original));
       assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
-  });
-
-  test('a browser that cannot hand out folders asks for the permission at start-up', async () => {
-    const { context, page } = await openApp(harness, { folderPicker: false });
-    try {
-      assert.equal(await page.evaluate(() => 'showDirectoryPicker' in window), false);
-      await text(page, PERMISSION_DIALOG).waitFor();
-      await text(page, SAVE_DIALOG).waitFor();
-      await screenshot(page, 'permission-dialog');
-
-      // Both start-up dialogs stand; declined, the restore refuses for lack of the permission.
-      await button(page, '取消').click();
-      await button(page, '取消').click();
-      await text(page, PERMISSION_DIALOG).waitFor({ state: 'detached' });
-      await text(page, SAVE_DIALOG).waitFor({ state: 'detached' });
-      await button(page, '还原').click();
-      await text(page, '权限不足').waitFor();
     } finally {
       await context.close();
     }

@@ -180,3 +180,8 @@ export async function listOpfsFolder(page: Page, folder: string): Promise<string
 export async function screenshot(page: Page, name: string) {
   await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`), fullPage: true });
 }
+
+// Where pressables nest, the innermost element is the one that takes the press.
+export const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).last();
+export const text = (page: Page, value: string) => page.getByText(value, { exact: true });

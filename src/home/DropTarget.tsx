@@ -7,14 +7,15 @@ import { DropTexts } from './dropTexts';
 export function DropTarget() {
   const { colors } = useTheme();
   return (
-    // Lets the drag events through to the page underneath.
-    <View
-      style={[styles.cover, { backgroundColor: colors.background + 'E6' }]}
-      testID="drop-target"
-    >
-      <View style={[styles.frame, { borderColor: colors.primary }]}>
-        <Icon source="tray-arrow-down" size={56} color={colors.primary} />
-        <Text variant="headlineSmall" style={{ color: colors.primary }}>
+    <View style={[styles.cover, { backgroundColor: colors.background }]} testID="drop-target">
+      <View
+        style={[
+          styles.frame,
+          { borderColor: colors.primary, backgroundColor: colors.primaryContainer + '59' },
+        ]}
+      >
+        <Icon source="tray-arrow-down" size={64} color={colors.primary} />
+        <Text variant="headlineSmall" style={{ color: colors.onPrimaryContainer }}>
           {DropTexts.target}
         </Text>
       </View>
@@ -30,6 +31,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     left: 0,
     padding: 16,
+    // The drag events go on to the page underneath, which listens for them.
     pointerEvents: 'none',
   },
   frame: {

@@ -32,7 +32,7 @@ export interface ReadSource {
 export function createDownloadOutput(
   name: string,
   sourceOf: (file: ReadableFile) => ReadSource | undefined,
-  save: (blob: Blob, name: string) => void = saveAsDownload,
+  save: (parts: BlobPart[], name: string) => void = saveAsDownload,
 ) {
   const pieces = new BlobPieces<Blob>();
   let position = 0;
@@ -67,7 +67,7 @@ export function createDownloadOutput(
     async commit() {
       const parts = pieces.parts((length) => new Blob([new Uint8Array(length)]));
       pieces.clear();
-      save(new Blob(parts), name);
+      save(parts, name);
     },
 
     async discard() {

@@ -16,11 +16,17 @@ function currentPage(): DownloadPage {
 }
 
 /**
- * Hands `blob` to the browser's downloads under `name` and returns once the browser has it.
- * Where the file lands, and whether the user is asked first, is the browser's choice.
+ * Hands the bytes of `parts`, one after the other, to the browser's downloads under `name`, and
+ * returns once the browser has them. Where the file lands, and whether the user is asked first,
+ * is the browser's choice.
  */
-export function saveAsDownload(blob: Blob, name: string, page: DownloadPage = currentPage()): void {
-  const href = page.url.createObjectURL(blob);
+export function saveAsDownload(
+  parts: BlobPart[],
+  name: string,
+  page: DownloadPage = currentPage(),
+): void {
+  // Blob and File parts are referenced, not copied: a slice of a picked file stays on disk.
+  const href = page.url.createObjectURL(new Blob(parts));
   try {
     const link = page.document.createElement('a');
     link.href = href;

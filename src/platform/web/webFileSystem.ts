@@ -4,6 +4,7 @@ import { type DirectoryHandle, isNotFoundError } from './fsAccess';
 import type { FileEntry, HandleRegistry } from './handleRegistry';
 import { checkWebChildName as checkChildName, splitChildPath } from './paths';
 import { checkPosition } from './positions';
+import { saveAsDownload } from './saveAsDownload';
 
 async function toFile(entry: FileEntry): Promise<File> {
   return entry instanceof File ? entry : entry.getFile();
@@ -37,7 +38,7 @@ async function removeChild(folder: FileSystemDirectoryHandle, name: string): Pro
 }
 
 /** The browser's file system as far as the user handed it to the page through the pickers. */
-export function createWebFileSystem(registry: HandleRegistry) {
+export function createWebFileSystem(registry: HandleRegistry, saveDownload = saveAsDownload) {
   // What each open read handle reads, so a download can take slices of it instead of bytes.
   const sources = new WeakMap<ReadableFile, ReadSource>();
 
@@ -85,7 +86,9 @@ export function createWebFileSystem(registry: HandleRegistry) {
 
     async createOutput(folderPath, name): Promise<OutputFile> {
       checkChildName(name);
-      if (isDownloadsFolder(folderPath)) return createDownloadOutput(name, (f) => sources.get(f));
+      if (isDownloadsFolder(folderPath)) {
+        return createDownloadOutput(name, (file) => sources.get(file), saveDownload);
+      }
       const folder = await folderAt(folderPath);
       await ensureWritable(folder, folderPath);
       const existed = await childExists(folder, name);

@@ -1,0 +1,128 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+
+import type { JSHandle, Page } from 'playwright-core';
+
+import { disguise } from '../src/testing/disguise';
+import {
+  SAVE_FOLDER,
+  button,
+  listOpfsFolder,
+  openApp,
+  readOpfsFile,
+  screenshot,
+  startHarness,
+  text,
+  type Harness,
+} from './harness';
+
+let harness: Harness;
+before(async () => {
+  harness = await startHarness();
+});
+after(async () => {
+  await harness?.close();
+});
+
+/** A DataTransfer in the page holding `files`, as a drag from the desktop carries them. */
+function dataTransfer(page: Page, files: { name: string; bytes: Uint8Array }[]) {
+  const encoded = files.map(({ name, bytes }) => ({
+    name,
+    base64: Buffer.from(bytes).toString('base64'),
+  }));
+  return page.evaluateHandle((files) => {
+    const transfer = new DataTransfer();
+    for (const { name, base64 } of files) {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      transfer.items.add(new File([bytes], name));
+    }
+    return transfer;
+  }, encoded);
+}
+
+async function drag(page: Page, type: string, transfer: JSHandle<DataTransfer>) {
+  await page.dispatchEvent('body', type, { dataTransfer: transfer });
+}
+
+describe('drag and drop', () => {
+  test('a dropped file picks like the card and restores', async () => {
+    const { context, page, errors } = await openApp(harness);
+    try {
+      await button(page, '选择').click();
+      await text(page, `保存路径：/${SAVE_FOLDER}`).waitFor();
+
+      const original = randomBytes(1_500_000);
+      const transfer = await dataTransfer(page, [
+        { name: 'lecture.mkv.dat', bytes: disguise(original, randomBytes(3000)) },
+      ]);
+      await drag(page, 'dragenter', transfer);
+      await drag(page, 'dragover', transfer);
+      await page.getByTestId('drop-target').waitFor();
+      await screenshot(page, 'drop-target');
+
+      await drag(page, 'drop', transfer);
+      await text(page, 'lecture.mkv.dat').waitFor();
+      await text(page, '就绪').waitFor();
+      await page.getByTestId('drop-target').waitFor({ state: 'detached' });
+      await screenshot(page, 'dropped');
+
+      await button(page, '还原').click();
+      await text(page, '文件还原成功').waitFor();
+      assert.ok((await readOpfsFile(page, SAVE_FOLDER, 'lecture.mkv'))?.equals(original));
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('of several dropped files the first is taken, and the screen says so', async () => {
+    const { context, page } = await openApp(harness);
+    try {
+      await button(page, '选择').click();
+      await text(page, `保存路径：/${SAVE_FOLDER}`).waitFor();
+      const first = randomBytes(300);
+      const transfer = await dataTransfer(page, [
+        { name: 'a.txt.dat', bytes: disguise(first, randomBytes(20)) },
+        { name: 'b.txt.dat', bytes: disguise(randomBytes(50), randomBytes(20)) },
+        { name: 'c.txt.dat', bytes: disguise(randomBytes(50), randomBytes(20)) },
+      ]);
+      await drag(page, 'dragenter', transfer);
+      await drag(page, 'drop', transfer);
+      await text(page, 'a.txt.dat').waitFor();
+      await text(page, '就绪（拖入了 3 个文件，只取第一个）').waitFor();
+      await screenshot(page, 'dropped-several');
+
+      await button(page, '还原').click();
+      await text(page, '文件还原成功').waitFor();
+      assert.ok((await readOpfsFile(page, SAVE_FOLDER, 'a.txt'))?.equals(first));
+      assert.deepEqual(await listOpfsFolder(page, SAVE_FOLDER), ['a.txt']);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('dragging off the page takes the drop target away, and text drags are left alone', async () => {
+    const { context, page } = await openApp(harness);
+    try {
+      await button(page, '取消').click();
+      const files = await dataTransfer(page, [{ name: 'x.bin.dat', bytes: new Uint8Array(4) }]);
+      await drag(page, 'dragenter', files);
+      await page.getByTestId('drop-target').waitFor();
+      await drag(page, 'dragleave', files);
+      await page.getByTestId('drop-target').waitFor({ state: 'detached' });
+
+      const words = await page.evaluateHandle(() => {
+        const transfer = new DataTransfer();
+        transfer.setData('text/plain', 'hello');
+        return transfer;
+      });
+      await drag(page, 'dragenter', words);
+      await drag(page, 'drop', words);
+      assert.equal(await page.getByTestId('drop-target').count(), 0);
+      assert.equal(await text(page, '选择文件').count(), 1);
+    } finally {
+      await context.close();
+    }
+  });
+});

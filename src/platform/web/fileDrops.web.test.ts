@@ -1,0 +1,150 @@
+import type { DroppedEntry, FileDrop } from '../services';
+import { createWebFileDrops } from './fileDrops';
+import { createHandleRegistry, type HandleRegistry } from './handleRegistry';
+import { memoryFolderStore } from './testSupport';
+
+/** What one dropped item offers; each getter is what that browser has. */
+interface ItemSpec {
+  file?: File | null;
+  handle?: () => Promise<unknown>;
+  directory?: boolean;
+}
+
+function item(spec: ItemSpec): DataTransferItem {
+  const file = spec.file === undefined ? new File(['x'], 'x.bin') : spec.file;
+  return {
+    kind: 'file',
+    type: '',
+    getAsFile: () => file,
+    ...(spec.handle ? { getAsFileSystemHandle: spec.handle } : {}),
+    ...(spec.directory === undefined
+      ? {}
+      : { webkitGetAsEntry: () => ({ isDirectory: spec.directory, name: file?.name ?? 'dir' }) }),
+  } as unknown as DataTransferItem;
+}
+
+/** A drag event as the browser sends it; jsdom has no DragEvent or DataTransfer. */
+function dragEvent(
+  type: string,
+  data: { types?: string[]; items?: DataTransferItem[]; files?: File[] } = {},
+) {
+  const event = new Event(type, { bubbles: true, cancelable: true });
+  const dataTransfer = {
+    types: data.types ?? ['Files'],
+    items: data.items ?? [],
+    files: data.files ?? [],
+    dropEffect: 'none',
+  };
+  Object.defineProperty(event, 'dataTransfer', { value: dataTransfer });
+  return { event, dataTransfer };
+}
+
+function listening() {
+  const target = new EventTarget();
+  const registry = createHandleRegistry(memoryFolderStore());
+  const dragging: boolean[] = [];
+  const drops: FileDrop[] = [];
+  const stop = createWebFileDrops(registry, target).listen({
+    onDragging: (now) => dragging.push(now),
+    onDrop: (drop) => drops.push(drop),
+  });
+  const send = (type: string, data?: Parameters<typeof dragEvent>[1]) => {
+    const { event, dataTransfer } = dragEvent(type, data);
+    target.dispatchEvent(event);
+    return { prevented: event.defaultPrevented, dropEffect: dataTransfer.dropEffect };
+  };
+  return { registry, dragging, drops, send, stop };
+}
+
+/** What the registry holds under a dropped file's path. */
+function registered(registry: HandleRegistry, entry: DroppedEntry) {
+  return entry.kind === 'file' ? registry.file(entry.file.path!) : undefined;
+}
+
+describe('files dropped onto the page', () => {
+  const picked = new File(['abc'], 'movie.mkv.dat');
+  const fileHandle = { kind: 'file', name: 'movie.mkv.dat', getFile: async () => picked };
+
+  it.each([
+    ['a file handle where the browser gives one', { handle: async () => fileHandle }, fileHandle],
+    ['the File when the handle is null', { handle: async () => null }, picked],
+    [
+      'the File when the handle is refused',
+      { handle: () => Promise.reject(new Error('NotAllowed')) },
+      picked,
+    ],
+    ['the File where there are no handles', { directory: false }, picked],
+  ])('takes %s', async (_, spec, expected) => {
+    const { registry, drops, send } = listening();
+    expect(send('drop', { items: [item({ file: picked, ...spec })] }).prevented).toBe(true);
+    expect(drops).toHaveLength(1);
+    const entry = await drops[0].first;
+    expect(entry).toEqual({
+      kind: 'file',
+      file: { name: 'movie.mkv.dat', path: expect.stringMatching(/\/movie\.mkv\.dat$/) },
+    });
+    expect(registered(registry, entry)).toBe(expected);
+  });
+
+  it.each([
+    ['by its handle', { handle: async () => ({ kind: 'directory', name: 'Photos' }) }],
+    ['by its entry', { file: new File([], 'Photos'), directory: true }],
+  ])('recognises a folder %s', async (_, spec) => {
+    const { drops, send } = listening();
+    send('drop', { items: [item(spec)] });
+    expect(await drops[0].first).toEqual({ kind: 'folder', name: 'Photos' });
+  });
+
+  it('counts every dropped file and resolves the first', async () => {
+    const { drops, send } = listening();
+    const names = ['a.txt.dat', 'b.txt.dat', 'c.txt.dat'];
+    const text = { kind: 'string', type: 'text/plain' } as DataTransferItem;
+    send('drop', { items: [text, ...names.map((name) => item({ file: new File([], name) }))] });
+    expect(drops[0].count).toBe(3);
+    expect(await drops[0].first).toMatchObject({ kind: 'file', file: { name: 'a.txt.dat' } });
+  });
+
+  it('falls back to the file list of a browser without items', async () => {
+    const { drops, send } = listening();
+    send('drop', { files: [new File([], 'one.dat'), new File([], 'two.dat')] });
+    expect(drops[0].count).toBe(2);
+    expect(await drops[0].first).toMatchObject({ file: { name: 'one.dat' } });
+  });
+
+  it('says so when the browser hands over nothing', async () => {
+    const { drops, send } = listening();
+    send('drop', { items: [item({ file: null })] });
+    await expect(drops[0].first).rejects.toThrow('浏览器没有交出拖入的文件');
+  });
+
+  it('shows the target while files are over the page, across the elements crossed', () => {
+    const { dragging, send, drops } = listening();
+    expect(send('dragenter').prevented).toBe(true);
+    send('dragenter');
+    send('dragleave');
+    expect(dragging).toEqual([true]);
+    expect(send('dragover')).toEqual({ prevented: true, dropEffect: 'copy' });
+    send('dragleave');
+    expect(dragging).toEqual([true, false]);
+
+    // A drag that started before the page was listening arrives as dragover alone.
+    send('dragover');
+    send('drop', { items: [] });
+    expect(dragging).toEqual([true, false, true, false]);
+    expect(drops).toEqual([]);
+  });
+
+  it('leaves other drags to the browser and stops when told', () => {
+    const { dragging, drops, send, stop } = listening();
+    const text = { types: ['text/plain'] };
+    expect([send('dragenter', text), send('dragover', text), send('drop', text)]).toEqual([
+      { prevented: false, dropEffect: 'none' },
+      { prevented: false, dropEffect: 'none' },
+      { prevented: false, dropEffect: 'none' },
+    ]);
+    stop();
+    send('dragenter');
+    send('drop', { items: [item({})] });
+    expect([dragging, drops]).toEqual([[], []]);
+  });
+});
