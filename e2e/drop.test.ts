@@ -45,13 +45,25 @@ async function drag(page: Page, type: string, transfer: JSHandle<DataTransfer>) 
   await page.dispatchEvent('body', type, { dataTransfer: transfer });
 }
 
+/** The app with the replaced folder picker's folder chosen as the save folder. */
+async function openWithSaveFolder() {
+  const app = await openApp(harness);
+  await button(app.page, '选择').click();
+  await text(app.page, `保存路径：/${SAVE_FOLDER}`).waitFor();
+  return app;
+}
+
+/** Presses "还原" and answers the restored file's bytes once the restore has succeeded. */
+async function restore(page: Page, restoredName: string) {
+  await button(page, '还原').click();
+  await text(page, '文件还原成功').waitFor();
+  return readOpfsFile(page, SAVE_FOLDER, restoredName);
+}
+
 describe('drag and drop', () => {
   test('a dropped file picks like the card and restores', async () => {
-    const { context, page, errors } = await openApp(harness);
+    const { context, page, errors } = await openWithSaveFolder();
     try {
-      await button(page, '选择').click();
-      await text(page, `保存路径：/${SAVE_FOLDER}`).waitFor();
-
       const original = randomBytes(1_500_000);
       const transfer = await dataTransfer(page, [
         { name: 'lecture.mkv.dat', bytes: disguise(original, randomBytes(3000)) },
@@ -67,9 +79,7 @@ describe('drag and drop', () => {
       await page.getByTestId('drop-target').waitFor({ state: 'detached' });
       await screenshot(page, 'dropped');
 
-      await button(page, '还原').click();
-      await text(page, '文件还原成功').waitFor();
-      assert.ok((await readOpfsFile(page, SAVE_FOLDER, 'lecture.mkv'))?.equals(original));
+      assert.ok((await restore(page, 'lecture.mkv'))?.equals(original));
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
@@ -77,10 +87,8 @@ describe('drag and drop', () => {
   });
 
   test('of several dropped files the first is taken, and the screen says so', async () => {
-    const { context, page } = await openApp(harness);
+    const { context, page } = await openWithSaveFolder();
     try {
-      await button(page, '选择').click();
-      await text(page, `保存路径：/${SAVE_FOLDER}`).waitFor();
       const first = randomBytes(300);
       const transfer = await dataTransfer(page, [
         { name: 'a.txt.dat', bytes: disguise(first, randomBytes(20)) },
@@ -93,9 +101,7 @@ describe('drag and drop', () => {
       await text(page, '就绪（拖入了 3 个文件，只取第一个）').waitFor();
       await screenshot(page, 'dropped-several');
 
-      await button(page, '还原').click();
-      await text(page, '文件还原成功').waitFor();
-      assert.ok((await readOpfsFile(page, SAVE_FOLDER, 'a.txt'))?.equals(first));
+      assert.ok((await restore(page, 'a.txt'))?.equals(first));
       assert.deepEqual(await listOpfsFolder(page, SAVE_FOLDER), ['a.txt']);
     } finally {
       await context.close();
