@@ -43,12 +43,20 @@ export interface OutputFile {
   write(bytes: Uint8Array): Promise<void>;
 
   /**
-   * Optional: writes the `count` bytes of `source` that start at `from` at the position and
-   * advances it, letting the platform move them without passing them through JavaScript.
-   * `source` is a file opened by the same file system. Fails when fewer than `count` bytes are
-   * there.
+   * Optional fast path: makes the output's bytes [start, end) equal to those of the file at
+   * `sourcePath`, moved by the platform itself rather than through JavaScript. Called at most
+   * once, on a fresh output before any write; afterwards the output is `end` bytes long and its
+   * bytes before `start` are unspecified, so the caller writes them next. `onProgress` is told
+   * the bytes of the range copied so far, as often as the platform can say. Resolves `false`,
+   * having written nothing, when the platform has no faster way for this copy; the caller then
+   * copies the bytes itself. Fails when the source cannot be read or the output written.
    */
-  copyFrom?(source: ReadableFile, from: number, count: number): Promise<void>;
+  copyRange?(
+    sourcePath: string,
+    start: number,
+    end: number,
+    onProgress: (copied: number) => void,
+  ): Promise<boolean>;
 
   /**
    * Closes the file and puts it in place under its final name, replacing an existing file there

@@ -152,10 +152,7 @@ async function copyBody(
   { restoredLength }: Layout,
   filePath: string,
 ): Promise<void> {
-  if (output.copyFrom) {
-    await output.copyFrom(content, 0, restoredLength);
-    return;
-  }
+  if (output.copyRange && (await output.copyRange(filePath, 0, restoredLength, () => {}))) return;
   await content.setPosition(0);
   for (let copied = 0; copied < restoredLength;) {
     const count = Math.min(restoredLength - copied, CHUNK_SIZE);

@@ -25,6 +25,10 @@ export class BlobPieces<T extends Sliceable<T>> {
 
   /** Puts `blob` at `position`, replacing whatever stood in its range. */
   write(position: number, blob: T): void {
+    // A negative or fractional position would break the order the pieces are kept in.
+    if (!Number.isSafeInteger(position) || position < 0) {
+      throw new RangeError(`Invalid file position ${position}`);
+    }
     if (blob.size === 0) return;
     const end = position + blob.size;
     // Appending is the common case and needs no cutting.

@@ -1,6 +1,5 @@
-import type { OutputFile, ReadableFile } from '../fileSystem';
+import type { OutputFile } from '../fileSystem';
 import { BlobPieces } from './blobPieces';
-import { checkPosition } from './positions';
 import { saveAsDownload } from './saveAsDownload';
 
 /**
@@ -18,27 +17,20 @@ export function isDownloadsFolder(folder: string): boolean {
 // Bytes handed in by the caller are kept in pieces no larger than the engine's chunks.
 const PIECE_SIZE = 1_048_576;
 
-/** A file this file system opened for reading: its bytes and the path it was opened by. */
-export interface ReadSource {
-  file: Blob;
-  path: string;
-}
-
 /**
  * An output that becomes a download named `name` on commit. Nothing reaches the browser before
- * that, so a failed restore leaves no trace. Written bytes are kept as small Blobs; ranges
- * copied from a picked file stay slices of it, so the body is never held in memory.
+ * that, so a failed restore leaves no trace. Written bytes are kept as small Blobs; a range
+ * copied from a picked file stays a slice of it, so the body is never held in memory.
  */
 export function createDownloadOutput(
   name: string,
-  sourceOf: (file: ReadableFile) => ReadSource | undefined,
+  fileAt: (path: string) => Promise<Blob>,
   save: (parts: BlobPart[], name: string) => void = saveAsDownload,
 ) {
   const pieces = new BlobPieces<Blob>();
   let position = 0;
   return {
     async setPosition(next) {
-      checkPosition(next);
       position = next;
     },
 
@@ -51,17 +43,16 @@ export function createDownloadOutput(
       position += bytes.length;
     },
 
-    async copyFrom(source, from, count) {
-      checkPosition(from);
-      checkPosition(count);
-      const read = sourceOf(source);
-      if (!read) throw new TypeError('copyFrom needs a file opened by the same file system');
-      const available = Math.max(0, Math.min(count, read.file.size - from));
-      if (available < count) {
-        throw new Error(`在位置 ${from} 只读到 ${available} 字节，应为 ${count}: ${read.path}`);
+    async copyRange(sourcePath, start, end, onProgress) {
+      const source = await fileAt(sourcePath);
+      if (!(start >= 0 && start <= end)) throw new RangeError(`Invalid range ${start}–${end}`);
+      if (source.size < end) {
+        throw new Error(`文件只有 ${source.size} 字节，少于要复制的 ${end} 字节: ${sourcePath}`);
       }
-      pieces.write(position, read.file.slice(from, from + count));
-      position += count;
+      pieces.write(start, source.slice(start, end));
+      position = end;
+      onProgress(end - start);
+      return true;
     },
 
     async commit() {
@@ -73,5 +64,5 @@ export function createDownloadOutput(
     async discard() {
       pieces.clear();
     },
-  } satisfies OutputFile & Required<Pick<OutputFile, 'copyFrom'>>;
+  } satisfies OutputFile;
 }

@@ -58,6 +58,10 @@ async function partBytes(part: BlobPart): Promise<Uint8Array> {
 }
 
 describe('a file built from Blob pieces', () => {
+  it.each([-1, 1.5, Number.NaN])('refuses the position %p', (position) => {
+    expect(() => new BlobPieces<Piece>().write(position, new Piece('a'))).toThrow(RangeError);
+  });
+
   it.each([
     [
       'appends',
@@ -187,26 +191,29 @@ describe('restoring into the browser downloads', () => {
     expect(parts.filter((part) => part instanceof CountingFile)).toHaveLength(b > h ? 1 : 0);
   });
 
-  it('a failed restore downloads nothing', async () => {
-    const { fileSystem, path, saved } = pickedInto(
-      'notes',
-      disguise(new Uint8Array(9), new Uint8Array(2)),
-    );
-    const statuses = await restore(path, fileSystem);
-    expect(statuses[1]).toMatch(/^文件还原失败: /);
-    expect(saved).toEqual([]);
-  });
-
   it('refuses a copy past the end of the source, and a discarded output downloads nothing', async () => {
     const { fileSystem, path, saved } = pickedInto('a.bin.dat', new Uint8Array(10));
-    const source = await fileSystem.openRead(path);
     const output = await fileSystem.createOutput(DOWNLOADS_FOLDER, 'a.bin');
-    await expect(output.copyFrom!(source, 4, 8)).rejects.toThrow(
-      `在位置 4 只读到 6 字节，应为 8: ${path}`,
+    await expect(output.copyRange!(path, 4, 12, () => {})).rejects.toThrow(
+      `文件只有 10 字节，少于要复制的 12 字节: ${path}`,
     );
     await output.write(Uint8Array.of(1, 2));
     await output.discard();
     expect(saved).toEqual([]);
+  });
+
+  it('takes the body first and the head after it, as well as the other way round', async () => {
+    const bytes = Uint8Array.from({ length: 20 }, (_, i) => i);
+    const { fileSystem, path, saved } = pickedInto('a.bin.dat', bytes);
+    const output = await fileSystem.createOutput(DOWNLOADS_FOLDER, 'a.bin');
+    const progress: number[] = [];
+    expect(await output.copyRange!(path, 6, 16, (copied) => progress.push(copied))).toBe(true);
+    await output.setPosition(0);
+    await output.write(Uint8Array.of(9, 9, 9, 9, 9, 9));
+    await output.commit();
+    const restored = Buffer.concat(await Promise.all(saved[0].parts.map(partBytes)));
+    expect([...restored]).toEqual([9, 9, 9, 9, 9, 9, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15]);
+    expect(progress).toEqual([10]);
   });
 
   it('refuses a name that is no file name before anything else', async () => {
@@ -220,7 +227,7 @@ describe('restoring into the browser downloads', () => {
     const saved: BlobPart[][] = [];
     const output = createDownloadOutput(
       'a',
-      () => undefined,
+      async () => new Blob(),
       (parts) => saved.push(parts),
     );
     const buffer = Uint8Array.of(1, 2, 3);

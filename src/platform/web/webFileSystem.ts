@@ -1,10 +1,16 @@
 import type { FileSystem, OutputFile, ReadableFile } from '../fileSystem';
-import { createDownloadOutput, isDownloadsFolder, type ReadSource } from './downloadOutput';
 import { type DirectoryHandle, isNotFoundError } from './fsAccess';
 import type { FileEntry, HandleRegistry } from './handleRegistry';
 import { checkWebChildName as checkChildName, splitChildPath } from './paths';
-import { checkPosition } from './positions';
+import { createDownloadOutput, isDownloadsFolder } from './downloadOutput';
 import { saveAsDownload } from './saveAsDownload';
+
+function checkPosition(position: number): void {
+  // Blob.slice counts negative offsets from the end, which would read the wrong bytes silently.
+  if (!Number.isSafeInteger(position) || position < 0) {
+    throw new RangeError(`Invalid file position ${position}`);
+  }
+}
 
 async function toFile(entry: FileEntry): Promise<File> {
   return entry instanceof File ? entry : entry.getFile();
@@ -39,9 +45,6 @@ async function removeChild(folder: FileSystemDirectoryHandle, name: string): Pro
 
 /** The browser's file system as far as the user handed it to the page through the pickers. */
 export function createWebFileSystem(registry: HandleRegistry, saveDownload = saveAsDownload) {
-  // What each open read handle reads, so a download can take slices of it instead of bytes.
-  const sources = new WeakMap<ReadableFile, ReadSource>();
-
   async function folderAt(path: string): Promise<DirectoryHandle> {
     const folder = await registry.folder(path);
     if (!folder) throw new Error(`The folder ${path} is not available any more; pick it again`);
@@ -67,7 +70,7 @@ export function createWebFileSystem(registry: HandleRegistry, saveDownload = sav
       // One snapshot for the handle's life: every read sees the same bytes.
       const file = await fileAt(path);
       let position = 0;
-      const handle: ReadableFile = {
+      return {
         async setPosition(next) {
           checkPosition(next);
           position = next;
@@ -80,15 +83,11 @@ export function createWebFileSystem(registry: HandleRegistry, saveDownload = sav
         },
         async close() {},
       };
-      sources.set(handle, { file, path });
-      return handle;
     },
 
     async createOutput(folderPath, name): Promise<OutputFile> {
       checkChildName(name);
-      if (isDownloadsFolder(folderPath)) {
-        return createDownloadOutput(name, (file) => sources.get(file), saveDownload);
-      }
+      if (isDownloadsFolder(folderPath)) return createDownloadOutput(name, fileAt, saveDownload);
       const folder = await folderAt(folderPath);
       await ensureWritable(folder, folderPath);
       const existed = await childExists(folder, name);
