@@ -1,24 +1,12 @@
 import { revealFile } from '../../restore/revealFile';
 import { disguise } from '../../testing/disguise';
-import { BlobPieces, type Sliceable } from './blobPieces';
 import { createDownloadOutput, DOWNLOADS_FOLDER } from './downloadOutput';
+import { blobBytes } from './downloadTestSupport';
 import { createHandleRegistry, type FileEntry } from './handleRegistry';
 import { createWebFolderPicker } from './pickers';
-import { REVOKE_DELAY_MS, saveAsDownload, type DownloadPage } from './saveAsDownload';
 import { memoryFolderStore } from './testSupport';
 import { createWebAllFilesAccess } from './webAllFilesAccess';
 import { createWebFileSystem } from './webFileSystem';
-
-/** Text pieces, so a table shows at a glance which bytes ended up where. */
-class Piece implements Sliceable<Piece> {
-  constructor(readonly text: string) {}
-  get size() {
-    return this.text.length;
-  }
-  slice(start: number, end: number) {
-    return new Piece(this.text.slice(start, end));
-  }
-}
 
 /** A picked file that counts how many of its bytes are read into memory. */
 class CountingFile {
@@ -43,102 +31,9 @@ class CountingFile {
   }
 }
 
-function blobBytes(blob: Blob): Promise<Uint8Array> {
-  // jsdom's Blob has no arrayBuffer(); its FileReader does the same.
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
-    reader.onerror = () => reject(reader.error);
-    reader.readAsArrayBuffer(blob);
-  });
-}
-
 async function partBytes(part: BlobPart): Promise<Uint8Array> {
   return part instanceof CountingFile ? part.content() : blobBytes(part as Blob);
 }
-
-describe('a file built from Blob pieces', () => {
-  it.each([-1, 1.5, Number.NaN])('refuses the position %p', (position) => {
-    expect(() => new BlobPieces<Piece>().write(position, new Piece('a'))).toThrow(RangeError);
-  });
-
-  it.each([
-    [
-      'appends',
-      [
-        [0, 'abc'],
-        [3, 'def'],
-      ],
-      'abcdef',
-    ],
-    [
-      'a head over the start of a slice',
-      [
-        [0, 'BODYBODY'],
-        [0, 'hh'],
-      ],
-      'hhDYBODY',
-    ],
-    [
-      'a write inside one piece',
-      [
-        [0, 'abcdef'],
-        [2, 'XY'],
-      ],
-      'abXYef',
-    ],
-    [
-      'a write across pieces',
-      [
-        [0, 'ab'],
-        [2, 'cd'],
-        [4, 'ef'],
-        [1, 'XYZW'],
-      ],
-      'aXYZWf',
-    ],
-    [
-      'a write over whole pieces',
-      [
-        [0, 'ab'],
-        [2, 'cd'],
-        [0, 'WXYZ'],
-      ],
-      'WXYZ',
-    ],
-    [
-      'a write past the end',
-      [
-        [0, 'ab'],
-        [4, 'cd'],
-      ],
-      'ab..cd',
-    ],
-    [
-      'a write into a gap',
-      [
-        [0, 'a'],
-        [5, 'f'],
-        [2, 'c'],
-      ],
-      'a.c..f',
-    ],
-    [
-      'an empty write',
-      [
-        [0, 'ab'],
-        [1, ''],
-      ],
-      'ab',
-    ],
-  ] as const)('%s', (_, writes, expected) => {
-    const pieces = new BlobPieces<Piece>();
-    for (const [position, text] of writes) pieces.write(position, new Piece(text));
-    const parts = pieces.parts((length) => new Piece('.'.repeat(length)));
-    expect(parts.map((part) => part.text).join('')).toBe(expected);
-    expect(pieces.size).toBe(expected.length);
-  });
-});
 
 /** A web file system whose downloads are caught, with `bytes` picked as `name`. */
 function pickedInto(name: string, bytes: Uint8Array) {
@@ -235,83 +130,6 @@ describe('restoring into the browser downloads', () => {
     buffer.fill(9);
     await output.commit();
     expect(await blobBytes(new Blob(saved[0]))).toEqual(Uint8Array.of(1, 2, 3));
-  });
-});
-
-describe('handing a file to the browser downloads', () => {
-  function fakePage() {
-    const timers: (() => void)[] = [];
-    const revoked: string[] = [];
-    const clicked: HTMLAnchorElement[] = [];
-    const blobs: Blob[] = [];
-    const onClick = (event: Event) => {
-      // jsdom cannot follow the link; the test only watches it.
-      event.preventDefault();
-      clicked.push(event.target as HTMLAnchorElement);
-    };
-    document.addEventListener('click', onClick);
-    const page: DownloadPage = {
-      document,
-      url: {
-        createObjectURL: (blob) => {
-          blobs.push(blob as Blob);
-          return `blob:test/${blobs.length}`;
-        },
-        revokeObjectURL: (url) => revoked.push(url),
-      },
-      setTimeout: (run, ms) => {
-        expect(ms).toBe(REVOKE_DELAY_MS);
-        timers.push(run);
-      },
-    };
-    return {
-      page,
-      timers,
-      revoked,
-      clicked,
-      blobs,
-      done: () => document.removeEventListener('click', onClick),
-    };
-  }
-
-  it('clicks a download link for the name, leaves no link behind, and revokes the URL later', async () => {
-    const fake = fakePage();
-    try {
-      saveAsDownload(
-        [new Blob([Uint8Array.of(1, 2)]), new Blob([Uint8Array.of(3)])],
-        'a b.mp4',
-        fake.page,
-      );
-      expect(fake.clicked.map((link) => [link.download, link.href])).toEqual([
-        ['a b.mp4', 'blob:test/1'],
-      ]);
-      expect(document.querySelectorAll('a')).toHaveLength(0);
-      expect(await blobBytes(fake.blobs[0])).toEqual(Uint8Array.of(1, 2, 3));
-      expect(fake.revoked).toEqual([]);
-      fake.timers.forEach((run) => run());
-      expect(fake.revoked).toEqual(['blob:test/1']);
-    } finally {
-      fake.done();
-    }
-  });
-
-  it('revokes the URL at once when the link cannot be clicked', () => {
-    const fake = fakePage();
-    const failing = {
-      ...fake.page,
-      document: {
-        createElement: () => {
-          throw new Error('no links');
-        },
-      } as unknown as Document,
-    };
-    try {
-      expect(() => saveAsDownload([], 'a', failing)).toThrow('no links');
-      expect(fake.revoked).toEqual(['blob:test/1']);
-      expect(fake.timers).toEqual([]);
-    } finally {
-      fake.done();
-    }
   });
 });
 
