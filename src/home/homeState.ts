@@ -115,7 +115,7 @@ export class _MyHomePageState {
     this.showPicked(picked, HomeTexts.ready);
   }
 
-  /** A drop picks its first entry; a folder, or an entry the browser will not hand over, is refused. */
+  /** A drop picks its first entry; a folder, or one the browser will not hand over, is refused. */
   async _pickDroppedFile(drop: FileDrop): Promise<void> {
     this.startPick();
     let entry: DroppedEntry;

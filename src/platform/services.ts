@@ -42,12 +42,12 @@ export interface PlatformServices {
   filePicker: FilePicker;
   folderPicker: FolderPicker;
   preferences: Preferences;
-  /** Files dropped onto the screen, where the platform has drag and drop. */
-  fileDrops?: FileDrops;
   /** One line on the console. */
   log(line: string): void;
   /** Hands an error that no action caught to the platform's report of uncaught errors. */
   reportUncaught(error: unknown): void;
+  /** Files dropped onto the screen, where the platform has drag and drop. */
+  fileDrops?: FileDrops;
 }
 
 /** A yes/no question put to the user: the first button answers false, the second true. */
