@@ -7,7 +7,11 @@ import { DropTexts } from './dropTexts';
 export function DropTarget() {
   const { colors } = useTheme();
   return (
-    <View style={[styles.cover, { backgroundColor: colors.background }]} testID="drop-target">
+    <View
+      style={[styles.cover, { backgroundColor: colors.background }]}
+      aria-live="polite"
+      testID="drop-target"
+    >
       <View
         style={[
           styles.frame,

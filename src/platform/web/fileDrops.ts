@@ -85,7 +85,18 @@ export function createWebFileDrops(registry: HandleRegistry, target?: EventTarge
         const dropped = event.dataTransfer && readDrop(event.dataTransfer, registry);
         if (dropped) listener.onDrop(dropped);
       };
-      const events = { dragenter: enter, dragover: over, dragleave: leave, drop } as const;
+      // No mouse events come while something is dragged: one means every drag is over, even if
+      // the browser never sent the last dragleave (an element removed under the pointer, say).
+      const moved = () => {
+        if (depth > 0) setDepth(0);
+      };
+      const events = {
+        dragenter: enter,
+        dragover: over,
+        dragleave: leave,
+        drop,
+        mousemove: moved,
+      } as const;
       for (const [type, handler] of Object.entries(events)) {
         on.addEventListener(type, handler as EventListener);
       }

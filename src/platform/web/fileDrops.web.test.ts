@@ -132,6 +132,11 @@ describe('files dropped onto the page', () => {
     send('drop', { items: [] });
     expect(dragging).toEqual([true, false, true, false]);
     expect(drops).toEqual([]);
+
+    // A dragleave the browser never sent must not leave the target standing.
+    send('dragenter');
+    send('mousemove');
+    expect(dragging).toEqual([true, false, true, false, true, false]);
   });
 
   it('leaves other drags to the browser and stops when told', () => {
