@@ -146,7 +146,8 @@ export class FolderChooserState {
 
   /** Opens the child folder `name` of the folder shown. */
   async enter(name: string): Promise<void> {
-    if (this.path === null) return;
+    // While a listing loads, a name belongs to the list no longer shown.
+    if (this.path === null || this.loading) return;
     await this.openFolder(joinPath(this.path, name));
   }
 
