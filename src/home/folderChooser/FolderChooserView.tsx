@@ -233,6 +233,7 @@ function NewFolderDialog({
         <TextInput
           mode="outlined"
           label={T.newFolderLabel}
+          accessibilityLabel={T.newFolderLabel}
           value={draft.name}
           onChangeText={(name) => chooser.setNewFolderName(name)}
           onSubmitEditing={() => void chooser.confirmNewFolder()}
