@@ -86,7 +86,7 @@ export function MyHomePage() {
             >
               {HomeTexts.saveFolderPrefix + view.saveDirectoryPath}
             </Text>
-            <Text variant="labelLarge" style={{ color: colors.primary }}>
+            <Text variant="labelLarge" style={[styles.saveFolderHint, { color: colors.primary }]}>
               {HomeTexts.changeSaveFolder}
             </Text>
           </View>
@@ -119,4 +119,5 @@ const styles = StyleSheet.create({
   saveFolder: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8, maxWidth: '100%' },
   saveFolderRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   saveFolderText: { flexShrink: 1 },
+  saveFolderHint: { flexShrink: 0 },
 });
