@@ -58,8 +58,8 @@ export interface VelmoraContentModule {
   getContentLength(uri: string): Promise<number>;
   /** Opens the document for reading; answers a handle id for the calls below. */
   openContent(uri: string): Promise<number>;
-  /** Up to `count` bytes at `position`; fewer only at the end. */
-  readContent(id: number, position: number, count: number): Promise<ArrayBuffer>;
+  /** Up to `count` bytes at `position`; fewer only at the end. (A Kotlin byte array.) */
+  readContent(id: number, position: number, count: number): Promise<ArrayBuffer | Uint8Array>;
   /** Releases the handle; a handle not open is ignored. */
   closeContent(id: number): Promise<void>;
   /** Paths of media-store files of `size` bytes whose path ends in `/name` (empty without access). */

@@ -38,8 +38,9 @@ export class PickedDocuments {
 
   /** The path the app works with for a picked document. */
   async pathOf(document: PickedDocument): Promise<string> {
-    const granted = await this.deps.accessGranted();
-    const path = await this.deps.locate(document);
+    const granted = await this.deps.accessGranted().catch(() => false);
+    // A failed lookup costs only speed: the document can still be read by its URI.
+    const path = await this.deps.locate(document).catch(() => null);
     if (path !== null) return path;
     return this.entries.add(document.name, { document, retry: !granted });
   }
@@ -48,9 +49,9 @@ export class PickedDocuments {
   async sourceOf(path: string): Promise<DocumentSource> {
     const entry = this.entries.get(path);
     if (entry === undefined) return { kind: 'file', path };
-    if (entry.retry && (await this.deps.accessGranted())) {
+    if (entry.retry && (await this.deps.accessGranted().catch(() => false))) {
       entry.retry = false;
-      entry.path = (await this.deps.locate(entry.document)) ?? undefined;
+      entry.path = (await this.deps.locate(entry.document).catch(() => null)) ?? undefined;
     }
     if (entry.path !== undefined) return { kind: 'file', path: entry.path };
     return { kind: 'content', uri: entry.document.uri };

@@ -93,6 +93,17 @@ describe('picked documents', () => {
     expect(await documents.sourceOf(path)).toEqual({ kind: 'file', path: '/storage/emulated/0/Download/b.mp4.x' });
   });
 
+  it('reads a document by its URI when the lookup itself fails', async () => {
+    const documents = new PickedDocuments({
+      locate: async () => Promise.reject(new Error('The react context has been lost')),
+      accessGranted: async () => true,
+      newId: () => 'id1',
+    });
+    const uri = `${DL}msf%3A42`;
+    const path = await documents.pathOf({ uri, name: 'b.mp4.x' });
+    expect(await documents.sourceOf(path)).toEqual({ kind: 'content', uri });
+  });
+
   it('keeps same-named picks apart, and a separator out of the name', async () => {
     const documents = documentsOn(new FakeMediaStore());
     const cloud = 'content://com.dropbox.android.FileCache/document/';

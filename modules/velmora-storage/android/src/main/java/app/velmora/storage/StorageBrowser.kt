@@ -72,6 +72,7 @@ internal class StorageBrowser(private val context: () -> Context) {
    * Paths of media-store files of `size` bytes whose path ends in `/name`. With all-files
    * access the Files table lists every file of shared storage, downloads included.
    */
+  @Suppress("DEPRECATION")
   fun findMediaFiles(name: String, size: Long): List<String> {
     val data = MediaStore.MediaColumns.DATA
     val selection = "${MediaStore.MediaColumns.SIZE} = ? AND $data LIKE ? ESCAPE '\\'"
