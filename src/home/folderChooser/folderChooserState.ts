@@ -1,6 +1,7 @@
 import { childNameProblem } from '../../platform/childName';
 import type {
   DirectoryBrowser,
+  FolderListing,
   StorageVolume,
   UnwritableReason,
 } from '../../platform/directoryBrowser';
@@ -128,15 +129,12 @@ export class FolderChooserState {
   /** The list of volumes. */
   openVolumes(): void {
     this.generation++;
-    this.update(() => {
-      this.volume = null;
-      this.path = null;
-      this.allNames = [];
-      this.folders = [];
-      this.folderUnwritable = null;
-      this.loading = false;
-      this.error = this.volumes.length === 0 ? T.noVolumes : null;
-    });
+    this.update(() =>
+      this.place(null, null, {
+        loading: false,
+        error: this.volumes.length === 0 ? T.noVolumes : null,
+      }),
+    );
   }
 
   /** Opens a folder: a volume's root, a crumb, or any path inside a volume. */
@@ -240,29 +238,11 @@ export class FolderChooserState {
     { quiet = false }: { quiet?: boolean } = {},
   ): Promise<boolean> {
     const volume = this.volumeOf(path) ?? null;
-    if (!quiet) {
-      this.update(() => {
-        this.volume = volume;
-        this.path = path;
-        this.allNames = [];
-        this.folders = [];
-        this.folderUnwritable = null;
-        this.loading = true;
-        this.error = null;
-      });
-    }
+    if (!quiet) this.update(() => this.place(volume, path, { loading: true, error: null }));
     try {
       const listing = await this.browser.listFolders(path);
       if (generation !== this.generation) return true;
-      this.update(() => {
-        this.volume = volume;
-        this.path = path;
-        this.allNames = listing.folders;
-        this.folders = visibleFoldersSorted(listing.folders);
-        this.folderUnwritable = listing.unwritable;
-        this.loading = false;
-        this.error = null;
-      });
+      this.update(() => this.place(volume, path, { loading: false, error: null }, listing));
       return true;
     } catch {
       if (generation !== this.generation) return true;
@@ -274,6 +254,22 @@ export class FolderChooserState {
       }
       return false;
     }
+  }
+
+  /** Shows `path` (null: the volumes) with its listing, or with none yet. */
+  private place(
+    volume: StorageVolume | null,
+    path: string | null,
+    status: { loading: boolean; error: string | null },
+    listing: FolderListing = { folders: [], unwritable: null },
+  ): void {
+    this.volume = volume;
+    this.path = path;
+    this.allNames = listing.folders;
+    this.folders = visibleFoldersSorted(listing.folders);
+    this.folderUnwritable = listing.unwritable;
+    this.loading = status.loading;
+    this.error = status.error;
   }
 
   /** The volume holding `path`; the innermost one when volumes nest. */

@@ -25,11 +25,11 @@ internal class ContentLengthException(uri: String) :
   CodedException("ERR_CONTENT_LENGTH", "The provider does not tell the length of $uri", null)
 
 /** One open document: positioned reads on a regular file, a re-openable stream otherwise. */
-private abstract class ContentHandle : AutoCloseable {
+internal abstract class ContentHandle : AutoCloseable {
   abstract fun read(position: Long, count: Int): ByteArray
 }
 
-private class ChannelHandle(
+internal class ChannelHandle(
   private val descriptor: ParcelFileDescriptor
 ) : ContentHandle() {
   private val input = FileInputStream(descriptor.fileDescriptor)
@@ -54,7 +54,7 @@ private class ChannelHandle(
 
 // Pipes (some cloud providers stream their documents) cannot seek: a read behind the stream's
 // position opens the document again and skips forward.
-private class StreamHandle(
+internal class StreamHandle(
   private val open: () -> InputStream
 ) : ContentHandle() {
   private var stream: InputStream = open()
@@ -158,17 +158,5 @@ internal class ContentFiles(private val context: () -> Context) {
     }
 
   private fun queryOpenableSize(uri: Uri): Long? =
-    try {
-      context().contentResolver.query(uri, arrayOf(OpenableColumns.SIZE), null, null, null)
-        ?.use { cursor ->
-          val column = cursor.getColumnIndex(OpenableColumns.SIZE)
-          if (column >= 0 && cursor.moveToFirst() && !cursor.isNull(column)) {
-            cursor.getLong(column)
-          } else {
-            null
-          }
-        }
-    } catch (_: Exception) {
-      null
-    }
+    context().queryFirstValue(uri, OpenableColumns.SIZE) { cursor, index -> cursor.getLong(index) }
 }

@@ -224,17 +224,5 @@ class VelmoraStorageModule : Module() {
   }
 
   private fun queryDataColumn(uri: Uri): String? =
-    try {
-      context.contentResolver.query(uri, arrayOf("_data"), null, null, null)?.use { cursor ->
-        val column = cursor.getColumnIndex("_data")
-        if (column >= 0 && cursor.moveToFirst() && !cursor.isNull(column)) {
-          cursor.getString(column)
-        } else {
-          null
-        }
-      }
-    } catch (_: Exception) {
-      // Providers answer unknown ids and columns with assorted exceptions; all mean "no path".
-      null
-    }
+    context.queryFirstValue(uri, "_data") { cursor, index -> cursor.getString(index) }
 }
