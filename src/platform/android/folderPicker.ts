@@ -17,7 +17,7 @@ const defaultDeps: AndroidFolderPickerDeps = {
 
 // expo-file-system's code for the user backing out of the picker. It is derived from an exception
 // class name, which the module's consumer rules keep through minification.
-const PICKER_CANCELLED = 'ERR_PICKER_CANCELLED';
+export const PICKER_CANCELLED = 'ERR_PICKER_CANCELLED';
 
 function isCancel(error: unknown): boolean {
   return (
