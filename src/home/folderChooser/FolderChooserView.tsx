@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { BackHandler, FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -64,6 +64,8 @@ export function FolderChooserView({ chooser }: { chooser: FolderChooserState }) 
           />
         ) : (
           <FlatList
+            // A new folder starts at the top of its list.
+            key={view.path}
             data={view.error === null ? view.folders : []}
             keyExtractor={(name) => name}
             ListHeaderComponent={
@@ -146,8 +148,12 @@ function Breadcrumb({
   onPress: (crumb: Crumb) => void;
 }) {
   const { colors } = useTheme();
+  const scroller = useRef<ScrollView>(null);
   return (
     <ScrollView
+      ref={scroller}
+      // Deep paths keep the folder shown, the last crumb, in view.
+      onContentSizeChange={() => scroller.current?.scrollToEnd({ animated: false })}
       horizontal
       showsHorizontalScrollIndicator={false}
       style={[styles.breadcrumb, { borderBottomColor: colors.outlineVariant }]}
