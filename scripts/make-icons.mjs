@@ -1,5 +1,6 @@
 // Renders the app's icons from the vector mark in assets/brand/mark.svg. The PNGs are committed;
 // run `npm run icons` after changing the mark or the colours in app.json.
+import { Buffer } from 'node:buffer';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
