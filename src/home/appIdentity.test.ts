@@ -50,4 +50,11 @@ describe("the installed app's identity", () => {
     }
     expect(existsSync(path.join(ROOT, expo.web.favicon))).toBe(true);
   });
+
+  it('is the app the emulator smoke test launches and grants all-files access to', () => {
+    const flow = readFileSync(path.join(ROOT, '.maestro/smoke.yaml'), 'utf8');
+    expect(flow).toMatch(new RegExp(`^appId: ${expo.android.package.replace(/\./g, '\\.')}$`, 'm'));
+    const smoke = readFileSync(path.join(ROOT, 'scripts/android-smoke.sh'), 'utf8');
+    expect(smoke).toContain(`package=${expo.android.package}\n`);
+  });
 });

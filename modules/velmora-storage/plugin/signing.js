@@ -31,10 +31,13 @@ def velmoraUploadKey = { ->
         storeFile: store,
         storePassword: System.getenv('${SIGNING_ENV.storePassword}'),
         keyAlias: System.getenv('${SIGNING_ENV.keyAlias}'),
-        keyPassword: System.getenv('${SIGNING_ENV.keyPassword}'),
+        keyPassword: System.getenv('${SIGNING_ENV.keyPassword}')
     ]
 }()
-if (gradle.startParameter.taskNames.any { it.toLowerCase().contains('release') } && !System.getenv('EAS_BUILD')) {
+def velmoraBuildsRelease = gradle.startParameter.taskNames.any {
+    it.toLowerCase() ==~ /(.*:)?(assemble|bundle|install|package)\\w*release\\w*/
+}
+if (velmoraBuildsRelease && !System.getenv('EAS_BUILD')) {
     if (velmoraUploadKey == null) {
         logger.warn("Velmora: ${SIGNING_ENV.storeFile} is not set, so this release build is signed with the DEBUG key. It installs for testing, but no store accepts it.")
     } else {
