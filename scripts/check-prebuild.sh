@@ -126,7 +126,14 @@ else
   fail "launcher icon layers and splash logo exist for every density (missing:$missing)"
 fi
 
-if (cd "$repo" && npx tsx scripts/check-workflow.ts .github/workflows/android.yml) >"$work/workflow.log" 2>&1; then
+if (cd "$copy" && node scripts/check-icons.mjs "$copy") >"$work/icons.log" 2>&1; then
+  cat "$work/icons.log"
+else
+  fail "generated icons and splash logo come from the app's images:"
+  sed 's/^/    /' "$work/icons.log"
+fi
+
+if (cd "$copy" && npx tsx scripts/check-workflow.ts .github/workflows/android.yml) >"$work/workflow.log" 2>&1; then
   cat "$work/workflow.log"
 else
   fail "Android workflow:"
