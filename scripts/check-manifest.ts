@@ -15,11 +15,24 @@ import {
   type PermissionEntry,
 } from './manifestPermissions';
 
+async function readManifest(file: string) {
+  return (await AndroidConfig.Manifest.readAndroidManifestAsync(file)).manifest as {
+    'uses-permission'?: { $: Record<string, string | undefined> }[];
+    permission?: { $: Record<string, string | undefined> }[];
+  };
+}
+
+/** The signature-level permissions a manifest defines for the app itself. */
+async function ownPermissions(file: string): Promise<string[]> {
+  return ((await readManifest(file)).permission ?? [])
+    .filter((item) => item.$['android:protectionLevel'] === 'signature')
+    .map((item) => item.$['android:name'] ?? '');
+}
+
 async function readPermissions(file: string): Promise<PermissionEntry[]> {
   if (!existsSync(file)) return [];
-  const xml = await AndroidConfig.Manifest.readAndroidManifestAsync(file);
-  return (xml.manifest['uses-permission'] ?? []).map((item) => {
-    const attributes = item.$ as Record<string, string | undefined>;
+  return ((await readManifest(file))['uses-permission'] ?? []).map((item) => {
+    const attributes = item.$;
     return {
       name: attributes['android:name'] ?? '',
       maxSdkVersion: attributes['android:maxSdkVersion'],
@@ -71,7 +84,9 @@ async function main() {
   let problems: string[];
   if (mode === 'merged' && target) {
     if (!existsSync(target)) throw new Error(`no manifest at ${target}`);
-    problems = releaseProblems(await readPermissions(target)).map((p) => `release manifest ${p}`);
+    problems = releaseProblems(await readPermissions(target), await ownPermissions(target)).map(
+      (p) => `release manifest ${p}`,
+    );
   } else if (mode === 'project' && target) {
     problems = await checkProject(target);
   } else {

@@ -79,6 +79,13 @@ describe('release permissions after the manifest merge', () => {
 
   it('accepts a merged manifest of exactly our permissions and nothing with a wider range', () => {
     expect(releaseProblems(OURS)).toEqual([]);
+    // androidx.core defines this one for the app itself and uses it.
+    const own = 'app.velmora.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION';
+    const merged = [...OURS, { name: own, remove: false }];
+    expect(releaseProblems(merged, [own])).toEqual([]);
+    expect(releaseProblems(merged)).toEqual([
+      `declares ${own}, which a release build must not hold`,
+    ]);
     expect(releaseProblems([...OURS.slice(0, 2), p('WRITE_EXTERNAL_STORAGE')])).toEqual([
       'declares WRITE_EXTERNAL_STORAGE for every API level, not up to API 29',
     ]);

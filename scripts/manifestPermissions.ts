@@ -18,11 +18,18 @@ export interface ReleaseSources {
 
 const short = (name: string) => name.replace(/^android\.permission\./, '');
 
-/** What a release manifest holds that it should not, or lacks; empty when it is right. */
-export function releaseProblems(merged: PermissionEntry[]): string[] {
+/**
+ * What a release manifest holds that it should not, or lacks; empty when it is right.
+ * `ownPermissions` are the signature permissions the manifest defines itself (androidx.core's
+ * `<package>.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION`): they reach no other app or the system.
+ */
+export function releaseProblems(
+  merged: PermissionEntry[],
+  ownPermissions: readonly string[] = [],
+): string[] {
   const problems: string[] = [];
   const allowed: Record<string, string | null> = permissions.RELEASE_PERMISSIONS;
-  const declared = merged.filter((entry) => !entry.remove);
+  const declared = merged.filter((entry) => !entry.remove && !ownPermissions.includes(entry.name));
   for (const entry of declared) {
     if (!(entry.name in allowed)) {
       problems.push(`declares ${short(entry.name)}, which a release build must not hold`);
