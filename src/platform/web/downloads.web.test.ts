@@ -1,4 +1,5 @@
 import { revealFile } from '../../restore/revealFile';
+import type { FileSystem } from '../fileSystem';
 import { disguise } from '../../testing/disguise';
 import { createDownloadOutput, DOWNLOADS_FOLDER } from './downloadOutput';
 import { blobBytes } from './downloadTestSupport';
@@ -39,14 +40,26 @@ async function partBytes(part: BlobPart): Promise<Uint8Array> {
 function pickedInto(name: string, bytes: Uint8Array) {
   const saved: { parts: BlobPart[]; name: string }[] = [];
   const registry = createHandleRegistry(memoryFolderStore());
-  const fileSystem = createWebFileSystem(registry, (parts, name) => saved.push({ parts, name }));
   const source = new CountingFile(name, bytes);
   const handle = { kind: 'file', name, getFile: async () => source };
   const path = registry.addFile(handle as unknown as FileEntry);
+  const web = createWebFileSystem(registry);
+  // The web file system's own downloads output, caught here: jsdom cannot download.
+  const fileSystem: FileSystem = {
+    ...web,
+    async createOutput(folder, outputName) {
+      if (folder !== DOWNLOADS_FOLDER) return web.createOutput(folder, outputName);
+      return createDownloadOutput(
+        outputName,
+        async () => source as unknown as Blob,
+        (parts, downloadName) => saved.push({ parts, name: downloadName }),
+      );
+    },
+  };
   return { fileSystem, path, saved };
 }
 
-async function restore(path: string, fileSystem: ReturnType<typeof createWebFileSystem>) {
+async function restore(path: string, fileSystem: FileSystem) {
   const statuses: string[] = [];
   await revealFile(path, DOWNLOADS_FOLDER, {
     fileSystem,
@@ -111,11 +124,13 @@ describe('restoring into the browser downloads', () => {
     expect(progress).toEqual([10]);
   });
 
-  it('refuses a name that is no file name before anything else', async () => {
-    const { fileSystem } = pickedInto('x', new Uint8Array(0));
-    await expect(fileSystem.createOutput(DOWNLOADS_FOLDER, '../x')).rejects.toThrow(
-      'Invalid file name',
-    );
+  it('is where the web file system sends the downloads folder, after checking the name', async () => {
+    const web = createWebFileSystem(createHandleRegistry(memoryFolderStore()));
+    await expect(web.createOutput(DOWNLOADS_FOLDER, '../x')).rejects.toThrow('Invalid file name');
+    // No folder of that name was ever picked, and none is needed.
+    const output = await web.createOutput(DOWNLOADS_FOLDER, 'a.bin');
+    expect(output.copyRange).toBeInstanceOf(Function);
+    await output.discard();
   });
 
   it('keeps its own copy of written bytes, since the engine reuses its buffer', async () => {

@@ -1,9 +1,8 @@
 import type { FileSystem, OutputFile, ReadableFile } from '../fileSystem';
 import { type DirectoryHandle, isNotFoundError } from './fsAccess';
 import type { FileEntry, HandleRegistry } from './handleRegistry';
-import { checkWebChildName as checkChildName, splitChildPath } from './paths';
 import { createDownloadOutput, isDownloadsFolder } from './downloadOutput';
-import { saveAsDownload } from './saveAsDownload';
+import { checkWebChildName as checkChildName, splitChildPath } from './paths';
 
 function checkPosition(position: number): void {
   // Blob.slice counts negative offsets from the end, which would read the wrong bytes silently.
@@ -44,7 +43,7 @@ async function removeChild(folder: FileSystemDirectoryHandle, name: string): Pro
 }
 
 /** The browser's file system as far as the user handed it to the page through the pickers. */
-export function createWebFileSystem(registry: HandleRegistry, saveDownload = saveAsDownload) {
+export function createWebFileSystem(registry: HandleRegistry) {
   async function folderAt(path: string): Promise<DirectoryHandle> {
     const folder = await registry.folder(path);
     if (!folder) throw new Error(`The folder ${path} is not available any more; pick it again`);
@@ -87,7 +86,7 @@ export function createWebFileSystem(registry: HandleRegistry, saveDownload = sav
 
     async createOutput(folderPath, name): Promise<OutputFile> {
       checkChildName(name);
-      if (isDownloadsFolder(folderPath)) return createDownloadOutput(name, fileAt, saveDownload);
+      if (isDownloadsFolder(folderPath)) return createDownloadOutput(name, fileAt);
       const folder = await folderAt(folderPath);
       await ensureWritable(folder, folderPath);
       const existed = await childExists(folder, name);
