@@ -6,6 +6,12 @@ export interface FileSystem {
   /** Length in bytes of the file at `path`. Fails when it is missing or not a file. */
   length(path: string): Promise<number>;
 
+  /**
+   * What stands at `path`, without opening it (opening a FIFO for reading would block). Fails
+   * when nothing is there. A restore compares two answers to tell whether the file changed.
+   */
+  stat(path: string): Promise<FileStat>;
+
   /** Opens the file at `path` for reading, positioned at 0. */
   openRead(path: string): Promise<ReadableFile>;
 
@@ -16,6 +22,16 @@ export interface FileSystem {
    * cannot be written. Folders are never created.
    */
   createOutput(folder: string, name: string): Promise<OutputFile>;
+}
+
+/** What {@link FileSystem.stat} tells of an entry. */
+export interface FileStat {
+  /** `other` is anything that is neither a regular file nor a folder: a FIFO, socket or device. */
+  kind: 'file' | 'folder' | 'other';
+  /** Length in bytes. */
+  size: number;
+  /** Last modification, in milliseconds since the epoch (fractions where the platform has them). */
+  modified: number;
 }
 
 /** An open file for reading. Positions and counts are byte offsets. */

@@ -127,6 +127,7 @@ describe('restoring real files', () => {
 describe('refusals', () => {
   const untouchable: FileSystem = {
     length: () => Promise.reject(new Error('touched the file system')),
+    stat: () => Promise.reject(new Error('touched the file system')),
     openRead: () => Promise.reject(new Error('touched the file system')),
     createOutput: () => Promise.reject(new Error('touched the file system')),
   };
