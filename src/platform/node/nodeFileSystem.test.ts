@@ -1,0 +1,75 @@
+/** @jest-environment node */
+import { chmod, readdir, stat, utimes, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { makeTempDir, removeDir, snapshotFolder } from '../../restore/testSupport';
+import { STALE_TEMP_AGE_MS } from '../tempName';
+import { nodeFileSystem, removeUnfinishedOutputsSync } from './nodeFileSystem';
+
+let dir: string;
+beforeEach(async () => {
+  dir = await makeTempDir();
+});
+afterEach(async () => {
+  await removeDir(dir);
+});
+
+async function restoreInto(name: string, bytes: Uint8Array): Promise<void> {
+  const output = await nodeFileSystem.createOutput(dir, name);
+  await output.write(bytes);
+  await output.commit();
+}
+
+/** Writes `name` with its modification time `age` milliseconds ago. */
+async function fileAged(name: string, age: number): Promise<void> {
+  await writeFile(join(dir, name), 'left by a killed restore');
+  const when = (Date.now() - age) / 1000;
+  await utimes(join(dir, name), when, when);
+}
+
+describe('temporary files left by a killed restore', () => {
+  it('the next restore of the name removes its stale ones and keeps the rest', async () => {
+    const minute = 60_000;
+    await fileAged('.notes.txt.aaaaaaaa.part', STALE_TEMP_AGE_MS + minute);
+    await fileAged('.notes.txt.bbbbbbbb.part', STALE_TEMP_AGE_MS - minute);
+    await fileAged('.other.txt.cccccccc.part', 60 * minute);
+    await fileAged('notes.txt.aaaaaaaa.part', 60 * minute);
+
+    await restoreInto('notes.txt', new Uint8Array([1, 2, 3]));
+
+    expect((await readdir(dir)).sort()).toEqual([
+      '.notes.txt.bbbbbbbb.part',
+      '.other.txt.cccccccc.part',
+      'notes.txt',
+      'notes.txt.aaaaaaaa.part',
+    ]);
+  });
+
+  it('an interrupted process removes the temporary files of outputs still open', async () => {
+    await writeFile(join(dir, 'notes.txt'), 'the old file');
+    const before = await snapshotFolder(dir);
+    const output = await nodeFileSystem.createOutput(dir, 'notes.txt');
+    await output.write(new Uint8Array(1000));
+
+    removeUnfinishedOutputsSync();
+
+    expect(await snapshotFolder(dir)).toEqual(before);
+  });
+});
+
+describe('replacing a file', () => {
+  it.each([0o600, 0o640, 0o755, 0o444])('keeps its permission bits (%o)', async (mode) => {
+    await writeFile(join(dir, 'notes.txt'), 'the old file');
+    await chmod(join(dir, 'notes.txt'), mode);
+
+    await restoreInto('notes.txt', new Uint8Array([1, 2, 3]));
+
+    expect((await stat(join(dir, 'notes.txt'))).mode & 0o7777).toBe(mode);
+  });
+
+  it('gives a new file the usual bits of a new file', async () => {
+    const umask = process.umask();
+    await restoreInto('new.txt', new Uint8Array([1]));
+    expect((await stat(join(dir, 'new.txt'))).mode & 0o777).toBe(0o666 & ~umask);
+  });
+});
