@@ -17,7 +17,7 @@ const COMMAND = ['--require', 'tsx/cjs', 'scripts/restore.ts'];
 
 function restore(
   args: string[],
-  env: NodeJS.ProcessEnv = {},
+  env: Record<string, string> = {},
 ): Promise<{ code: number; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
     const options = { cwd: repo, env: { ...process.env, INIT_CWD: '', ...env } };

@@ -18,10 +18,6 @@ function checkPosition(position: number): void {
   }
 }
 
-async function toFile(entry: FileEntry): Promise<File> {
-  return entry instanceof File ? entry : entry.getFile();
-}
-
 /** Makes sure the page may write into `folder`, asking the user when the browser needs to. */
 async function ensureWritable(folder: DirectoryHandle, path: string): Promise<void> {
   const mode = { mode: 'readwrite' } as const;
