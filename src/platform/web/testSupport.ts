@@ -1,6 +1,7 @@
 // In-memory stand-ins for File System Access handles, with the browser's semantics that the
 // adapters rely on: writes go to a swap copy that replaces the file only on close.
 import type { FolderStore } from './folderStore';
+import type { Locks } from './outputLocks';
 
 export function domError(name: string, message: string): Error {
   const error = new Error(message);
@@ -129,4 +130,27 @@ export function memoryFolderStore(): FolderStore & {
       saved.set(path, handle);
     },
   };
+}
+
+/** Web Locks in memory: what open pages hold. */
+export class FakeLocks {
+  readonly held = new Set<string>();
+
+  async request(name: string, callback: () => Promise<void>) {
+    this.held.add(name);
+    try {
+      return await callback();
+    } finally {
+      this.held.delete(name);
+    }
+  }
+
+  async query() {
+    return { held: [...this.held].map((name) => ({ name })) };
+  }
+
+  /** These locks as the browser's lock manager type. */
+  asLocks(): Locks {
+    return this as unknown as Locks;
+  }
 }

@@ -4,7 +4,8 @@ import { revealFile } from '../../restore/revealFile';
 import { FAILURE_PREFIX, STATUS } from '../../restore/statusTexts';
 import { disguise } from '../../testing/disguise';
 import { STALE_TEMP_AGE_MS } from '../tempName';
-import { FakeFolder, domError, memoryFolderStore } from './testSupport';
+import { outputLockName } from './outputLocks';
+import { FakeFolder, FakeLocks, domError, memoryFolderStore } from './testSupport';
 import { createWebFileSystem } from './webFileSystem';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
@@ -108,6 +109,25 @@ describe('web file system output', () => {
       '.b.bin.cccccccc.part',
       'a.bin',
     ]);
+  });
+
+  it('where the browser tells which pages still write, removes an orphan at once and keeps a live one', async () => {
+    const { folder, path, registry } = await setUp();
+    const locks = new FakeLocks();
+    const fs = createWebFileSystem(registry, locks.asLocks());
+    folder.files.set('.a.bin.aaaaaaaa.part', bytes());
+    folder.files.set('.a.bin.bbbbbbbb.part', bytes());
+    locks.held.add(outputLockName(path, '.a.bin.bbbbbbbb.part'));
+
+    const out = await fs.createOutput(path, 'a.bin');
+    const [own] = [...folder.files.keys()].filter((name) => !name.includes('bbbbbbbb'));
+    expect(locks.held).toEqual(
+      new Set([outputLockName(path, '.a.bin.bbbbbbbb.part'), outputLockName(path, own)]),
+    );
+    await out.commit();
+
+    expect([...folder.files.keys()].sort()).toEqual(['.a.bin.bbbbbbbb.part', 'a.bin']);
+    expect(locks.held).toEqual(new Set([outputLockName(path, '.a.bin.bbbbbbbb.part')]));
   });
 
   it.each([

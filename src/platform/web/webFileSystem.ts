@@ -9,6 +9,7 @@ import {
 } from './fsAccess';
 import type { FileEntry, HandleRegistry } from './handleRegistry';
 import { checkWebChildName as checkChildName, splitChildPath } from './paths';
+import { type Locks, browserLocks, heldLockNames, holdLock, outputLockName } from './outputLocks';
 import { webFileError, webReadError } from './webErrors';
 
 function checkPosition(position: number): void {
@@ -35,22 +36,33 @@ async function removeChild(folder: FileSystemDirectoryHandle, name: string): Pro
   }
 }
 
-/** Fails before any byte is written when a folder stands under the output's name. */
-async function refuseFolderInTheWay(
+/** The file standing under `name`, or null; a folder there fails before any byte is written. */
+async function existingFile(
   folder: FileSystemDirectoryHandle,
   folderPath: string,
   name: string,
-): Promise<void> {
+): Promise<FileSystemFileHandle | null> {
   try {
-    await folder.getDirectoryHandle(name);
-  } catch {
-    return;
+    return await folder.getFileHandle(name);
+  } catch (error) {
+    if (isNotFoundError(error)) return null;
+    if ((error as { name?: unknown }).name === 'TypeMismatchError') {
+      throw new FileError('folderInTheWay', `${folderPath}/${name}`);
+    }
+    throw error;
   }
-  throw new FileError('folderInTheWay', `${folderPath}/${name}`);
 }
 
-/** Removes the temporary files for `name` that a closed tab or a reload left in `folder`. */
-async function removeStaleTemps(folder: FileSystemDirectoryHandle, name: string): Promise<void> {
+/**
+ * Removes the temporary files for `name` that a closed tab or a reload left in `folder`: at once
+ * where the browser can tell that no open page writes them, else once 10 minutes old.
+ */
+async function removeStaleTemps(
+  folder: FileSystemDirectoryHandle,
+  folderPath: string,
+  name: string,
+  locks: Locks | undefined,
+): Promise<void> {
   const entries = [];
   try {
     for await (const entry of (folder as ListableDirectory).keys()) {
@@ -62,9 +74,13 @@ async function removeStaleTemps(folder: FileSystemDirectoryHandle, name: string)
     // A sweep that cannot list the folder leaves it to a later restore.
     return;
   }
-  for (const stale of staleTempNames(name, entries, Date.now())) {
-    await removeChild(folder, stale).catch(() => undefined);
-  }
+  const held = await heldLockNames(locks);
+  const stale = held
+    ? entries
+        .map((entry) => entry.name)
+        .filter((temp) => !held.has(outputLockName(folderPath, temp)))
+    : staleTempNames(name, entries, Date.now());
+  for (const temp of stale) await removeChild(folder, temp).catch(() => undefined);
 }
 
 /** Puts the finished temporary file under `name`, replacing a file there. */
@@ -94,8 +110,101 @@ async function moveIntoPlace(
   await removeChild(folder, temp.name);
 }
 
+/**
+ * Calls `cleanUp` when the page goes away (a reload, a closed tab) until the returned function is
+ * called. The browser may end the page first; the next restore's sweep catches what is left.
+ */
+function onPageHide(cleanUp: () => void): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  window.addEventListener('pagehide', cleanUp);
+  return () => window.removeEventListener('pagehide', cleanUp);
+}
+
+/** Where an output's bytes go until commit, and how they are put in place or dropped. */
+interface Destination {
+  writable: FileSystemWritableFileStream;
+  commit(): Promise<void>;
+  discard(): Promise<void>;
+}
+
+/**
+ * Over an existing file: the browser writes into a swap file and swaps it in on close, so the
+ * folder shows nothing new before the commit.
+ */
+async function replacing(existing: FileSystemFileHandle): Promise<Destination> {
+  const writable = await existing.createWritable({ keepExistingData: false });
+  // Chromium may leave the swap file of a page that went away; an abort removes it.
+  const release = onPageHide(() => void writable.abort().catch(() => undefined));
+  return {
+    writable,
+    async commit() {
+      release();
+      await writable.close();
+    },
+    async discard() {
+      release();
+      await writable.abort();
+    },
+  };
+}
+
+/** Under a new name: a hidden temporary file, moved into place on commit. */
+async function underNewName(
+  folder: FileSystemDirectoryHandle,
+  folderPath: string,
+  name: string,
+  locks: Locks | undefined,
+): Promise<Destination> {
+  const tempName = tempNameFor(name);
+  // Held before the file exists, so no sweep ever sees it unclaimed.
+  const unlock = await holdLock(locks, outputLockName(folderPath, tempName));
+  let temp: MovableFileHandle | undefined;
+  let writable: FileSystemWritableFileStream;
+  try {
+    temp = await folder.getFileHandle(tempName, { create: true });
+    writable = await temp.createWritable({ keepExistingData: false });
+  } catch (error) {
+    if (temp) await removeChild(folder, tempName).catch(() => undefined);
+    unlock();
+    throw error;
+  }
+  const tempHandle = temp;
+  const stopWatching = onPageHide(() => {
+    void writable.abort().catch(() => undefined);
+    void removeChild(folder, tempName).catch(() => undefined);
+  });
+  // The lock goes only once the temporary file is in place or gone.
+  return {
+    writable,
+    async commit() {
+      stopWatching();
+      try {
+        await writable.close();
+        await moveIntoPlace(folder, tempHandle, name);
+      } catch (error) {
+        // Nobody discards after a commit, so a failed one cleans up after itself.
+        await removeChild(folder, tempName).catch(() => undefined);
+        throw error;
+      } finally {
+        unlock();
+      }
+    },
+    async discard() {
+      stopWatching();
+      try {
+        await writable.abort();
+      } finally {
+        await removeChild(folder, tempName).finally(unlock);
+      }
+    },
+  };
+}
+
 /** The browser's file system as far as the user handed it to the page through the pickers. */
-export function createWebFileSystem(registry: HandleRegistry) {
+export function createWebFileSystem(
+  registry: HandleRegistry,
+  locks: Locks | undefined = browserLocks(),
+) {
   async function folderAt(path: string): Promise<DirectoryHandle> {
     const folder = await registry.folder(path);
     if (!folder) throw new FileError('folderUnavailable', path);
@@ -162,20 +271,17 @@ export function createWebFileSystem(registry: HandleRegistry) {
       checkChildName(name);
       const folder = await folderAt(folderPath);
       await ensureWritable(folder, folderPath);
-      const tempName = tempNameFor(name);
-      let temp: MovableFileHandle | undefined;
-      let writable: FileSystemWritableFileStream;
+      let destination: Destination;
       try {
-        await refuseFolderInTheWay(folder, folderPath, name);
-        await removeStaleTemps(folder, name);
-        // Only the hidden name appears now; the final name changes on commit alone.
-        temp = await folder.getFileHandle(tempName, { create: true });
-        writable = await temp.createWritable({ keepExistingData: false });
+        await removeStaleTemps(folder, folderPath, name, locks);
+        const existing = await existingFile(folder, folderPath, name);
+        destination = existing
+          ? await replacing(existing)
+          : await underNewName(folder, folderPath, name, locks);
       } catch (error) {
-        if (temp) await removeChild(folder, tempName).catch(() => undefined);
         throw webFileError(error, 'folder', folderPath);
       }
-      const tempHandle = temp;
+      const { writable } = destination;
       let position = 0;
       return {
         async setPosition(next) {
@@ -196,21 +302,12 @@ export function createWebFileSystem(registry: HandleRegistry) {
         },
         async commit() {
           try {
-            await writable.close();
-            await moveIntoPlace(folder, tempHandle, name);
+            await destination.commit();
           } catch (error) {
-            // Nobody discards after a commit, so a failed one cleans up after itself.
-            await removeChild(folder, tempName).catch(() => undefined);
             throw webFileError(error, 'folder', folderPath);
           }
         },
-        async discard() {
-          try {
-            await writable.abort();
-          } finally {
-            await removeChild(folder, tempName);
-          }
-        },
+        discard: () => destination.discard(),
       };
     },
   } satisfies FileSystem;
