@@ -27,16 +27,21 @@ after(async () => {
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 
+/** Taps the file card; the replaced picker answers the input `name`. */
+async function pickFile(page: Page, name: string) {
+  await page.evaluate((next) => {
+    (window as unknown as { __e2eNextFile: string | null }).__e2eNextFile = next;
+  }, name);
+  await page.getByRole('button').first().click();
+  await text(page, '就绪').waitFor();
+}
+
 /** Picks the save folder and then the input `name`, as a user would at first launch. */
 async function pickFolderAndFile(page: Page, name: string) {
   await text(page, '选择还原后的保存路径').waitFor();
   await button(page, '选择').click();
   await text(page, `保存路径：/${SAVE_FOLDER}`).waitFor();
-  await page.evaluate((next) => {
-    (window as unknown as { __e2eNextFile: string | null }).__e2eNextFile = next;
-  }, name);
-  await button(page, '选择文件').click();
-  await text(page, '就绪').waitFor();
+  await pickFile(page, name);
 }
 
 /**
@@ -60,7 +65,7 @@ async function writeLargeInput(page: Page, name: string, mebibytes: number) {
 
 describe('failures in the browser', () => {
   for (const existing of [false, true]) {
-    test(`a reload mid-restore leaves the folder as it was (${existing ? 'replacing a file' : 'a new name'})`, async () => {
+    test(`a reload mid-restore leaves the final name as it was, the next restore nothing behind (${existing ? 'replacing a file' : 'a new name'})`, async () => {
       const { context, page } = await openApp(harness);
       try {
         await writeLargeInput(page, 'big.bin.dat', 400);
@@ -89,15 +94,30 @@ describe('failures in the browser', () => {
         await text(page, `保存路径：/${SAVE_FOLDER}`).waitFor();
 
         // The browser finishes the clean-up of the page that went away on its own time.
+        const visible = async () =>
+          (await listOpfsFolder(page, SAVE_FOLDER)).filter((name) => !name.startsWith('.'));
         let after: string[] = [];
         for (let waited = 0; waited < 5000; waited += 100) {
-          after = await listOpfsFolder(page, SAVE_FOLDER);
+          after = await visible();
           if (after.length === before.length) break;
           await new Promise((resolve) => setTimeout(resolve, 100));
         }
         assert.deepEqual(after, before);
         const kept = await readOpfsFile(page, SAVE_FOLDER, 'big.bin');
         assert.equal(kept?.toString() ?? null, existing ? 'old' : null);
+
+        // Whatever the closed page could not remove goes with the next restore of the name.
+        await writeOpfsFile(
+          page,
+          INPUT_FOLDER,
+          'big.bin.x',
+          disguise(Buffer.from('new'), Buffer.from('ab')),
+        );
+        await pickFile(page, 'big.bin.x');
+        await button(page, '还原').click();
+        await text(page, '文件还原成功').waitFor();
+        assert.deepEqual(await listOpfsFolder(page, SAVE_FOLDER), ['big.bin']);
+        assert.equal((await readOpfsFile(page, SAVE_FOLDER, 'big.bin'))?.toString(), 'new');
       } finally {
         await context.close();
       }

@@ -15,12 +15,9 @@ const repo = join(__dirname, '..');
 // The command behind `npm run restore`, run from the package root as npm does.
 const COMMAND = ['--require', 'tsx/cjs', 'scripts/restore.ts'];
 
-function restore(
-  args: string[],
-  env: Record<string, string> = {},
-): Promise<{ code: number; stdout: string; stderr: string }> {
+function restore(args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
-    const options = { cwd: repo, env: { ...process.env, INIT_CWD: '', ...env } };
+    const options = { cwd: repo, env: { ...process.env, INIT_CWD: '' } };
     execFile(process.execPath, [...COMMAND, ...args], options, (error, stdout, stderr) => {
       resolve({ code: error ? Number(error.code) : 0, stdout, stderr });
     });
@@ -50,16 +47,20 @@ describe('npm run restore', () => {
     expect(Buffer.compare(await readFile(join(dir, 'photo.jpg')), original)).toBe(0);
   }, 30_000);
 
-  it('takes relative paths from the folder npm was called in', async () => {
+  it('npm --prefix from another folder takes relative paths from there', async () => {
     const original = patterned(300);
     await mkdir(join(dir, 'out'));
     await writeFile(join(dir, 'rel.txt.dat'), disguise(original, patterned(20, 3)));
 
-    const { code } = await restore(['rel.txt.dat', 'out'], { INIT_CWD: dir });
+    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+    const stdout = await new Promise<string>((resolve, reject) => {
+      const args = ['--prefix', repo, 'run', '-s', 'restore', '--', 'rel.txt.dat', 'out'];
+      execFile(npm, args, { cwd: dir }, (error, out) => (error ? reject(error) : resolve(out)));
+    });
 
-    expect(code).toBe(0);
+    expect(stdout).toBe('还原中 ...\n文件还原成功\n');
     expect(Buffer.compare(await readFile(join(dir, 'out', 'rel.txt')), original)).toBe(0);
-  }, 30_000);
+  }, 60_000);
 
   it('exits 1 with the failure as its last line and the same text on stderr', async () => {
     const { code, stdout, stderr } = await restore([join(dir, 'gone.txt.dat'), dir]);

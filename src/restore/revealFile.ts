@@ -100,7 +100,7 @@ async function restore(filePath: string, folder: string, fileSystem: FileSystem)
     await files.close(trailerFile);
     if (!isValidLayout(length, headLength)) {
       throw new Error(
-        `尾部值 ${headLength} 超出范围: 文件长度 ${length} 字节，应在 0 到 ${length - TRAILER_SIZE} 之间`,
+        `尾部值 ${headLength} 超出范围: 文件长度 ${length} 字节，应在 0 到 ${length - TRAILER_SIZE} 之间: ${filePath}`,
       );
     }
     const layout = layoutOf(length, headLength);
