@@ -1,40 +1,14 @@
 import { Directory, File, type FileHandle } from 'expo-file-system';
 
-import type { PathStat, VelmoraStorageModule } from '../../../modules/velmora-storage';
 import { revealFile } from '../../restore/revealFile';
 import { FAILURE_PREFIX, STATUS } from '../../restore/statusTexts';
 import { disguise, patterned } from '../../restore/testSupport';
+import { MockStorageModule, errnoError } from '../../testing/mockStorageModule';
 import { STALE_TEMP_AGE_MS } from '../tempName';
 import { createAndroidFileSystem, fileUriOf } from './androidFileSystem';
 
 // jest-expo backs expo-file-system with an in-memory file system rooted at /mock.
 const FOLDER = '/mock/document/Restored Files';
-
-/** An error as the local module rejects with: the errno's name as its code. */
-function errnoError(code: string, message: string): Error {
-  return Object.assign(new Error(message), { code });
-}
-
-/** The local module over the in-memory file system; replaceFile can be told to fail. */
-class FakeStorage implements Pick<VelmoraStorageModule, 'replaceFile' | 'statPath'> {
-  readonly calls: [string, string][] = [];
-  failWith: Error | null = null;
-
-  async statPath(path: string): Promise<PathStat> {
-    const file = new File(fileUriOf(path));
-    if (file.exists) {
-      return { kind: 'file', size: file.size, modified: file.modificationTime ?? 0 };
-    }
-    if (new Directory(fileUriOf(path)).exists) return { kind: 'folder', size: 0, modified: 0 };
-    throw errnoError('ENOENT', `stat failed: ENOENT (No such file or directory) (${path})`);
-  }
-
-  async replaceFile(fromPath: string, toPath: string): Promise<void> {
-    this.calls.push([fromPath, toPath]);
-    if (this.failWith) throw this.failWith;
-    new File(fileUriOf(fromPath)).move(new File(fileUriOf(toPath)), { overwrite: true });
-  }
-}
 
 function writeFile(path: string, bytes: number[]): void {
   new File(fileUriOf(path)).write(new Uint8Array(bytes));
@@ -51,14 +25,14 @@ function folderEntries(): string[] {
     .sort();
 }
 
-let storage: FakeStorage;
+let storage: MockStorageModule;
 let fs: ReturnType<typeof createAndroidFileSystem>;
 
 beforeEach(() => {
   const folder = new Directory(fileUriOf(FOLDER));
   if (folder.exists) folder.delete();
   folder.create();
-  storage = new FakeStorage();
+  storage = new MockStorageModule();
   fs = createAndroidFileSystem({ storage });
 });
 

@@ -1,11 +1,17 @@
 import { Directory, File, FileMode, type FileHandle } from 'expo-file-system';
 
-import { VelmoraStorage, type VelmoraStorageModule } from '../../../modules/velmora-storage';
+import {
+  VelmoraContent,
+  VelmoraStorage,
+  type VelmoraStorageModule,
+} from '../../../modules/velmora-storage';
 import { checkChildName } from '../childName';
 import { errnoFileError, type ErrnoRole } from '../errnoErrors';
 import { FileError, messageOf } from '../fileErrors';
 import type { FileStat, FileSystem, OutputFile, ReadableFile } from '../fileSystem';
 import { isTempNameFor, staleTempNames, tempNameFor } from '../tempName';
+import { contentLength, openContent, type ContentReader } from './contentFile';
+import type { PickedDocuments } from './pickedDocuments';
 
 /** What the adapter needs from the platform; tests swap in fakes. */
 export interface AndroidFileSystemDeps {
@@ -14,12 +20,17 @@ export interface AndroidFileSystemDeps {
   yieldToEventLoop: () => Promise<void>;
   /** The time now, in milliseconds since the epoch. */
   now: () => number;
+  /** Tells the paths of picked documents that are read by their URI from plain file paths. */
+  documents: Pick<PickedDocuments, 'sourceOf'>;
+  content: ContentReader;
 }
 
 const defaultDeps: AndroidFileSystemDeps = {
   storage: VelmoraStorage,
   yieldToEventLoop: () => new Promise((resolve) => setTimeout(resolve, 0)),
   now: () => Date.now(),
+  documents: { sourceOf: async (path) => ({ kind: 'file', path }) },
+  content: VelmoraContent,
 };
 
 /**
@@ -194,7 +205,10 @@ class AndroidOutputFile implements OutputFile {
 export function createAndroidFileSystem(overrides: Partial<AndroidFileSystemDeps> = {}): FileSystem {
   const deps: AndroidFileSystemDeps = { ...defaultDeps, ...overrides };
   return {
-    async length(path) {
+    async length(pickedPath) {
+      const source = await deps.documents.sourceOf(pickedPath);
+      if (source.kind === 'content') return contentLength(deps.content, source.uri, pickedPath);
+      const { path } = source;
       const file = new File(fileUriOf(path));
       if (!file.exists) throw new FileError('fileMissing', path);
       // Typed as a number, but the native side answers null when it cannot tell.
@@ -203,15 +217,24 @@ export function createAndroidFileSystem(overrides: Partial<AndroidFileSystemDeps
       return size;
     },
 
-    async stat(path): Promise<FileStat> {
+    async stat(pickedPath): Promise<FileStat> {
+      const source = await deps.documents.sourceOf(pickedPath);
+      if (source.kind === 'content') {
+        // A provider's document tells no modification time here; its length still guards it.
+        const size = await contentLength(deps.content, source.uri, pickedPath);
+        return { kind: 'file', size, modified: 0 };
+      }
       try {
-        return await deps.storage.statPath(path);
+        return await deps.storage.statPath(source.path);
       } catch (error) {
-        throw androidFileError(error, 'input', path);
+        throw androidFileError(error, 'input', source.path);
       }
     },
 
-    async openRead(path) {
+    async openRead(pickedPath) {
+      const source = await deps.documents.sourceOf(pickedPath);
+      if (source.kind === 'content') return openContent(deps.content, source.uri, pickedPath);
+      const { path } = source;
       const handle = mapped(() => new File(fileUriOf(path)).open(FileMode.ReadOnly), 'input', path);
       return new AndroidReadableFile(handle, path, deps);
     },
