@@ -42,5 +42,10 @@ export function bundleIsStale() {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  await buildRestoreBundle();
+  // An install without dev dependencies has no esbuild; `npm run restore` builds on demand then.
+  const esbuildMissing = await import('esbuild').then(
+    () => false,
+    () => true,
+  );
+  if (!(esbuildMissing && process.argv.includes('--if-possible'))) await buildRestoreBundle();
 }
