@@ -7,11 +7,13 @@ import { disguise } from '../src/testing/disguise';
 import {
   INPUT_FOLDER,
   SAVE_FOLDER,
+  button,
   listOpfsFolder,
   openApp,
   readOpfsFile,
   screenshot,
   startHarness,
+  text,
   writeOpfsFile,
   type Harness,
 } from './harness';
@@ -23,9 +25,6 @@ before(async () => {
 after(async () => {
   await harness?.close();
 });
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
-const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 
 /** Taps the file card; the replaced picker answers the input `name`. */
 async function pickFile(page: Page, name: string) {
