@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { chmod, readdir, stat, utimes, writeFile } from 'node:fs/promises';
+import { chmod, chown, readdir, stat, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { makeTempDir, removeDir, snapshotFolder } from '../../restore/testSupport';
@@ -65,6 +65,26 @@ describe('replacing a file', () => {
     await restoreInto('notes.txt', new Uint8Array([1, 2, 3]));
 
     expect((await stat(join(dir, 'notes.txt'))).mode & 0o7777).toBe(mode);
+  });
+
+  it('does not carry set-id bits over to the new content', async () => {
+    await writeFile(join(dir, 'tool'), 'the old program');
+    await chmod(join(dir, 'tool'), 0o4755);
+
+    await restoreInto('tool', new Uint8Array([1, 2, 3]));
+
+    expect((await stat(join(dir, 'tool'))).mode & 0o7777).toBe(0o755);
+  });
+
+  // Only a privileged process may hand a file to another owner.
+  (process.getuid?.() === 0 ? it : it.skip)('keeps its owner when run as root', async () => {
+    await writeFile(join(dir, 'notes.txt'), 'the old file');
+    await chown(join(dir, 'notes.txt'), 65534, 65534);
+
+    await restoreInto('notes.txt', new Uint8Array([1, 2, 3]));
+
+    const { uid, gid } = await stat(join(dir, 'notes.txt'));
+    expect({ uid, gid }).toEqual({ uid: 65534, gid: 65534 });
   });
 
   it('gives a new file the usual bits of a new file', async () => {

@@ -209,10 +209,21 @@ async function removeStaleTemps(folder: string, name: string): Promise<void> {
   }
 }
 
-/** The permission bits of the file that the output replaces, or null when there is none. */
-async function replacedMode(path: string): Promise<number | null> {
+/** The file that the output replaces, or null when there is none. */
+async function replacedFile(path: string): Promise<Stats | null> {
   const info = await stat(path).catch(() => null);
-  return info?.isFile() ? info.mode & 0o7777 : null;
+  return info?.isFile() ? info : null;
+}
+
+/**
+ * Gives the replacement the old file's permission bits, so a private file stays private, and,
+ * where this process may, its owner. Set-id bits are not carried over to new content.
+ */
+async function takeOver(handle: FileHandle, old: Stats): Promise<void> {
+  await handle.chmod(old.mode & 0o777);
+  if (old.uid !== process.getuid?.() || old.gid !== process.getgid?.()) {
+    await handle.chown(old.uid, old.gid).catch(() => undefined);
+  }
 }
 
 /**
@@ -267,14 +278,13 @@ export const nodeFileSystem = {
     if (!info.isDirectory()) throw new FileError('notAFolder', folder);
     const finalPath = join(folder, name);
     await removeStaleTemps(folder, name);
-    const mode = await replacedMode(finalPath);
+    const old = await replacedFile(finalPath);
     const [handle, tempPath] = await openTemp(folder, name);
     unfinished.add(tempPath);
     const output = new NodeOutputFile(handle, tempPath, folder, finalPath);
-    if (mode !== null) {
-      // A private file stays private: the replacement gets the old file's permission bits.
+    if (old) {
       try {
-        await handle.chmod(mode);
+        await takeOver(handle, old);
       } catch (error) {
         await output.discard();
         throw errnoFileError(error, 'folder', folder);
