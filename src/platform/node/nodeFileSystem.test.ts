@@ -58,7 +58,12 @@ describe('temporary files left by a killed restore', () => {
 });
 
 describe('replacing a file', () => {
-  it.each([0o600, 0o640, 0o755, 0o444])('keeps its permission bits (%o)', async (mode) => {
+  it.each([
+    ['0600', 0o600],
+    ['0640', 0o640],
+    ['0755', 0o755],
+    ['0444', 0o444],
+  ])('keeps its permission bits (%s)', async (_, mode) => {
     await writeFile(join(dir, 'notes.txt'), 'the old file');
     await chmod(join(dir, 'notes.txt'), mode);
 
