@@ -1,6 +1,7 @@
 /**
  * The file system as the restore engine sees it. Paths are absolute strings with "/" as the
- * separator, exactly as the platform's pickers hand them out.
+ * separator, exactly as the platform's pickers hand them out. Failures the user can act on are
+ * `FileError`s (./fileErrors) naming the user's file or folder, never a temporary file.
  */
 export interface FileSystem {
   /** Length in bytes of the file at `path`. Fails when it is missing or not a file. */
@@ -19,7 +20,8 @@ export interface FileSystem {
    * Starts the file `name` in the existing folder `folder`. Its bytes become visible under
    * `folder + "/" + name` only through {@link OutputFile.commit}; until then a file already
    * standing under that name is left exactly as it was. Fails when the folder is missing or
-   * cannot be written. Folders are never created.
+   * cannot be written. Folders are never created. Removes the temporary files that an earlier,
+   * killed restore of the same name left in the folder, once no running restore can own them.
    */
   createOutput(folder: string, name: string): Promise<OutputFile>;
 }

@@ -138,8 +138,12 @@ async function checkUnchanged(
   filePath: string,
   before: FileStat,
 ): Promise<void> {
-  const after = await fileSystem.stat(filePath);
-  if (after.size !== before.size || after.modified !== before.modified) {
+  const after = await fileSystem.stat(filePath).catch((error: unknown) => {
+    // Gone while it was being read: changed as much as a file can.
+    if (error instanceof FileError && error.kind === 'fileMissing') return null;
+    throw error;
+  });
+  if (after?.size !== before.size || after.modified !== before.modified) {
     throw new FileError('changed', filePath);
   }
 }
