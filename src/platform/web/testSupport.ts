@@ -31,6 +31,8 @@ export class FakeFolder {
   readonly folders = new Set<string>();
   /** What every write into this folder fails with, when set. */
   failWrites: Error | null = null;
+  /** Whether renames are refused, as some folders of a real disk do. */
+  refuseMoves = false;
   permission: PermissionState = 'granted';
   /** What the user answers when the page asks for write access. */
   answer: PermissionState = 'granted';
@@ -74,6 +76,7 @@ export class FakeFolder {
       },
       /** Chromium's rename within the folder, replacing a file of the new name. */
       async move(newName: string) {
+        if (folder.refuseMoves) throw domError('NotAllowedError', 'rename refused');
         const bytes = folder.files.get(this.name);
         if (!bytes) throw domError('NotFoundError', `${this.name} not found`);
         if (folder.folders.has(newName)) throw domError('InvalidModificationError', newName);
@@ -86,8 +89,16 @@ export class FakeFolder {
           ? (folder.files.get(name) ?? new Uint8Array(0))
           : new Uint8Array(0);
         return {
-          async write(params: { type: 'write'; position: number; data: Uint8Array }) {
+          async write(
+            params:
+              { type: 'write'; position: number; data: Uint8Array } | ReturnType<typeof fakeFile>,
+          ) {
             if (folder.failWrites) throw folder.failWrites;
+            // A whole file handed over as a Blob lands at the start.
+            if (!('type' in params)) {
+              const data = new Uint8Array(await params.slice(0, params.size).arrayBuffer());
+              params = { type: 'write', position: 0, data };
+            }
             const end = params.position + params.data.length;
             if (end > swap.length) {
               const grown = new Uint8Array(end);

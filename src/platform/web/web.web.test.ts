@@ -92,6 +92,15 @@ describe('web file system output', () => {
     },
   );
 
+  it('where the folder refuses the rename, copies the finished file into place', async () => {
+    const { folder, path, fs } = await setUp();
+    folder.refuseMoves = true;
+    const out = await fs.createOutput(path, 'a.bin');
+    await out.write(bytes(1, 2, 3));
+    await out.commit();
+    expect([...folder.files]).toEqual([['a.bin', bytes(1, 2, 3)]]);
+  });
+
   it('removes the stale temporary files of the name and keeps a fresh one', async () => {
     const { folder, path, fs } = await setUp();
     const now = Date.now();

@@ -97,16 +97,21 @@ async function moveIntoPlace(
       // Some folders refuse a rename; the copy below keeps the same promise, only slower.
     }
   }
-  // The browser writes into a swap file and puts it in place on close, in one step.
+  // No file stood under the name, so the one this creates goes again if the copy fails.
   const target = await folder.getFileHandle(name, { create: true });
-  const writable = await target.createWritable({ keepExistingData: false });
   try {
-    await writable.write(await temp.getFile());
+    const writable = await target.createWritable({ keepExistingData: false });
+    try {
+      await writable.write(await temp.getFile());
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+    await writable.close();
   } catch (error) {
-    await writable.abort().catch(() => undefined);
+    await removeChild(folder, name).catch(() => undefined);
     throw error;
   }
-  await writable.close();
   await removeChild(folder, temp.name);
 }
 
