@@ -7,7 +7,7 @@ import {
 } from '../../../modules/velmora-storage';
 import { checkChildName } from '../childName';
 import { errnoFileError, type ErrnoRole } from '../errnoErrors';
-import { FileError, messageOf } from '../fileErrors';
+import { FileError, isFileError, messageOf } from '../fileErrors';
 import type { FileStat, FileSystem, OutputFile, ReadableFile } from '../fileSystem';
 import { isTempNameFor, staleTempNames, tempNameFor } from '../tempName';
 import { contentLength, openContent, type ContentReader } from './contentFile';
@@ -44,15 +44,16 @@ function androidFileError(
   folder = path,
   tempPath?: string,
 ): FileError {
+  if (isFileError(error)) return error;
   const code = (error as { code?: unknown } | null)?.code;
   if (code === 'ERR_INVALID_PERMISSION') {
     return new FileError('noPermission', role === 'target' ? folder : path, code);
   }
-  if (tempPath === undefined || !messageOf(error).includes(tempPath)) {
-    return errnoFileError(error, role, path, folder);
-  }
-  const scrubbed = Object.assign(new Error(messageOf(error).split(tempPath).join(path)), { code });
-  return errnoFileError(scrubbed, role, path, folder);
+  if (tempPath === undefined) return errnoFileError(error, role, path, folder);
+  // expo-file-system names a file by its URI, the local module by its path.
+  let message = messageOf(error);
+  for (const spelling of [fileUriOf(tempPath), tempPath]) message = message.split(spelling).join(path);
+  return errnoFileError(Object.assign(new Error(message), { code }), role, path, folder);
 }
 
 /** `call`, with its failure as a {@link FileError}. */
