@@ -54,6 +54,8 @@ describe('temporary files left by a killed restore', () => {
     removeUnfinishedOutputsSync();
 
     expect(await snapshotFolder(dir)).toEqual(before);
+    // A signal handler ends the process here, which closes the handle; the test closes it itself.
+    await output.discard();
   });
 });
 
