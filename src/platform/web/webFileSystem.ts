@@ -274,10 +274,11 @@ export function createWebFileSystem(
 
     async createOutput(folderPath, name): Promise<OutputFile> {
       checkChildName(name);
-      const folder = await folderAt(folderPath);
-      await ensureWritable(folder, folderPath);
+      let folder: DirectoryHandle;
       let destination: Destination;
       try {
+        folder = await folderAt(folderPath);
+        await ensureWritable(folder, folderPath);
         await removeStaleTemps(folder, folderPath, name, locks);
         const existing = await existingFile(folder, folderPath, name);
         destination = existing
