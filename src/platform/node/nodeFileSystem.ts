@@ -182,9 +182,12 @@ async function syncFolder(folder: string): Promise<void> {
 async function openTemp(folder: string, name: string): Promise<[FileHandle, string]> {
   for (let attempt = 0; ; attempt++) {
     const tempPath = join(folder, tempNameFor(name));
+    // Known before it exists, so an interruption at any point can remove it.
+    unfinished.add(tempPath);
     try {
       return [await open(tempPath, 'wx'), tempPath];
     } catch (error) {
+      unfinished.delete(tempPath);
       const clash = (error as NodeJS.ErrnoException).code === 'EEXIST';
       if (!clash || attempt >= 5) throw errnoFileError(error, 'folder', folder);
     }
@@ -280,7 +283,6 @@ export const nodeFileSystem = {
     await removeStaleTemps(folder, name);
     const old = await replacedFile(finalPath);
     const [handle, tempPath] = await openTemp(folder, name);
-    unfinished.add(tempPath);
     const output = new NodeOutputFile(handle, tempPath, folder, finalPath);
     if (old) {
       try {
