@@ -83,7 +83,7 @@ async function removeStaleTemps(
   for (const temp of stale) await removeChild(folder, temp).catch(() => undefined);
 }
 
-/** Puts the finished temporary file under `name`, replacing a file there. */
+/** Puts the finished temporary file under `name`, where no file stood when the output began. */
 async function moveIntoPlace(
   folder: FileSystemDirectoryHandle,
   temp: MovableFileHandle,
