@@ -12,6 +12,7 @@ import { PickedDocuments } from '../platform/android/pickedDocuments';
 import type { StorageVolume } from '../platform/directoryBrowser';
 import { disguise } from '../testing/disguise';
 import { fakeServices, settle } from '../testing/fakeServices';
+import { MockStorageModule } from '../testing/mockStorageModule';
 import { MemoryDirectoryBrowser } from '../testing/memoryDirectoryBrowser';
 import { createChooserFolderPicker } from './folderChooser/chooserFolderPicker';
 import { FolderChooserStack } from './folderChooser/folderChooserStack';
@@ -106,11 +107,7 @@ function launch(pick: DocumentPickerResult) {
     fileSystem: createAndroidFileSystem({
       documents,
       content: device,
-      storage: {
-        async replaceFile(from, to) {
-          new File(fileUriOf(from)).move(new File(fileUriOf(to)), { overwrite: true });
-        },
-      },
+      storage: new MockStorageModule(),
     }),
     folderPicker: createChooserFolderPicker({
       systemPicker: { pickFolder: fakes.folderPicker.request },
