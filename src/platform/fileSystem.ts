@@ -43,6 +43,22 @@ export interface OutputFile {
   write(bytes: Uint8Array): Promise<void>;
 
   /**
+   * Optional fast path: makes the output's bytes [start, end) equal to those of the file at
+   * `sourcePath`, moved by the platform itself rather than through JavaScript. Called at most
+   * once, on a fresh output before any write; afterwards the output is `end` bytes long and its
+   * bytes before `start` are unspecified, so the caller writes them next. `onProgress` is told
+   * the bytes of the range copied so far, as often as the platform can say. Resolves `false`,
+   * having written nothing, when the platform has no faster way for this copy; the caller then
+   * copies the bytes itself. Fails when the source cannot be read or the output written.
+   */
+  copyRange?(
+    sourcePath: string,
+    start: number,
+    end: number,
+    onProgress: (copied: number) => void,
+  ): Promise<boolean>;
+
+  /**
    * Closes the file and puts it in place under its final name, replacing an existing file there
    * in one step as far as the platform allows. Called at most once, and never after `discard`.
    */

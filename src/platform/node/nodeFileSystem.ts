@@ -1,10 +1,13 @@
 import { readSync, writeSync } from 'node:fs';
-import { open, rename, stat, unlink, type FileHandle } from 'node:fs/promises';
+import { copyFile, open, rename, stat, unlink, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { checkChildName } from '../childName';
 import type { FileSystem, OutputFile, ReadableFile } from '../fileSystem';
 import { tempNameFor } from '../tempName';
+
+// How often a running kernel copy is asked how far it has come.
+const COPY_POLL_MS = 100;
 
 function checkCount(count: number): void {
   if (!Number.isSafeInteger(count) || count < 0)
@@ -83,6 +86,42 @@ class NodeOutputFile implements OutputFile {
       written += bytesWritten;
     }
     this.position += written;
+  }
+
+  /**
+   * Node reaches the kernel's own copy (copy_file_range, else sendfile) only through
+   * `copyFile`, which copies a whole file: so copy all of it and cut it to `end`, when the bytes
+   * needed are most of the file. The head the caller writes next replaces the cover.
+   */
+  async copyRange(
+    sourcePath: string,
+    start: number,
+    end: number,
+    onProgress: (copied: number) => void,
+  ): Promise<boolean> {
+    const { size } = await stat(sourcePath);
+    if ((end - start) * 2 < size) return false;
+    const { mode } = await this.handle.stat();
+    // The kernel reports nothing as it goes; the temporary file's growth tells how far it is.
+    const poll = setInterval(() => {
+      this.handle.stat().then(
+        (info) => onProgress(Math.max(0, Math.min(info.size, end) - start)),
+        () => undefined,
+      );
+    }, COPY_POLL_MS);
+    try {
+      await copyFile(sourcePath, this.tempPath);
+    } finally {
+      clearInterval(poll);
+    }
+    const copied = (await this.handle.stat()).size;
+    if (copied < end) {
+      throw new Error(`复制只得到 ${copied} 字节，应至少为 ${end}: ${sourcePath}`);
+    }
+    await this.handle.truncate(end);
+    // copyFile hands the source's permission bits on; keep the ones this file was made with.
+    await this.handle.chmod(mode & 0o7777);
+    return true;
   }
 
   async commit(): Promise<void> {

@@ -3,6 +3,9 @@ import { type DirectoryHandle, isNotFoundError } from './fsAccess';
 import type { FileEntry, HandleRegistry } from './handleRegistry';
 import { checkWebChildName as checkChildName, splitChildPath } from './paths';
 
+// Blob slices this large run near one whole write's speed and still let progress show.
+const COPY_SLICE_SIZE = 32 * 1_048_576;
+
 function checkPosition(position: number): void {
   // Blob.slice counts negative offsets from the end, which would read the wrong bytes silently.
   if (!Number.isSafeInteger(position) || position < 0) {
@@ -107,6 +110,20 @@ export function createWebFileSystem(registry: HandleRegistry) {
         async write(bytes) {
           await writable.write({ type: 'write', position, data: bytes as Uint8Array<ArrayBuffer> });
           position += bytes.length;
+        },
+        async copyRange(sourcePath, start, end, onProgress) {
+          // Slices of the picked file itself: the browser moves the bytes, the page never holds them.
+          const source = await fileAt(sourcePath);
+          if (source.size < end) {
+            throw new Error(`The file ${sourcePath} has ${source.size} bytes, fewer than ${end}`);
+          }
+          for (let from = start; from < end; from += COPY_SLICE_SIZE) {
+            const to = Math.min(end, from + COPY_SLICE_SIZE);
+            await writable.write({ type: 'write', position: from, data: source.slice(from, to) });
+            onProgress(to - start);
+          }
+          position = end;
+          return true;
         },
         async commit() {
           await writable.close();
