@@ -11,6 +11,19 @@ export interface StorageRoots {
   volumes: Readonly<Record<string, string>>;
 }
 
+/** How far one {@link VelmoraStorageModule.copyRange} has come. */
+export interface CopyProgressEvent {
+  /** The id the copy was started with. */
+  copyId: string;
+  /** Bytes of the range copied so far. */
+  copied: number;
+}
+
+/** Something to stop listening with. */
+export interface Subscription {
+  remove(): void;
+}
+
 /** The local native module `VelmoraStorage`. */
 export interface VelmoraStorageModule {
   getAllFilesAccessStatus(): Promise<AllFilesAccessState>;
@@ -28,13 +41,33 @@ export interface VelmoraStorageModule {
   getStorageRoots(): Promise<StorageRoots>;
   /** The `_data` column (a file path) of a content URI's row, or null when there is none. */
   queryDataColumn(contentUri: string): Promise<string | null>;
+  /**
+   * Copies bytes [start, end) of `source` (an absolute path or a `content://` URI, read through
+   * the content resolver) to the same place in the existing file `targetPath`, in bounded pieces
+   * on a thread of its own. Completes with the count copied; rejects when the source ends early
+   * or either file fails. Progress arrives as {@link CopyProgressEvent}s carrying `copyId`.
+   */
+  copyRange(
+    source: string,
+    targetPath: string,
+    start: number,
+    end: number,
+    copyId: string,
+  ): Promise<number>;
+  /** Listens to the progress of every running {@link copyRange}. */
+  addCopyProgressListener(listener: (event: CopyProgressEvent) => void): Subscription;
 }
 
-let nativeModule: VelmoraStorageModule | undefined;
+// Native modules are event emitters; this one sends only copy progress.
+type Native = Omit<VelmoraStorageModule, 'addCopyProgressListener'> & {
+  addListener(event: 'onCopyProgress', listener: (event: CopyProgressEvent) => void): Subscription;
+};
+
+let nativeModule: Native | undefined;
 
 // Resolved on first use, so that importing this file does not need the native side.
-function native(): VelmoraStorageModule {
-  nativeModule ??= requireNativeModule<VelmoraStorageModule>('VelmoraStorage');
+function native(): Native {
+  nativeModule ??= requireNativeModule<Native>('VelmoraStorage');
   return nativeModule;
 }
 
@@ -44,4 +77,7 @@ export const VelmoraStorage: VelmoraStorageModule = {
   replaceFile: (fromPath, toPath) => native().replaceFile(fromPath, toPath),
   getStorageRoots: () => native().getStorageRoots(),
   queryDataColumn: (contentUri) => native().queryDataColumn(contentUri),
+  copyRange: (source, targetPath, start, end, copyId) =>
+    native().copyRange(source, targetPath, start, end, copyId),
+  addCopyProgressListener: (listener) => native().addListener('onCopyProgress', listener),
 };

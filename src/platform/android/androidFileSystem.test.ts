@@ -1,15 +1,46 @@
 import { Directory, File } from 'expo-file-system';
 
 import type { VelmoraStorageModule } from '../../../modules/velmora-storage';
+import { revealFile } from '../../restore/revealFile';
+import { disguise } from '../../testing/disguise';
 import { createAndroidFileSystem, fileUriOf } from './androidFileSystem';
 
 // jest-expo backs expo-file-system with an in-memory file system rooted at /mock.
 const FOLDER = '/mock/document/Restored Files';
 
-/** replaceFile over the in-memory file system; can be told to fail. */
-class FakeStorage implements Pick<VelmoraStorageModule, 'replaceFile'> {
+type Storage = Pick<VelmoraStorageModule, 'replaceFile' | 'copyRange' | 'addCopyProgressListener'>;
+type ProgressListener = Parameters<Storage['addCopyProgressListener']>[0];
+
+/** replaceFile and copyRange over the in-memory file system; can be told to fail. */
+class FakeStorage implements Storage {
   readonly calls: [string, string][] = [];
+  readonly copies: [string, string, number, number][] = [];
+  readonly listeners = new Set<ProgressListener>();
   failWith: Error | null = null;
+  copyFailsWith: Error | null = null;
+
+  async copyRange(source: string, target: string, start: number, end: number, copyId: string) {
+    this.copies.push([source, target, start, end]);
+    // Another copy's progress arrives on the same channel.
+    this.listeners.forEach((listener) => listener({ copyId: 'other', copied: 1 }));
+    if (this.copyFailsWith) throw this.copyFailsWith;
+    const bytes = new File(fileUriOf(source)).bytesSync().slice(start, end);
+    const targetFile = new File(fileUriOf(target));
+    const old = targetFile.bytesSync();
+    const grown = new Uint8Array(Math.max(old.length, end));
+    grown.set(old);
+    grown.set(bytes, start);
+    targetFile.write(grown);
+    for (const copied of [Math.floor(bytes.length / 2), bytes.length]) {
+      this.listeners.forEach((listener) => listener({ copyId, copied }));
+    }
+    return bytes.length;
+  }
+
+  addCopyProgressListener(listener: ProgressListener) {
+    this.listeners.add(listener);
+    return { remove: () => void this.listeners.delete(listener) };
+  }
 
   async replaceFile(fromPath: string, toPath: string): Promise<void> {
     this.calls.push([fromPath, toPath]);
@@ -160,5 +191,56 @@ describe('output', () => {
 
   it.each(['', '..', 'a/b'])('refuses the name %j', async (name) => {
     await expect(fs.createOutput(FOLDER, name)).rejects.toThrow('Invalid file name');
+  });
+});
+
+describe('the copy in Kotlin', () => {
+  const source = `${FOLDER}/in/clip.mp4.dat`;
+
+  beforeEach(() => {
+    new Directory(fileUriOf(`${FOLDER}/in`)).create();
+  });
+
+  async function restore(original: number[], cover: number[]) {
+    writeFile(source, Array.from(disguise(Uint8Array.from(original), Uint8Array.from(cover))));
+    const progress: number[] = [];
+    const statuses: string[] = [];
+    await revealFile(source, FOLDER, {
+      fileSystem: fs,
+      allFilesAccess: { status: async () => 'granted' },
+      setStatus: (text) => statuses.push(text),
+      log: () => undefined,
+      onProgress: ({ done }) => progress.push(done),
+      now: (() => {
+        let t = 0;
+        return () => (t += 1000);
+      })(),
+    });
+    return { progress, statuses };
+  }
+
+  it('is handed [h, b) of the source into the temporary file; its progress reaches the restore', async () => {
+    const original = Array.from({ length: 40 }, (_, i) => i + 1);
+
+    const { progress, statuses } = await restore(original, [0xee, 0xee, 0xee]);
+
+    expect(statuses.at(-1)).toBe('文件还原成功');
+    expect(readFile(`${FOLDER}/clip.mp4`)).toEqual(original);
+    const [[from, target, start, end]] = storage.copies;
+    expect([from, start, end]).toEqual([source, 3, 40]);
+    expect(target).toMatch(/\/\.clip\.mp4\.[a-z0-9]+\.part$/);
+    // Its own copy's steps only, then the head: 18 and 37 of 37 past the head, 40 in all.
+    expect(progress).toEqual([0, 18, 37, 40]);
+    expect(storage.listeners.size).toBe(0);
+  });
+
+  it('a failed copy ends the restore with its error and leaves no temporary file', async () => {
+    storage.copyFailsWith = new Error("Cannot copy 'clip.mp4.dat': EIO");
+
+    const { statuses } = await restore([1, 2, 3, 4, 5, 6], [9]);
+
+    expect(statuses.at(-1)).toBe("文件还原失败: Cannot copy 'clip.mp4.dat': EIO");
+    expect(folderEntries()).toEqual(['in']);
+    expect(storage.listeners.size).toBe(0);
   });
 });

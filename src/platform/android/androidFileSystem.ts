@@ -7,7 +7,7 @@ import { tempNameFor } from '../tempName';
 
 /** What the adapter needs from the platform; tests swap in fakes. */
 export interface AndroidFileSystemDeps {
-  storage: Pick<VelmoraStorageModule, 'replaceFile'>;
+  storage: Pick<VelmoraStorageModule, 'replaceFile' | 'copyRange' | 'addCopyProgressListener'>;
   /** Lets the event loop run; every file call is synchronous on the JS thread. */
   yieldToEventLoop: () => Promise<void>;
 }
@@ -52,6 +52,9 @@ class AndroidReadableFile implements ReadableFile {
   }
 }
 
+// Tells the progress of copies apart when several restores run at once.
+let copyCount = 0;
+
 class AndroidOutputFile implements OutputFile {
   private finished = false;
 
@@ -70,6 +73,25 @@ class AndroidOutputFile implements OutputFile {
   async write(bytes: Uint8Array): Promise<void> {
     await this.deps.yieldToEventLoop();
     this.handle.writeBytes(bytes);
+  }
+
+  /** Kotlin moves the bytes on a thread of its own; JavaScript only hears how far it is. */
+  async copyRange(
+    sourcePath: string,
+    start: number,
+    end: number,
+    onProgress: (copied: number) => void,
+  ): Promise<boolean> {
+    const copyId = `${this.tempPath}#${++copyCount}`;
+    const subscription = this.deps.storage.addCopyProgressListener((event) => {
+      if (event.copyId === copyId) onProgress(event.copied);
+    });
+    try {
+      await this.deps.storage.copyRange(sourcePath, this.tempPath, start, end, copyId);
+    } finally {
+      subscription.remove();
+    }
+    return true;
   }
 
   async commit(): Promise<void> {
