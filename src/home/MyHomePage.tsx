@@ -1,17 +1,11 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Card,
-  Text,
-  TouchableRipple,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { STATUS } from '../restore/statusTexts';
 import { createState } from './homeState';
+import { RestoreProgressView } from './RestoreProgressView';
 import { useServices } from './servicesContext';
 import { HomeTexts } from './texts';
 
@@ -60,12 +54,18 @@ export function MyHomePage() {
         </Button>
 
         {view.statusText === '' ? null : (
-          <View style={styles.statusLine}>
-            {/* A long restore shows that it is still at work. */}
-            {view.statusText === STATUS.restoring ? <ActivityIndicator size={16} /> : null}
-            <Text variant="bodyLarge" style={styles.status} testID="status-text">
-              {view.statusText}
-            </Text>
+          <View style={styles.statusBlock}>
+            <View style={styles.statusLine}>
+              {/* Until bytes move, a spinner shows the restore is at work; the bar takes over. */}
+              {view.statusText === STATUS.restoring && view.progress === null ? (
+                // The platform's own spinner: Paper's asks for a native driver the browser lacks.
+                <ActivityIndicator size="small" color={colors.primary} />
+              ) : null}
+              <Text variant="bodyLarge" style={styles.status} testID="status-text">
+                {view.statusText}
+              </Text>
+            </View>
+            {view.progress === null ? null : <RestoreProgressView progress={view.progress} />}
           </View>
         )}
 
@@ -105,6 +105,7 @@ const styles = StyleSheet.create({
     paddingVertical: 32,
   },
   cardLabel: { fontSize: 24, lineHeight: 32, textAlign: 'center' },
+  statusBlock: { width: '100%', alignItems: 'center', gap: 8 },
   statusLine: { flexDirection: 'row', alignItems: 'center', gap: 8, maxWidth: 560 },
   status: { textAlign: 'center', flexShrink: 1 },
   saveFolder: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8, maxWidth: '100%' },

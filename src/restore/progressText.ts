@@ -11,8 +11,9 @@ export function percentOf({ done, total }: RestoreProgress): number {
 
 function speedText(bytesPerSecond: number): string {
   const mb = bytesPerSecond / 1e6;
-  if (mb >= 10) return `${Math.round(mb)} MB/s`;
-  if (mb >= 1) return `${mb.toFixed(1)} MB/s`;
+  // Thresholds sit where rounding would otherwise print "10.0 MB/s" or "1000 KB/s".
+  if (mb >= 9.95) return `${Math.round(mb)} MB/s`;
+  if (mb >= 0.9995) return `${mb.toFixed(1)} MB/s`;
   return `${Math.round(bytesPerSecond / 1e3)} KB/s`;
 }
 

@@ -1,0 +1,29 @@
+import { StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import type { RestoreProgress } from '../restore/progress';
+import { progressText } from '../restore/progressText';
+import { LinearProgress } from './LinearProgress';
+
+/** The running restore's bar and its line: percentage, speed and time left. */
+export function RestoreProgressView({ progress }: { progress: RestoreProgress }) {
+  const { colors } = useTheme();
+  const fraction = progress.total === 0 ? 1 : progress.done / progress.total;
+  return (
+    <View style={styles.box}>
+      <LinearProgress progress={fraction} testID="restore-progress" />
+      <Text
+        variant="bodySmall"
+        style={[styles.line, { color: colors.onSurfaceVariant }]}
+        testID="restore-progress-text"
+      >
+        {progressText(progress)}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: '100%', maxWidth: 420, gap: 6 },
+  line: { textAlign: 'center', fontVariant: ['tabular-nums'] },
+});
