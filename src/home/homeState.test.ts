@@ -488,6 +488,6 @@ describe('restore progress on the screen', () => {
       ),
     ).toEqual([]);
     expect(state.getSnapshot()).toMatchObject({ statusText: '文件还原成功', progress: null });
-    expect(files.files.get('/out/big.bin')).toEqual(big);
+    expect(Buffer.compare(files.files.get('/out/big.bin')!, big)).toBe(0);
   });
 });
