@@ -1,8 +1,9 @@
 import { resolve } from 'node:path';
 
 import { nodeFileSystem } from '../src/platform/node/nodeFileSystem';
-import { revealFile } from '../src/restore/revealFile';
+import { revealFile, type RestoreDeps } from '../src/restore/revealFile';
 import { STATUS } from '../src/restore/statusTexts';
+import { withTerminalProgress } from './terminalProgress';
 
 const USAGE = 'usage: npm run restore -- <disguised file> <save folder>';
 
@@ -14,7 +15,7 @@ async function main(args: string[]): Promise<number> {
   // Empty arguments stay empty so that the restore refuses them as the app does.
   const [filePath, folder] = args.map((arg) => (arg === '' ? '' : resolve(arg)));
   let last = '';
-  await revealFile(filePath, folder, {
+  const deps: RestoreDeps = {
     fileSystem: nodeFileSystem,
     // A shell user already has whatever access the file system grants.
     allFilesAccess: { status: async () => 'granted' },
@@ -23,7 +24,8 @@ async function main(args: string[]): Promise<number> {
       process.stdout.write(`${text}\n`);
     },
     log: (line) => process.stderr.write(`${line}\n`),
-  });
+  };
+  await revealFile(filePath, folder, withTerminalProgress(deps, process.stderr));
   return last === STATUS.restored ? 0 : 1;
 }
 
