@@ -1,6 +1,13 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Card,
+  Text,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { STATUS } from '../restore/statusTexts';
@@ -58,8 +65,7 @@ export function MyHomePage() {
             <View style={styles.statusLine}>
               {/* Until bytes move, a spinner shows the restore is at work; the bar takes over. */}
               {view.statusText === STATUS.restoring && view.progress === null ? (
-                // The platform's own spinner: Paper's asks for a native driver the browser lacks.
-                <ActivityIndicator size="small" color={colors.primary} />
+                <ActivityIndicator size={16} />
               ) : null}
               <Text variant="bodyLarge" style={styles.status} testID="status-text">
                 {view.statusText}

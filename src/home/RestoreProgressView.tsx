@@ -1,9 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import type { RestoreProgress } from '../restore/progress';
 import { progressText } from '../restore/progressText';
-import { LinearProgress } from './LinearProgress';
 
 /** The running restore's bar and its line: percentage, speed and time left. */
 export function RestoreProgressView({ progress }: { progress: RestoreProgress }) {
@@ -11,7 +10,14 @@ export function RestoreProgressView({ progress }: { progress: RestoreProgress })
   const fraction = progress.total === 0 ? 1 : progress.done / progress.total;
   return (
     <View style={styles.box}>
-      <LinearProgress progress={fraction} testID="restore-progress" />
+      <ProgressBar
+        progress={fraction}
+        testID="restore-progress"
+        // Paper states its value in a form the browser build does not pass on.
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(fraction * 100)}
+      />
       <Text
         variant="bodySmall"
         style={[styles.line, { color: colors.onSurfaceVariant }]}
