@@ -83,7 +83,8 @@ describe('big restores in the browser', () => {
       await page.evaluate(WATCH_PROGRESS);
 
       await button(page, '还原').click();
-      await page.locator('[role="progressbar"]').waitFor();
+      await page.locator('[role="progressbar"][aria-valuenow="0"]').waitFor();
+      await page.locator('[role="progressbar"]:not([aria-valuenow="0"])').waitFor();
       await screenshot(page, 'restore-progress');
       await text(page, '文件还原成功').waitFor({ timeout: 120_000 });
       await screenshot(page, 'restore-progress-done');
