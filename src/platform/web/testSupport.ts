@@ -8,6 +8,20 @@ function domError(name: string, message: string): Error {
   return error;
 }
 
+type WriteData = Uint8Array | Blob | { arrayBuffer(): Promise<ArrayBuffer> };
+
+/** The bytes of what a writable was handed: bytes, a jsdom Blob, or a slice of a fake file. */
+async function bytesOf(data: WriteData): Promise<Uint8Array> {
+  if (data instanceof Uint8Array) return data;
+  if (!(data instanceof Blob)) return new Uint8Array(await data.arrayBuffer());
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsArrayBuffer(data);
+  });
+}
+
 /** A Blob-like snapshot; jsdom's Blob has no arrayBuffer(). */
 function fakeFile(name: string, bytes: Uint8Array) {
   const copy = bytes.slice();
@@ -59,14 +73,15 @@ export class FakeFolder {
           ? (folder.files.get(name) ?? new Uint8Array(0))
           : new Uint8Array(0);
         return {
-          async write(params: { type: 'write'; position: number; data: Uint8Array }) {
-            const end = params.position + params.data.length;
+          async write(params: { type: 'write'; position: number; data: WriteData }) {
+            const data = await bytesOf(params.data);
+            const end = params.position + data.length;
             if (end > swap.length) {
               const grown = new Uint8Array(end);
               grown.set(swap);
               swap = grown;
             }
-            swap.set(params.data, params.position);
+            swap.set(data, params.position);
           },
           async close() {
             folder.files.set(name, swap);

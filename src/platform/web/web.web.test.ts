@@ -141,3 +141,35 @@ describe('web file system reads', () => {
     await expect(handle.read(-2)).rejects.toThrow(RangeError);
   });
 });
+
+describe('web file system copy', () => {
+  it('writes the picked file’s own slices for [start, end) and says how far it is', async () => {
+    const { folder, path, fs } = await setUp();
+    const source = Uint8Array.from({ length: 50 }, (_, i) => i);
+    folder.files.set('in.bin', source);
+    const sourcePath = `${path}/in.bin`;
+    const out = await fs.createOutput(path, 'out.bin');
+    const seen: number[] = [];
+
+    expect(await out.copyRange!(sourcePath, 10, 50, (copied) => seen.push(copied))).toBe(true);
+    await out.setPosition(0);
+    await out.write(bytes(...new Array(10).fill(9)));
+    await out.commit();
+
+    expect(folder.files.get('out.bin')).toEqual(
+      Uint8Array.from([...new Array(10).fill(9), ...source.subarray(10)]),
+    );
+    expect(seen.at(-1)).toBe(40);
+  });
+
+  it('refuses a source shorter than the range', async () => {
+    const { folder, path, fs } = await setUp();
+    folder.files.set('in.bin', bytes(1, 2, 3));
+    const out = await fs.createOutput(path, 'out.bin');
+    await expect(out.copyRange!(`${path}/in.bin`, 0, 10, () => undefined)).rejects.toThrow(
+      /has 3 bytes, fewer than 10/,
+    );
+    await out.discard();
+    expect(folder.files.has('out.bin')).toBe(false);
+  });
+});

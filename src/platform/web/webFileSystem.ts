@@ -2,6 +2,7 @@ import type { FileSystem, OutputFile, ReadableFile } from '../fileSystem';
 import { type DirectoryHandle, isNotFoundError } from './fsAccess';
 import type { FileEntry, HandleRegistry } from './handleRegistry';
 import { checkWebChildName as checkChildName, splitChildPath } from './paths';
+import { WriteBatch } from './writeBatch';
 
 // Blob slices this large run near one whole write's speed and still let progress show.
 const COPY_SLICE_SIZE = 32 * 1_048_576;
@@ -102,17 +103,21 @@ export function createWebFileSystem(registry: HandleRegistry) {
         throw error;
       }
       let position = 0;
+      const batch = new WriteBatch((at, data) =>
+        writable.write({ type: 'write', position: at, data }),
+      );
       return {
         async setPosition(next) {
           checkPosition(next);
           position = next;
         },
         async write(bytes) {
-          await writable.write({ type: 'write', position, data: bytes as Uint8Array<ArrayBuffer> });
+          await batch.write(position, bytes);
           position += bytes.length;
         },
         async copyRange(sourcePath, start, end, onProgress) {
           // Slices of the picked file itself: the browser moves the bytes, the page never holds them.
+          await batch.flush();
           const source = await fileAt(sourcePath);
           if (source.size < end) {
             throw new Error(`The file ${sourcePath} has ${source.size} bytes, fewer than ${end}`);
@@ -126,9 +131,11 @@ export function createWebFileSystem(registry: HandleRegistry) {
           return true;
         },
         async commit() {
+          await batch.flush();
           await writable.close();
         },
         async discard() {
+          batch.clear();
           try {
             await writable.abort();
           } finally {
