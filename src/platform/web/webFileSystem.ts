@@ -122,11 +122,18 @@ export function createWebFileSystem(registry: HandleRegistry) {
           if (source.size < end) {
             throw new Error(`The file ${sourcePath} has ${source.size} bytes, fewer than ${end}`);
           }
+          // All slices queued at once: the stream takes the next as soon as one is done.
+          const writes: Promise<void>[] = [];
           for (let from = start; from < end; from += COPY_SLICE_SIZE) {
             const to = Math.min(end, from + COPY_SLICE_SIZE);
-            await writable.write({ type: 'write', position: from, data: source.slice(from, to) });
-            onProgress(to - start);
+            const data = source.slice(from, to);
+            writes.push(
+              writable
+                .write({ type: 'write', position: from, data })
+                .then(() => onProgress(to - start)),
+            );
           }
+          await Promise.all(writes);
           position = end;
           return true;
         },

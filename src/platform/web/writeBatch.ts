@@ -7,13 +7,15 @@ export type BatchSink = (position: number, data: Blob) => Promise<void>;
 
 /**
  * Gathers writes that continue one another into one Blob written at their first position. The
- * bytes are copied as they come, so a caller may reuse its buffer at once. Memory stays within
- * one batch whatever the file's size.
+ * bytes are copied as they come, so a caller may reuse its buffer at once. A full batch goes out
+ * while the next one gathers, so memory stays within two batches whatever the file's size. A
+ * failed write is reported by the next call.
  */
 export class WriteBatch {
   private parts: Blob[] = [];
   private start = 0;
   private size = 0;
+  private inFlight: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly sink: BatchSink,
@@ -27,21 +29,31 @@ export class WriteBatch {
     // A Blob takes its own copy of the bytes.
     this.parts.push(new Blob([bytes as Uint8Array<ArrayBuffer>]));
     this.size += bytes.length;
-    if (this.size >= this.limit) await this.flush();
+    if (this.size >= this.limit) await this.send();
   }
 
-  /** Writes out what was gathered. */
+  /** Writes out what was gathered, and waits until every write is done. */
   async flush(): Promise<void> {
+    await this.send();
+    await this.inFlight;
+  }
+
+  /** Forgets what was gathered, for an output given up; a write still running may fail unheard. */
+  clear(): void {
+    this.inFlight.catch(() => undefined);
+    this.inFlight = Promise.resolve();
+    this.parts = [];
+    this.size = 0;
+  }
+
+  /** Starts writing the gathered bytes once the write before has finished. */
+  private async send(): Promise<void> {
     if (this.size === 0) return;
     const data = new Blob(this.parts);
     const at = this.start;
-    this.clear();
-    await this.sink(at, data);
-  }
-
-  /** Forgets what was gathered, for an output given up. */
-  clear(): void {
     this.parts = [];
     this.size = 0;
+    await this.inFlight;
+    this.inFlight = this.sink(at, data);
   }
 }
