@@ -28,28 +28,22 @@ internal class CopyRangeException(message: String, cause: Throwable? = null) :
 private val copyExecutor: ExecutorService by lazy { Executors.newCachedThreadPool() }
 
 /** Where the bytes come from: a seekable file channel, or a stream that can only go forward. */
-private class CopySource(
-  val channel: FileChannel?,
-  val stream: InputStream,
-  private val descriptor: ParcelFileDescriptor?
-) : Closeable {
-  override fun close() {
-    stream.close()
-    descriptor?.close()
-  }
+private class CopySource(val channel: FileChannel?, val stream: InputStream) : Closeable {
+  override fun close() = stream.close()
 }
 
 private fun openSource(context: Context, source: String): CopySource {
   if (!source.startsWith("content://")) {
     val stream = FileInputStream(source)
-    return CopySource(stream.channel, stream, null)
+    return CopySource(stream.channel, stream)
   }
   val descriptor = context.contentResolver.openFileDescriptor(Uri.parse(source), "r")
     ?: throw CopyRangeException("The provider of '$source' returned nothing to read")
-  val stream = FileInputStream(descriptor.fileDescriptor)
+  // Closes the descriptor through its owner, as the platform's fd checks expect.
+  val stream = ParcelFileDescriptor.AutoCloseInputStream(descriptor)
   // A provider's pipe (a cloud file being fetched, say) has no size and cannot seek.
   val channel = if (descriptor.statSize >= 0) stream.channel else null
-  return CopySource(channel, stream, descriptor)
+  return CopySource(channel, stream)
 }
 
 /**
@@ -92,7 +86,7 @@ private fun copyRange(
   }
   val total = end - start
   var lastReport = System.nanoTime()
-  val report = { copied: Long ->
+  val report: (Long) -> Unit = { copied ->
     val now = System.nanoTime()
     if (copied == total || now - lastReport >= PROGRESS_INTERVAL_NANOS) {
       lastReport = now
