@@ -1,4 +1,4 @@
-import { readSync, writeSync } from 'node:fs';
+import { constants, readSync, writeSync } from 'node:fs';
 import { copyFile, open, rename, stat, unlink, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -110,7 +110,8 @@ class NodeOutputFile implements OutputFile {
       );
     }, COPY_POLL_MS);
     try {
-      await copyFile(sourcePath, this.tempPath);
+      // A clone where the file system can share blocks, as cp does; a plain copy elsewhere.
+      await copyFile(sourcePath, this.tempPath, constants.COPYFILE_FICLONE);
     } finally {
       clearInterval(poll);
     }
