@@ -278,11 +278,17 @@ async function benchCase(
   console.log(
     `  output bytes checked against sha256 ${expected.slice(0, 16)}…: ${verified.join(', ')}`,
   );
-  const checks = [
-    [`durable restore ≤ 1.25 × durable cp`, seconds(DURABLE_RESTORE) <= 1.25 * durableCp],
+  const checks: [string, boolean][] = [
     [`restore faster than whole-file`, seconds(RESTORE) < seconds('whole-file restore (node)')],
     [`restore peak memory < 64 MiB`, Math.max(rss(RESTORE), rss(DURABLE_RESTORE)) < 64],
-  ] as const;
+  ];
+  // With a token cover the restore moves what cp moves, so it should cost about the same.
+  if (coverLength < MiB) {
+    checks.unshift([
+      `durable restore ≤ 1.25 × durable cp`,
+      seconds(DURABLE_RESTORE) <= 1.25 * durableCp,
+    ]);
+  }
   for (const [what, ok] of checks) console.log(`  ${ok ? 'met' : 'NOT met'}: ${what}`);
 }
 
