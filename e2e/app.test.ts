@@ -33,13 +33,16 @@ after(async () => {
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 
+// Icon fonts draw their glyphs from the private use planes; those are pictures, not text.
+const ICON_GLYPHS = /^[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}]+$/u;
+
 /** The lines of text the page shows, in order. */
 async function visibleLines(page: Page): Promise<string[]> {
   const body = await page.locator('body').innerText();
   return body
     .split('\n')
     .map((line) => line.trim())
-    .filter((line) => line !== '');
+    .filter((line) => line !== '' && !ICON_GLYPHS.test(line));
 }
 
 function expectedPrimary(): string {
@@ -80,7 +83,7 @@ describe('web app', () => {
 
       await button(page, '取消').click();
       await text(page, SAVE_DIALOG).waitFor({ state: 'detached' });
-      assert.deepEqual(await visibleLines(page), ['选择文件', '还原', '保存路径：']);
+      assert.deepEqual(await visibleLines(page), ['选择文件', '还原', '保存路径：', '更改']);
       assert.equal(await backgroundBehind(page, '选择文件'), expectedPrimary());
       await screenshot(page, 'first-launch');
 
@@ -89,7 +92,7 @@ describe('web app', () => {
 
       // Backing out of the file picker is no error: the card returns to its prompt.
       await pickFile(page, null);
-      assert.deepEqual(await visibleLines(page), ['选择文件', '还原', '保存路径：']);
+      assert.deepEqual(await visibleLines(page), ['选择文件', '还原', '保存路径：', '更改']);
       assert.deepEqual(errors, []);
     } finally {
       await context.close();

@@ -1,6 +1,8 @@
 #!/usr/bin/env bash
 # Generates the Android project from a clean copy of the working tree and checks that it carries
-# the storage permissions and links the local native module. The real tree is never touched.
+# the storage permissions (and nothing more in a release build), the app's icons, splash, version
+# and release signing, and links the local native module; then checks the Android workflow.
+# The real tree is never touched.
 set -uo pipefail
 
 repo="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
@@ -64,6 +66,78 @@ if [ -f "$manifest" ]; then
   fi
 else
   fail "generated $manifest exists"
+fi
+
+android="$copy/android"
+# Permissions of the release build as the merge will make them, and of the debug builds.
+if (cd "$copy" && npx tsx scripts/check-manifest.ts project "$android") >"$work/permissions.log" 2>&1; then
+  cat "$work/permissions.log"
+else
+  fail "permission check of the generated project:"
+  sed 's/^/    /' "$work/permissions.log"
+fi
+
+# Values the generated resources must carry, taken from app.json.
+app_value() { node -p "require(process.argv[1]).expo.$1" "$copy/app.json"; }
+res="$android/app/src/main/res"
+check_file_has() {
+  local what="$1" file="$2" pattern="$3"
+  if [ -f "$file" ] && tr '\n' ' ' <"$file" | grep -qE "$pattern"; then
+    pass "$what"
+  else
+    fail "$what (${file#"$copy/"} lacks $pattern)"
+  fi
+}
+gradle_file="$android/app/build.gradle"
+check_file_has "versionCode from app.json" "$gradle_file" "versionCode $(app_value android.versionCode)[^0-9]"
+check_file_has "versionName from app.json" "$gradle_file" "versionName \"$(app_value version)\""
+check_file_has "release build signed by the key from the environment" "$gradle_file" \
+  'signingConfig velmoraUploadKey != null \? signingConfigs\.release : signingConfigs\.debug'
+check_file_has "release signing reads VELMORA_UPLOAD_STORE_FILE" "$gradle_file" "getenv\('VELMORA_UPLOAD_STORE_FILE'\)"
+check_file_has "builds for arm64-v8a only" "$android/gradle.properties" '(^| )reactNativeArchitectures=arm64-v8a( |$)'
+
+check_file_has "application uses the launcher icons" "$manifest" \
+  'android:icon="@mipmap/ic_launcher"[^>]*android:roundIcon="@mipmap/ic_launcher_round"'
+for icon in ic_launcher ic_launcher_round; do
+  check_file_has "adaptive $icon has foreground, background colour and monochrome layer" \
+    "$res/mipmap-anydpi-v26/$icon.xml" \
+    '<background android:drawable="@color/iconBackground"/> *<foreground android:drawable="@mipmap/ic_launcher_foreground"/> *<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>'
+done
+check_file_has "icon background is the theme's primary colour" "$res/values/colors.xml" \
+  "<color name=\"iconBackground\">$(app_value android.adaptiveIcon.backgroundColor)</color>"
+splash_bg="$(app_value "plugins.find((p) => p[0] === 'expo-splash-screen')[1].backgroundColor")"
+check_file_has "splash background is the theme's background colour" "$res/values/colors.xml" \
+  "<color name=\"splashscreen_background\">$splash_bg</color>"
+check_file_has "splash theme shows the splash logo on its background" "$res/values/styles.xml" \
+  '<style name="Theme.App.SplashScreen" parent="Theme.SplashScreen"> *<item name="windowSplashScreenBackground">@color/splashscreen_background</item> *<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>'
+check_file_has "main activity starts with the splash theme" "$manifest" \
+  '<activity android:name=".MainActivity"[^>]*android:theme="@style/Theme.App.SplashScreen"'
+missing=""
+for density in mdpi hdpi xhdpi xxhdpi xxxhdpi; do
+  for image in "mipmap-$density/ic_launcher.webp" "mipmap-$density/ic_launcher_round.webp" \
+    "mipmap-$density/ic_launcher_foreground.webp" "mipmap-$density/ic_launcher_monochrome.webp" \
+    "drawable-$density/splashscreen_logo.png"; do
+    [ -s "$res/$image" ] || missing="$missing $image"
+  done
+done
+if [ -z "$missing" ]; then
+  pass "launcher icon layers and splash logo exist for every density"
+else
+  fail "launcher icon layers and splash logo exist for every density (missing:$missing)"
+fi
+
+if (cd "$copy" && node scripts/check-icons.mjs "$copy") >"$work/icons.log" 2>&1; then
+  cat "$work/icons.log"
+else
+  fail "generated icons and splash logo come from the app's images:"
+  sed 's/^/    /' "$work/icons.log"
+fi
+
+if (cd "$copy" && npx tsx scripts/check-workflow.ts .github/workflows/android.yml) >"$work/workflow.log" 2>&1; then
+  cat "$work/workflow.log"
+else
+  fail "Android workflow:"
+  sed 's/^/    /' "$work/workflow.log"
 fi
 
 resolved="$work/autolinking.json"

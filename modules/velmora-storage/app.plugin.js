@@ -1,13 +1,12 @@
-// Manifest entries for all-files access on every supported API level: MANAGE_EXTERNAL_STORAGE on
-// Android 11+, the READ/WRITE runtime permissions (and legacy storage) up to Android 10.
-const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
+// The app's config plugin. Main manifest: all-files access on every supported API level
+// (MANAGE_EXTERNAL_STORAGE on Android 11+, the READ/WRITE runtime permissions and legacy storage
+// up to Android 10), nothing the app does not use. Build types: the network for debug builds only.
+// app/build.gradle: release signing from the environment, 64-bit Arm only.
+const { AndroidConfig, withAndroidManifest, withGradleProperties } = require('expo/config-plugins');
 
-const MANAGE = 'android.permission.MANAGE_EXTERNAL_STORAGE';
-const LEGACY = [
-  'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
-];
-const LEGACY_MAX_SDK = '29';
+const { withVariantManifests } = require('./plugin/manifests');
+const { DEBUG_ONLY, LEGACY, LEGACY_MAX_SDK, MANAGE, UNUSED } = require('./plugin/permissions');
+const { withReleaseSigning } = require('./plugin/signing');
 
 function usesPermission(manifest, name) {
   manifest['uses-permission'] ??= [];
@@ -19,7 +18,7 @@ function usesPermission(manifest, name) {
   return entry;
 }
 
-function withVelmoraStorage(config) {
+function withStoragePermissions(config) {
   return withAndroidManifest(config, (modConfig) => {
     const manifest = modConfig.modResults.manifest;
     manifest.$['xmlns:tools'] ??= 'http://schemas.android.com/tools';
@@ -31,6 +30,14 @@ function withVelmoraStorage(config) {
       // expo-file-system's library manifest declares a higher maximum; ours wins the merge.
       entry.$['tools:replace'] = 'android:maxSdkVersion';
     }
+    // The template's INTERNET moves to the debug manifests (see plugin/manifests.js).
+    manifest['uses-permission'] = manifest['uses-permission'].filter(
+      (item) => !DEBUG_ONLY.includes(item.$['android:name']),
+    );
+    // A removal marker, not just a missing line: libraries' manifests merge into this one.
+    for (const name of UNUSED) {
+      usesPermission(manifest, name).$ = { 'android:name': name, 'tools:node': 'remove' };
+    }
 
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(modConfig.modResults);
     // Android 10 needs this for plain file access to shared storage.
@@ -39,4 +46,20 @@ function withVelmoraStorage(config) {
   });
 }
 
-module.exports = withVelmoraStorage;
+// The app ships for 64-bit Arm devices; `expo run:android` still builds for the attached device.
+function withArm64Only(config) {
+  return withGradleProperties(config, (modConfig) => {
+    const properties = modConfig.modResults.filter(
+      (item) => !(item.type === 'property' && item.key === 'reactNativeArchitectures'),
+    );
+    properties.push({ type: 'property', key: 'reactNativeArchitectures', value: 'arm64-v8a' });
+    modConfig.modResults = properties;
+    return modConfig;
+  });
+}
+
+function withVelmora(config) {
+  return withArm64Only(withReleaseSigning(withVariantManifests(withStoragePermissions(config))));
+}
+
+module.exports = withVelmora;

@@ -81,3 +81,61 @@ export const VelmoraStorage: VelmoraStorageModule = {
     native().copyRange(source, targetPath, start, end, copyId),
   addCopyProgressListener: (listener) => native().addListener('onCopyProgress', listener),
 };
+
+// Native functions added for picks without a file path and for the in-app folder chooser. Each
+// group has its own typed view of the one native module.
+function nativeAs<T>(): T {
+  return native() as unknown as T;
+}
+
+/** Documents read through the content resolver, and files found in the media store. */
+export interface VelmoraContentModule {
+  /** Length in bytes of the document at a `content://` URI; rejects when the provider cannot tell. */
+  getContentLength(uri: string): Promise<number>;
+  /** Opens the document for reading; answers a handle id for the calls below. */
+  openContent(uri: string): Promise<number>;
+  /** Up to `count` bytes at `position`; fewer only at the end. (A Kotlin byte array.) */
+  readContent(id: number, position: number, count: number): Promise<ArrayBuffer | Uint8Array>;
+  /** Releases the handle; a handle not open is ignored. */
+  closeContent(id: number): Promise<void>;
+  /** Paths of media-store files of `size` bytes whose path ends in `/name` (empty without access). */
+  findMediaFiles(name: string, size: number): Promise<string[]>;
+}
+
+export const VelmoraContent: VelmoraContentModule = {
+  getContentLength: (uri) => nativeAs<VelmoraContentModule>().getContentLength(uri),
+  openContent: (uri) => nativeAs<VelmoraContentModule>().openContent(uri),
+  readContent: (id, position, count) =>
+    nativeAs<VelmoraContentModule>().readContent(id, position, count),
+  closeContent: (id) => nativeAs<VelmoraContentModule>().closeContent(id),
+  findMediaFiles: (name, size) => nativeAs<VelmoraContentModule>().findMediaFiles(name, size),
+};
+
+/** Why the app cannot write a volume: read-only, or a removable volume below Android 11. */
+export type VolumeUnwritableReason = 'readOnly' | 'legacyRemovable';
+
+/** A mounted storage volume as the platform describes it. */
+export interface NativeStorageVolume {
+  path: string;
+  /** User-facing name ("内部存储", "SanDisk SD 卡"), or null when the platform gives none. */
+  name: string | null;
+  primary: boolean;
+  removable: boolean;
+  unwritableReason: VolumeUnwritableReason | null;
+}
+
+/** Folders of shared storage, listed off the JS thread. */
+export interface VelmoraFoldersModule {
+  /** Mounted volumes, the primary one first. */
+  getStorageVolumes(): Promise<NativeStorageVolume[]>;
+  /** Names of the folders inside `path`, hidden ones included; rejects when it cannot be listed. */
+  listFolder(path: string): Promise<{ folders: string[]; writable: boolean }>;
+  /** Makes the folder `name` inside `parentPath` and answers its path; rejects when it exists. */
+  makeFolder(parentPath: string, name: string): Promise<string>;
+}
+
+export const VelmoraFolders: VelmoraFoldersModule = {
+  getStorageVolumes: () => nativeAs<VelmoraFoldersModule>().getStorageVolumes(),
+  listFolder: (path) => nativeAs<VelmoraFoldersModule>().listFolder(path),
+  makeFolder: (parentPath, name) => nativeAs<VelmoraFoldersModule>().makeFolder(parentPath, name),
+};

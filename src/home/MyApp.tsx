@@ -5,6 +5,9 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { createPlatformServices } from '../platform/platformServices';
 import { DialogHost } from './DialogHost';
 import { DialogStack } from './dialogs';
+import { createChooserFolderPicker } from './folderChooser/chooserFolderPicker';
+import { FolderChooserHost } from './folderChooser/FolderChooserHost';
+import { FolderChooserStack } from './folderChooser/folderChooserStack';
 import type { HomeServices } from './homeState';
 import { MyHomePage } from './MyHomePage';
 import { ServicesContext } from './servicesContext';
@@ -12,15 +15,32 @@ import { createTheme } from './theme';
 
 const theme = createTheme();
 
+interface AppServices {
+  services: HomeServices;
+  dialogs: DialogStack;
+  /** Present where the platform lets the app browse shared storage itself. */
+  folderChoosers?: FolderChooserStack;
+}
+
 /** Builds the services of the platform the app runs on. */
-function createServices(): { services: HomeServices; dialogs: DialogStack } {
+function createServices(): AppServices {
   const dialogs = new DialogStack();
-  return { services: { ...createPlatformServices(), dialogs }, dialogs };
+  const platform = createPlatformServices();
+  if (platform.directoryBrowser === undefined) {
+    return { services: { ...platform, dialogs }, dialogs };
+  }
+  const folderChoosers = new FolderChooserStack(platform.directoryBrowser);
+  const folderPicker = createChooserFolderPicker({
+    systemPicker: platform.folderPicker,
+    allFilesAccess: platform.allFilesAccess,
+    choosers: folderChoosers,
+  });
+  return { services: { ...platform, folderPicker, dialogs }, dialogs, folderChoosers };
 }
 
 /** The application: its theme and its one screen. Tests hand in their own services. */
-export function MyApp({ create = createServices }: { create?: typeof createServices }) {
-  const [{ services, dialogs }] = useState(create);
+export function MyApp({ create = createServices }: { create?: () => AppServices }) {
+  const [{ services, dialogs, folderChoosers }] = useState(create);
   return (
     // Known insets at once avoid a blank first frame.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
@@ -28,6 +48,7 @@ export function MyApp({ create = createServices }: { create?: typeof createServi
         <ServicesContext.Provider value={services}>
           <MyHomePage />
           <DialogHost stack={dialogs} />
+          {folderChoosers ? <FolderChooserHost stack={folderChoosers} /> : null}
         </ServicesContext.Provider>
       </PaperProvider>
     </SafeAreaProvider>

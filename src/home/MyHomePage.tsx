@@ -4,6 +4,7 @@ import {
   ActivityIndicator,
   Button,
   Card,
+  Icon,
   Text,
   TouchableRipple,
   useTheme,
@@ -82,9 +83,17 @@ export function MyHomePage() {
           style={styles.saveFolder}
           borderless
         >
-          <View>
-            <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+          {/* The icon and the hint show that the line is a control, not a label. */}
+          <View style={styles.saveFolderRow}>
+            <Icon source="folder-outline" size={20} color={colors.primary} />
+            <Text
+              variant="bodyMedium"
+              style={[styles.saveFolderText, { color: colors.onSurfaceVariant }]}
+            >
               {HomeTexts.saveFolderPrefix + view.saveDirectoryPath}
+            </Text>
+            <Text variant="labelLarge" style={[styles.saveFolderHint, { color: colors.primary }]}>
+              {HomeTexts.changeSaveFolder}
             </Text>
           </View>
         </TouchableRipple>
@@ -115,4 +124,7 @@ const styles = StyleSheet.create({
   statusLine: { flexDirection: 'row', alignItems: 'center', gap: 8, maxWidth: 560 },
   status: { textAlign: 'center', flexShrink: 1 },
   saveFolder: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8, maxWidth: '100%' },
+  saveFolderRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  saveFolderText: { flexShrink: 1 },
+  saveFolderHint: { flexShrink: 0 },
 });

@@ -133,7 +133,10 @@ export class _MyHomePageState {
   }
 
   async _selectSaveDirectoryPath(): Promise<void> {
-    const folder = await this.services.folderPicker.pickFolder();
+    // A picker that can opens where the user chose last time.
+    const folder = await this.services.folderPicker.pickFolder(
+      this._saveDirectoryPath || undefined,
+    );
     if (folder === null) return;
     this.setState(() => {
       this._saveDirectoryPath = folder;

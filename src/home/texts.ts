@@ -7,6 +7,8 @@ export const HomeTexts = {
   ready: '就绪',
   restore: '还原',
   saveFolderPrefix: '保存路径：',
+  /** Beside the save folder line, so users see that a tap changes it. */
+  changeSaveFolder: '更改',
   saveFolderDialog: {
     title: '选择还原后的保存路径',
     text: '因权限问题需手动选择一个文件夹作为还原后文件的保存路径。',

@@ -1,7 +1,12 @@
+import { VelmoraStorage } from '../../modules/velmora-storage';
 import { createAndroidAllFilesAccess } from './android/allFilesAccess';
+import { createAndroidDirectoryBrowser } from './android/androidDirectoryBrowser';
 import { createAndroidFileSystem } from './android/androidFileSystem';
+import { resolveUriPath } from './android/contentUriPaths';
 import { createAndroidFilePicker } from './android/filePicker';
 import { createAndroidFolderPicker } from './android/folderPicker';
+import { nativePathLookup } from './android/nativePathLookup';
+import { PickedDocuments } from './android/pickedDocuments';
 import { createAndroidPreferences } from './android/preferences';
 import type { PlatformServices } from './services';
 
@@ -17,12 +22,18 @@ export function reportUncaughtError(error: unknown): void {
 }
 
 export function createPlatformServices(): PlatformServices {
+  // Shared: the picker hands out the paths of documents that the file system reads by URI.
+  const documents = new PickedDocuments({
+    locate: (document) => resolveUriPath(document.uri, nativePathLookup, document),
+    accessGranted: async () => (await VelmoraStorage.getAllFilesAccessStatus()) === 'granted',
+  });
   return {
-    fileSystem: createAndroidFileSystem(),
+    fileSystem: createAndroidFileSystem({ documents }),
     allFilesAccess: createAndroidAllFilesAccess(),
-    filePicker: createAndroidFilePicker(),
+    filePicker: createAndroidFilePicker(documents),
     folderPicker: createAndroidFolderPicker(),
     preferences: createAndroidPreferences(),
+    directoryBrowser: createAndroidDirectoryBrowser(),
     log: (line) => console.log(line),
     reportUncaught: reportUncaughtError,
   } satisfies PlatformServices;

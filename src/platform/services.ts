@@ -1,3 +1,4 @@
+import type { DirectoryBrowser } from './directoryBrowser';
 import type { FileSystem } from './fileSystem';
 
 /** Status of the all-files access permission; only `granted` lets a restore run. */
@@ -23,8 +24,11 @@ export interface FilePicker {
 }
 
 export interface FolderPicker {
-  /** Lets the user pick one folder; its absolute path, or `null` when backed out or unresolvable. */
-  pickFolder(): Promise<string | null>;
+  /**
+   * Lets the user pick one folder; its absolute path, or `null` when backed out or unresolvable.
+   * `startAt`, the folder chosen before, is where a picker that can opens.
+   */
+  pickFolder(startAt?: string): Promise<string | null>;
 }
 
 /** The platform's persistent key-value store of strings. */
@@ -42,6 +46,8 @@ export interface PlatformServices {
   filePicker: FilePicker;
   folderPicker: FolderPicker;
   preferences: Preferences;
+  /** Shared storage for an in-app folder chooser, where the platform lets the app browse it. */
+  directoryBrowser?: DirectoryBrowser;
   /** One line on the console. */
   log(line: string): void;
   /** Hands an error that no action caught to the platform's report of uncaught errors. */

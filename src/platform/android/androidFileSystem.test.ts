@@ -3,44 +3,18 @@ import { Directory, File } from 'expo-file-system';
 import type { VelmoraStorageModule } from '../../../modules/velmora-storage';
 import { revealFile } from '../../restore/revealFile';
 import { disguise } from '../../testing/disguise';
+import { FakeRangeCopy } from '../../testing/fakeRangeCopy';
 import { createAndroidFileSystem, fileUriOf } from './androidFileSystem';
 
 // jest-expo backs expo-file-system with an in-memory file system rooted at /mock.
 const FOLDER = '/mock/document/Restored Files';
 
 type Storage = Pick<VelmoraStorageModule, 'replaceFile' | 'copyRange' | 'addCopyProgressListener'>;
-type ProgressListener = Parameters<Storage['addCopyProgressListener']>[0];
 
-/** replaceFile and copyRange over the in-memory file system; can be told to fail. */
-class FakeStorage implements Storage {
+/** replaceFile and the Kotlin copy over the in-memory file system; each can be told to fail. */
+class FakeStorage extends FakeRangeCopy implements Storage {
   readonly calls: [string, string][] = [];
-  readonly copies: [string, string, number, number][] = [];
-  readonly listeners = new Set<ProgressListener>();
   failWith: Error | null = null;
-  copyFailsWith: Error | null = null;
-
-  async copyRange(source: string, target: string, start: number, end: number, copyId: string) {
-    this.copies.push([source, target, start, end]);
-    // Another copy's progress arrives on the same channel.
-    this.listeners.forEach((listener) => listener({ copyId: 'other', copied: 1 }));
-    if (this.copyFailsWith) throw this.copyFailsWith;
-    const bytes = new File(fileUriOf(source)).bytesSync().slice(start, end);
-    const targetFile = new File(fileUriOf(target));
-    const old = targetFile.bytesSync();
-    const grown = new Uint8Array(Math.max(old.length, end));
-    grown.set(old);
-    grown.set(bytes, start);
-    targetFile.write(grown);
-    for (const copied of [Math.floor(bytes.length / 2), bytes.length]) {
-      this.listeners.forEach((listener) => listener({ copyId, copied }));
-    }
-    return bytes.length;
-  }
-
-  addCopyProgressListener(listener: ProgressListener) {
-    this.listeners.add(listener);
-    return { remove: () => void this.listeners.delete(listener) };
-  }
 
   async replaceFile(fromPath: string, toPath: string): Promise<void> {
     this.calls.push([fromPath, toPath]);

@@ -1,20 +1,31 @@
 import { Directory, File, FileMode, type FileHandle } from 'expo-file-system';
 
-import { VelmoraStorage, type VelmoraStorageModule } from '../../../modules/velmora-storage';
+import {
+  VelmoraContent,
+  VelmoraStorage,
+  type VelmoraStorageModule,
+} from '../../../modules/velmora-storage';
 import { checkChildName } from '../childName';
 import type { FileSystem, OutputFile, ReadableFile } from '../fileSystem';
 import { tempNameFor } from '../tempName';
+import { contentLength, openContent, type ContentReader } from './contentFile';
+import type { PickedDocuments } from './pickedDocuments';
 
 /** What the adapter needs from the platform; tests swap in fakes. */
 export interface AndroidFileSystemDeps {
   storage: Pick<VelmoraStorageModule, 'replaceFile' | 'copyRange' | 'addCopyProgressListener'>;
   /** Lets the event loop run; every file call is synchronous on the JS thread. */
   yieldToEventLoop: () => Promise<void>;
+  /** Tells the paths of picked documents that are read by their URI from plain file paths. */
+  documents: Pick<PickedDocuments, 'sourceOf'>;
+  content: ContentReader;
 }
 
 const defaultDeps: AndroidFileSystemDeps = {
   storage: VelmoraStorage,
   yieldToEventLoop: () => new Promise((resolve) => setTimeout(resolve, 0)),
+  documents: { sourceOf: async (path) => ({ kind: 'file', path }) },
+  content: VelmoraContent,
 };
 
 /** A `file://` URI for an absolute path; every segment is percent-encoded. */
@@ -87,7 +98,10 @@ class AndroidOutputFile implements OutputFile {
       if (event.copyId === copyId) onProgress(event.copied);
     });
     try {
-      await this.deps.storage.copyRange(sourcePath, this.tempPath, start, end, copyId);
+      // A picked document without a file behind it is read by its URI.
+      const source = await this.deps.documents.sourceOf(sourcePath);
+      const from = source.kind === 'content' ? source.uri : source.path;
+      await this.deps.storage.copyRange(from, this.tempPath, start, end, copyId);
     } finally {
       subscription.remove();
     }
@@ -129,7 +143,10 @@ class AndroidOutputFile implements OutputFile {
 export function createAndroidFileSystem(overrides: Partial<AndroidFileSystemDeps> = {}): FileSystem {
   const deps: AndroidFileSystemDeps = { ...defaultDeps, ...overrides };
   return {
-    async length(path) {
+    async length(pickedPath) {
+      const source = await deps.documents.sourceOf(pickedPath);
+      if (source.kind === 'content') return contentLength(deps.content, source.uri, pickedPath);
+      const { path } = source;
       const file = new File(fileUriOf(path));
       if (!file.exists) throw new Error(`No such file: ${path}`);
       // Typed as a number, but the native side answers null when it cannot tell.
@@ -138,7 +155,10 @@ export function createAndroidFileSystem(overrides: Partial<AndroidFileSystemDeps
       return size;
     },
 
-    async openRead(path) {
+    async openRead(pickedPath) {
+      const source = await deps.documents.sourceOf(pickedPath);
+      if (source.kind === 'content') return openContent(deps.content, source.uri, pickedPath);
+      const { path } = source;
       return new AndroidReadableFile(new File(fileUriOf(path)).open(FileMode.ReadOnly), deps);
     },
 

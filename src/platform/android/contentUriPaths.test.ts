@@ -75,11 +75,7 @@ describe('locateUri', () => {
     ['raw path that is not absolute', `${DL}/document/raw%3Adownload%2Fx`, none],
     ['MediaStore file id', `${DL}/document/msf%3A1000000042`, lookup('content://media/external/file/1000000042')],
     ['MediaStore folder id', `${DL}/tree/msd%3A31`, lookup('content://media/external/file/31')],
-    [
-      'legacy numeric download id',
-      `${DL}/document/1234`,
-      lookup('content://downloads/public_downloads/1234', 'content://downloads/my_downloads/1234'),
-    ],
+    ['download-manager id', `${DL}/document/1234`, { kind: 'search' }],
     ['Download root', `${DL}/tree/downloads`, path('/storage/emulated/10/Download')],
     ['unknown downloads id', `${DL}/document/usb%3Athing`, none],
 
@@ -112,16 +108,31 @@ describe('locateUri', () => {
       none,
     ],
     ['other cloud provider', 'content://com.dropbox.android.FileCache/document/%2Fa.bin', none],
+    // Another user's storage (a work profile): its paths are not this app's to open.
+    ['work-profile media document', `content://10@com.android.providers.media.documents/document/image%3A5`, none],
+    ['work-profile download', `content://10@com.android.providers.downloads.documents/document/msf%3A7`, none],
+    ['work-profile media-store row', 'content://10@media/external/file/5', none],
     ['not a URI', '/storage/emulated/0/a.bin', none],
   ])('%s', (_name, uri, expected) => {
     expect(locateUri(uri, roots)).toEqual(expected);
   });
 });
 
-/** Answers `_data` lookups from a table; records what was asked. */
+/** Answers `_data` lookups and media-store searches from tables; records what was asked. */
 class FakeLookup implements PathLookup {
   readonly asked: string[] = [];
-  constructor(private readonly rows: Readonly<Record<string, string>>) {}
+  constructor(
+    private readonly rows: Readonly<Record<string, string>>,
+    /** Files of the media store: path → size. */
+    private readonly mediaFiles: Readonly<Record<string, number>> = {},
+  ) {}
+  async findMediaFiles(name: string, size: number): Promise<string[]> {
+    this.asked.push(`search ${name} ${size}`);
+    // As SQL's LIKE: the end of the path, ignoring ASCII case.
+    return Object.entries(this.mediaFiles)
+      .filter(([path, bytes]) => bytes === size && path.toLowerCase().endsWith(`/${name.toLowerCase()}`))
+      .map(([path]) => path);
+  }
   async getStorageRoots(): Promise<StorageRoots> {
     return roots;
   }
@@ -140,17 +151,26 @@ describe('resolveUriPath', () => {
     expect(lookupFake.asked).toEqual([]);
   });
 
-  it('tries the lookup candidates in order until one has a path', async () => {
-    const lookupFake = new FakeLookup({
-      'content://downloads/my_downloads/9': '/storage/emulated/0/Download/x.bin',
-    });
-    await expect(resolveUriPath(`${DL}/document/9`, lookupFake)).resolves.toBe(
-      '/storage/emulated/0/Download/x.bin',
+  it('looks a media-store id up by its row', async () => {
+    const lookupFake = new FakeLookup({ 'content://media/external/file/9': '/storage/emulated/10/Download/x.bin' });
+    await expect(resolveUriPath(`${DL}/document/msf%3A9`, lookupFake)).resolves.toBe(
+      '/storage/emulated/10/Download/x.bin',
     );
-    expect(lookupFake.asked).toEqual([
-      'content://downloads/public_downloads/9',
-      'content://downloads/my_downloads/9',
-    ]);
+    expect(lookupFake.asked).toEqual(['content://media/external/file/9']);
+  });
+
+  const D = '/storage/emulated/10/Download';
+  it.each<[string, Record<string, number>, { name: string; size?: number }, string | null]>([
+    ['the one file of that name and size', { [`${D}/mail/a.pdf.x`]: 5, [`${D}/a.pdf.x`]: 6 }, { name: 'a.pdf.x', size: 5 }, `${D}/mail/a.pdf.x`],
+    ['the one in Download among equal files', { [`${D}/a.x`]: 5, '/storage/emulated/10/DCIM/a.x': 5 }, { name: 'a.x', size: 5 }, `${D}/a.x`],
+    ['no answer for two equal files in Download', { [`${D}/a.x`]: 5, [`${D}/old/a.x`]: 5 }, { name: 'a.x', size: 5 }, null],
+    ['no answer for a name that differs in case', { [`${D}/A.X`]: 5 }, { name: 'a.x', size: 5 }, null],
+    ['no answer without all-files access (nothing found)', {}, { name: 'a.x', size: 5 }, null],
+    ['no search without a size', { [`${D}/a.x`]: 5 }, { name: 'a.x' }, null],
+  ])('finds a download-manager id: %s', async (_name, mediaFiles, facts, expected) => {
+    await expect(resolveUriPath(`${DL}/document/1234`, new FakeLookup({}, mediaFiles), facts)).resolves.toBe(
+      expected,
+    );
   });
 
   it.each([

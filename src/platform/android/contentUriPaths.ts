@@ -1,4 +1,8 @@
-import type { StorageRoots, VelmoraStorageModule } from '../../../modules/velmora-storage';
+import type {
+  StorageRoots,
+  VelmoraContentModule,
+  VelmoraStorageModule,
+} from '../../../modules/velmora-storage';
 
 const EXTERNAL_STORAGE = 'com.android.externalstorage.documents';
 const DOWNLOADS = 'com.android.providers.downloads.documents';
@@ -18,6 +22,8 @@ export type UriLocation =
   | { kind: 'path'; path: string }
   /** Content URIs to ask, in order, for the `_data` column that holds the file's path. */
   | { kind: 'lookup'; uris: string[] }
+  /** A download-manager id: the media store's Files table finds it by its name and size. */
+  | { kind: 'search' }
   | { kind: 'none' };
 
 const NONE: UriLocation = { kind: 'none' };
@@ -86,12 +92,8 @@ function downloadsLocation(id: string, roots: StorageRoots): UriLocation {
   if (id === 'downloads') return { kind: 'path', path: `${roots.primary}/Download` };
   const mediaStore = /^ms[fd]:(\d+)$/.exec(id);
   if (mediaStore) return { kind: 'lookup', uris: [MEDIA_FILES + mediaStore[1]] };
-  if (/^\d+$/.test(id)) {
-    return {
-      kind: 'lookup',
-      uris: [`content://downloads/public_downloads/${id}`, `content://downloads/my_downloads/${id}`],
-    };
-  }
+  // The download manager's own tables are closed to other apps; public_downloads is gone.
+  if (/^\d+$/.test(id)) return { kind: 'search' };
   return NONE;
 }
 
@@ -141,11 +143,46 @@ export function locateUri(uri: string, roots: StorageRoots): UriLocation {
 }
 
 /** What path resolution needs from the native module. */
-export type PathLookup = Pick<VelmoraStorageModule, 'getStorageRoots' | 'queryDataColumn'>;
+export type PathLookup = Pick<VelmoraStorageModule, 'getStorageRoots' | 'queryDataColumn'> &
+  Pick<VelmoraContentModule, 'findMediaFiles'>;
 
-/** The absolute path behind a picker URI, or null when it has no local file. */
-export async function resolveUriPath(uri: string, lookup: PathLookup): Promise<string | null> {
-  const location = locateUri(uri, await lookup.getStorageRoots());
+/** What the picker knows of a document besides its URI. */
+export interface DocumentFacts {
+  name: string;
+  size?: number;
+}
+
+function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/**
+ * The one media-store file that is this document: same name and size, the Download folder
+ * preferred. Two equal candidates are no answer; the document is then read by its URI.
+ */
+async function searchMediaStore(
+  facts: DocumentFacts,
+  roots: StorageRoots,
+  lookup: PathLookup,
+): Promise<string | null> {
+  if (facts.size === undefined || facts.name === '') return null;
+  // LIKE in the query ignores ASCII case; names must match exactly.
+  const found = (await lookup.findMediaFiles(facts.name, facts.size)).filter(
+    (path) => isAbsolutePath(path) && lastSegment(path) === facts.name,
+  );
+  if (found.length === 1) return found[0];
+  const downloads = found.filter((path) => path.startsWith(`${roots.primary}/Download/`));
+  return downloads.length === 1 ? downloads[0] : null;
+}
+
+/** The absolute path behind a picker URI, or null when it has no local file that can be found. */
+export async function resolveUriPath(
+  uri: string,
+  lookup: PathLookup,
+  facts?: DocumentFacts,
+): Promise<string | null> {
+  const roots = await lookup.getStorageRoots();
+  const location = locateUri(uri, roots);
   switch (location.kind) {
     case 'path':
       return location.path;
@@ -155,6 +192,8 @@ export async function resolveUriPath(uri: string, lookup: PathLookup): Promise<s
         if (path !== null && isAbsolutePath(path)) return path;
       }
       return null;
+    case 'search':
+      return facts ? searchMediaStore(facts, roots, lookup) : null;
     case 'none':
       return null;
   }

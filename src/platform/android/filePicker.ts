@@ -1,15 +1,13 @@
 import { getDocumentAsync, type DocumentPickerOptions, type DocumentPickerResult } from 'expo-document-picker';
 
-import { VelmoraStorage } from '../../../modules/velmora-storage';
-import type { FilePicker, PickedFile } from '../services';
-import { resolveUriPath, type PathLookup } from './contentUriPaths';
+import type { FilePicker } from '../services';
+import type { PickedDocuments } from './pickedDocuments';
 
 export interface AndroidFilePickerDeps {
   getDocument: (options: DocumentPickerOptions) => Promise<DocumentPickerResult>;
-  lookup: PathLookup;
+  /** Turns the picked document into the path the app works with. */
+  documents: Pick<PickedDocuments, 'pathOf'>;
 }
-
-const defaultDeps: AndroidFilePickerDeps = { getDocument: getDocumentAsync, lookup: VelmoraStorage };
 
 // No copy into the cache: that would lose the original path and name.
 const PICK_OPTIONS: DocumentPickerOptions = {
@@ -18,18 +16,21 @@ const PICK_OPTIONS: DocumentPickerOptions = {
   copyToCacheDirectory: false,
 };
 
-/** The system document picker; the picked URI is turned into a path where a local file exists. */
-export function createAndroidFilePicker(overrides: Partial<AndroidFilePickerDeps> = {}): FilePicker {
-  const deps: AndroidFilePickerDeps = { ...defaultDeps, ...overrides };
+/**
+ * The system document picker. A picked document answers its file path where one exists, and
+ * otherwise a path under which the file system reads it by its URI.
+ */
+export function createAndroidFilePicker(
+  documents: AndroidFilePickerDeps['documents'],
+  getDocument: AndroidFilePickerDeps['getDocument'] = getDocumentAsync,
+): FilePicker {
   return {
     async pickFile() {
-      const result = await deps.getDocument(PICK_OPTIONS);
+      const result = await getDocument(PICK_OPTIONS);
       const asset = result.canceled ? undefined : result.assets[0];
       if (!asset) return null;
-      const path = await resolveUriPath(asset.uri, deps.lookup);
-      const picked: PickedFile = { name: asset.name };
-      if (path !== null) picked.path = path;
-      return picked;
+      const path = await documents.pathOf({ uri: asset.uri, name: asset.name, size: asset.size });
+      return { name: asset.name, path };
     },
   } satisfies FilePicker;
 }

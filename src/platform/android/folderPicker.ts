@@ -1,8 +1,8 @@
 import { Directory } from 'expo-file-system';
 
-import { VelmoraStorage } from '../../../modules/velmora-storage';
 import type { FolderPicker } from '../services';
 import { resolveUriPath, type PathLookup } from './contentUriPaths';
+import { nativePathLookup } from './nativePathLookup';
 
 export interface AndroidFolderPickerDeps {
   /** Opens the system folder picker; rejects when the user backs out. */
@@ -12,11 +12,12 @@ export interface AndroidFolderPickerDeps {
 
 const defaultDeps: AndroidFolderPickerDeps = {
   pickDirectory: () => Directory.pickDirectoryAsync(),
-  lookup: VelmoraStorage,
+  lookup: nativePathLookup,
 };
 
-// expo-file-system's code for the user backing out of the picker.
-const PICKER_CANCELLED = 'ERR_PICKER_CANCELLED';
+// expo-file-system's code for the user backing out of the picker. It is derived from an exception
+// class name, which the module's consumer rules keep through minification.
+export const PICKER_CANCELLED = 'ERR_PICKER_CANCELLED';
 
 function isCancel(error: unknown): boolean {
   return (

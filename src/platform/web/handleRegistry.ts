@@ -1,5 +1,6 @@
+import { createPickedEntries } from '../pickedEntries';
 import type { FolderStore } from './folderStore';
-import { pickedFilePath, pickedFolderPath } from './paths';
+import { pickedFolderPath } from './paths';
 
 /** A picked file: a handle, or the bare `File` that an `<input type="file">` hands out. */
 export type FileEntry = FileSystemFileHandle | File;
@@ -16,25 +17,13 @@ export interface HandleRegistry {
   folder(path: string): Promise<FileSystemDirectoryHandle | undefined>;
 }
 
-function randomId(): string {
-  return Math.random().toString(36).slice(2, 10).padEnd(8, '0');
-}
-
-export function createHandleRegistry(
-  store: FolderStore,
-  newId: () => string = randomId,
-): HandleRegistry {
-  const files = new Map<string, FileEntry>();
+export function createHandleRegistry(store: FolderStore, newId?: () => string): HandleRegistry {
+  const files = createPickedEntries<FileEntry>(newId);
   const folders = new Map<string, FileSystemDirectoryHandle>();
 
   return {
     addFile(entry) {
-      let path: string;
-      do {
-        path = pickedFilePath(newId(), entry.name);
-      } while (files.has(path));
-      files.set(path, entry);
-      return path;
+      return files.add(entry.name, entry);
     },
 
     async addFolder(handle) {

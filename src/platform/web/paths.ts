@@ -15,11 +15,6 @@ export function checkWebChildName(name: string): void {
   checkChildName(name, SEPARATORS);
 }
 
-/** Path of a picked file: its own name under a unique id, so same-named picks stay apart. */
-export function pickedFilePath(id: string, name: string): string {
-  return `/${id}/${name}`;
-}
-
 /** Path of a picked folder: stable across picks and reloads, so the stored value stays valid. */
 export function pickedFolderPath(name: string): string {
   return `/${name}`;

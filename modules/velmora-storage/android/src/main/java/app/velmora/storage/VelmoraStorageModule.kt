@@ -49,6 +49,9 @@ class VelmoraStorageModule : Module() {
   // Touched only on the main thread (the request runs there, and so do lifecycle events).
   private var pendingSettingsRequest: Promise? = null
 
+  private val contentFiles = ContentFiles { context }
+  private val storageBrowser = StorageBrowser { context }
+
   override fun definition() = ModuleDefinition {
     Name("VelmoraStorage")
 
@@ -77,6 +80,7 @@ class VelmoraStorageModule : Module() {
     OnDestroy {
       pendingSettingsRequest?.resolve(DENIED)
       pendingSettingsRequest = null
+      contentFiles.closeAll()
     }
 
     AsyncFunction("replaceFile") { fromPath: String, toPath: String ->
@@ -101,6 +105,38 @@ class VelmoraStorageModule : Module() {
 
     AsyncFunction("queryDataColumn") { uri: String ->
       queryDataColumn(Uri.parse(uri))
+    }
+
+    AsyncFunction("findMediaFiles") { name: String, size: Long ->
+      storageBrowser.findMediaFiles(name, size)
+    }
+
+    AsyncFunction("getContentLength") { uri: String ->
+      contentFiles.length(uri)
+    }
+
+    AsyncFunction("openContent") { uri: String ->
+      contentFiles.open(uri)
+    }
+
+    AsyncFunction("readContent") { id: Int, position: Long, count: Int ->
+      contentFiles.read(id, position, count)
+    }
+
+    AsyncFunction("closeContent") { id: Int ->
+      contentFiles.close(id)
+    }
+
+    AsyncFunction("getStorageVolumes") {
+      storageBrowser.volumes()
+    }
+
+    AsyncFunction("listFolder") { path: String ->
+      storageBrowser.listFolder(path)
+    }
+
+    AsyncFunction("makeFolder") { parentPath: String, name: String ->
+      storageBrowser.makeFolder(parentPath, name)
     }
 
     Events(COPY_PROGRESS_EVENT)
@@ -197,17 +233,5 @@ class VelmoraStorageModule : Module() {
   }
 
   private fun queryDataColumn(uri: Uri): String? =
-    try {
-      context.contentResolver.query(uri, arrayOf("_data"), null, null, null)?.use { cursor ->
-        val column = cursor.getColumnIndex("_data")
-        if (column >= 0 && cursor.moveToFirst() && !cursor.isNull(column)) {
-          cursor.getString(column)
-        } else {
-          null
-        }
-      }
-    } catch (_: Exception) {
-      // Providers answer unknown ids and columns with assorted exceptions; all mean "no path".
-      null
-    }
+    context.queryFirstValue(uri, "_data") { cursor, index -> cursor.getString(index) }
 }

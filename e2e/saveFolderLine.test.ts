@@ -1,0 +1,41 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { SAVE_FOLDER, openApp, screenshot, startHarness, type Harness } from './harness';
+
+let harness: Harness;
+before(async () => {
+  harness = await startHarness();
+});
+after(async () => {
+  await harness?.close();
+});
+
+describe('save folder line', () => {
+  test('shows that it can be tapped, and a tap on its hint changes the folder', async () => {
+    const { context, page, errors } = await openApp(harness, {
+      viewport: { width: 360, height: 640 },
+    });
+    try {
+      await page.getByText('选择还原后的保存路径', { exact: true }).waitFor();
+      await page.getByRole('button', { name: '取消', exact: true }).last().click();
+      const line = page.getByRole('button', { name: '保存路径：', exact: true });
+      await line.getByText('更改', { exact: true }).click();
+      await page.getByText(`保存路径：/${SAVE_FOLDER}`, { exact: true }).waitFor();
+
+      // Icon, text and hint sit on one row inside the screen.
+      const lineBox = await page
+        .getByRole('button', { name: `保存路径：/${SAVE_FOLDER}` })
+        .boundingBox();
+      const hintBox = await page.getByText('更改', { exact: true }).boundingBox();
+      assert.ok(lineBox && hintBox);
+      assert.ok(hintBox.x + hintBox.width <= lineBox.x + lineBox.width);
+      assert.ok(lineBox.x >= 0 && lineBox.x + lineBox.width <= 360);
+      assert.ok(hintBox.height < 30, `the hint wraps: ${hintBox.height}px tall`);
+      await screenshot(page, 'save-folder-line');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,75 @@
+import { createAndroidFileSystem } from './androidFileSystem';
+import type { ContentReader } from './contentFile';
+import type { DocumentSource } from './pickedDocuments';
+
+const URI = 'content://com.google.android.apps.docs.storage/document/acc%3D1%3Bdoc%3D9';
+const PICKED = '/k3j9x2a1/photo.jpg.dat';
+
+/** The content resolver over documents held in memory; counts what stays open. */
+class FakeResolver implements ContentReader {
+  readonly documents = new Map<string, Uint8Array>([[URI, Uint8Array.from([0, 1, 2, 3, 4, 5, 6, 7, 8, 9])]]);
+  readonly open = new Map<number, string>();
+  closes = 0;
+  private nextId = 1;
+
+  async getContentLength(uri: string) {
+    return this.document(uri).length;
+  }
+  async openContent(uri: string) {
+    this.document(uri);
+    const id = this.nextId++;
+    this.open.set(id, uri);
+    return id;
+  }
+  async readContent(id: number, position: number, count: number) {
+    const uri = this.open.get(id);
+    if (uri === undefined) throw new Error('The document is not open');
+    // A fresh copy, as the bridge hands over an ArrayBuffer of its own.
+    return this.document(uri).slice(position, position + count).buffer;
+  }
+  async closeContent(id: number) {
+    this.closes++;
+    this.open.delete(id);
+  }
+  private document(uri: string): Uint8Array {
+    const bytes = this.documents.get(uri);
+    if (!bytes) throw new Error(`Cannot open ${uri}: No such document`);
+    return bytes;
+  }
+}
+
+function fileSystemOn(resolver: FakeResolver) {
+  const documents = {
+    sourceOf: async (path: string): Promise<DocumentSource> =>
+      path === PICKED ? { kind: 'content', uri: URI } : { kind: 'file', path },
+  };
+  return createAndroidFileSystem({ documents, content: resolver });
+}
+
+describe('documents read through the content resolver', () => {
+  it('reads the length, positioned bytes, a short read at the end, and closes once', async () => {
+    const resolver = new FakeResolver();
+    const fs = fileSystemOn(resolver);
+    await expect(fs.length(PICKED)).resolves.toBe(10);
+
+    const file = await fs.openRead(PICKED);
+    await file.setPosition(6);
+    expect(Array.from(await file.read(3))).toEqual([6, 7, 8]);
+    expect(Array.from(await file.read(3))).toEqual([9]);
+    expect(Array.from(await file.read(3))).toEqual([]);
+    await file.setPosition(0);
+    expect(Array.from(await file.read(2))).toEqual([0, 1]);
+    await file.close();
+    await file.close();
+    expect(resolver.closes).toBe(1);
+    expect(resolver.open.size).toBe(0);
+  });
+
+  it('names the picked file when the provider fails', async () => {
+    const resolver = new FakeResolver();
+    resolver.documents.clear();
+    const fs = fileSystemOn(resolver);
+    await expect(fs.length(PICKED)).rejects.toThrow(`无法读取 ${PICKED}: Cannot open ${URI}: No such document`);
+    await expect(fs.openRead(PICKED)).rejects.toThrow(`无法读取 ${PICKED}`);
+  });
+});

@@ -1,0 +1,35 @@
+/** Entries picked without a path of their own (browser handles, Android content URIs). */
+export interface PickedEntries<T> {
+  /** Keeps `entry` under a new path `/<short id>/<name>` and answers that path. */
+  add(name: string, entry: T): string;
+  /** The entry kept under `path`; entries live as long as this registry. */
+  get(path: string): T | undefined;
+}
+
+function randomId(): string {
+  return Math.random().toString(36).slice(2, 10).padEnd(8, '0');
+}
+
+/**
+ * Path of a picked entry: its own name under a unique id, so same-named picks stay apart and the
+ * name rule of restored files sees the display name. A separator in the name would move that
+ * rule's cut, so it becomes "_".
+ */
+export function pickedEntryPath(id: string, name: string): string {
+  return `/${id}/${name.replace(/[/\0]/g, '_')}`;
+}
+
+export function createPickedEntries<T>(newId: () => string = randomId): PickedEntries<T> {
+  const entries = new Map<string, T>();
+  return {
+    add(name, entry) {
+      let path: string;
+      do {
+        path = pickedEntryPath(newId(), name);
+      } while (entries.has(path));
+      entries.set(path, entry);
+      return path;
+    },
+    get: (path) => entries.get(path),
+  };
+}
