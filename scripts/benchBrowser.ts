@@ -134,12 +134,11 @@ async function benchCase(
     }
     if (errors.length > 0) throw errors[0];
 
-    const blob = median(runs.blob.map((r) => r.ms));
     const mbps = (ms: number) => restoredLength / 1e6 / (ms / 1000);
     console.log(`\n${title}`);
     console.log(`  ${rounds} rounds; output checked byte for byte against the original`);
     console.log(
-      `  ${'way'.padEnd(40)}${'median ms'.padStart(11)}${'MB/s'.padStart(8)}${'÷ limit'.padStart(9)}${'longest task ms'.padStart(17)}`,
+      `  ${'way'.padEnd(40)}${'median ms'.padStart(11)}${'MB/s'.padStart(8)}${'of limit'.padStart(10)}${'longest task ms'.padStart(17)}`,
     );
     const rows: [string, Timing[]][] = [
       ['one Blob write (the limit)', runs.blob],
@@ -149,12 +148,14 @@ async function benchCase(
     const ratios: Record<string, number> = {};
     for (const [label, list] of rows) {
       const ms = median(list.map((r) => r.ms));
+      // Each round's own ratio: a slow spell of the machine then slows both sides alike.
+      const ratio = median(list.map((r, i) => runs.blob[i].ms / r.ms));
       const longest = Math.max(...list.map((r) => r.longestTaskMs));
       // Only tasks of 50 ms or more are reported as long at all.
       const longestText = longest === 0 ? '< 50' : longest.toFixed(0);
-      ratios[label] = blob / ms;
+      ratios[label] = ratio;
       console.log(
-        `  ${label.padEnd(40)}${ms.toFixed(0).padStart(11)}${mbps(ms).toFixed(0).padStart(8)}${(blob / ms).toFixed(2).padStart(9)}${longestText.padStart(17)}   (${list.map((r) => r.ms.toFixed(0)).join(' ')})`,
+        `  ${label.padEnd(40)}${ms.toFixed(0).padStart(11)}${mbps(ms).toFixed(0).padStart(8)}${ratio.toFixed(2).padStart(10)}${longestText.padStart(17)}   (${list.map((r) => r.ms.toFixed(0)).join(' ')})`,
       );
     }
     return {
