@@ -180,3 +180,10 @@ export async function listOpfsFolder(page: Page, folder: string): Promise<string
 export async function screenshot(page: Page, name: string) {
   await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`), fullPage: true });
 }
+
+/** A pressable by its label; where pressables nest, the innermost one takes the press. */
+export const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).last();
+
+/** A text shown on the page, matched whole. */
+export const text = (page: Page, value: string) => page.getByText(value, { exact: true });

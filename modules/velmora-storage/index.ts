@@ -24,6 +24,14 @@ export interface Subscription {
   remove(): void;
 }
 
+/** What {@link VelmoraStorageModule.statPath} tells of an entry. */
+export interface PathStat {
+  kind: 'file' | 'folder' | 'other';
+  size: number;
+  /** Last modification, in milliseconds since the epoch. */
+  modified: number;
+}
+
 /** The local native module `VelmoraStorage`. */
 export interface VelmoraStorageModule {
   getAllFilesAccessStatus(): Promise<AllFilesAccessState>;
@@ -33,11 +41,18 @@ export interface VelmoraStorageModule {
    */
   requestAllFilesAccess(): Promise<AllFilesAccessState>;
   /**
-   * Renames `fromPath` over `toPath` in one step, replacing a file there. Both are absolute paths
-   * in the same folder. Rejects when the rename fails; `toPath` is then as it was. The media
-   * store is then told of the new file.
+   * Renames `fromPath` over `toPath` in one step, replacing a file there, once `fromPath`'s bytes
+   * are flushed to the device (the folder is flushed after, where the storage allows). Both are
+   * absolute paths in the same folder. Rejects when the flush or rename fails, with the errno's
+   * name (`ENOSPC`, `EISDIR` …) as the error's code; `toPath` is then as it was. The media store
+   * is then told of the new file.
    */
   replaceFile(fromPath: string, toPath: string): Promise<void>;
+  /**
+   * What stands at an absolute path, without opening it. Rejects when nothing is there or it
+   * cannot be reached, with the errno's name as the error's code.
+   */
+  statPath(path: string): Promise<PathStat>;
   getStorageRoots(): Promise<StorageRoots>;
   /** The `_data` column (a file path) of a content URI's row, or null when there is none. */
   queryDataColumn(contentUri: string): Promise<string | null>;
@@ -75,6 +90,7 @@ export const VelmoraStorage: VelmoraStorageModule = {
   getAllFilesAccessStatus: () => native().getAllFilesAccessStatus(),
   requestAllFilesAccess: () => native().requestAllFilesAccess(),
   replaceFile: (fromPath, toPath) => native().replaceFile(fromPath, toPath),
+  statPath: (path) => native().statPath(path),
   getStorageRoots: () => native().getStorageRoots(),
   queryDataColumn: (contentUri) => native().queryDataColumn(contentUri),
   copyRange: (source, targetPath, start, end, copyId) =>

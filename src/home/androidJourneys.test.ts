@@ -11,8 +11,9 @@ import { createAndroidFilePicker } from '../platform/android/filePicker';
 import { PickedDocuments } from '../platform/android/pickedDocuments';
 import type { StorageVolume } from '../platform/directoryBrowser';
 import { disguise } from '../testing/disguise';
-import { FakeRangeCopy, memoryFileBytes } from '../testing/fakeRangeCopy';
+import { memoryFileBytes } from '../testing/fakeRangeCopy';
 import { fakeServices, settle } from '../testing/fakeServices';
+import { MockStorageModule } from '../testing/mockStorageModule';
 import { MemoryDirectoryBrowser } from '../testing/memoryDirectoryBrowser';
 import { createChooserFolderPicker } from './folderChooser/chooserFolderPicker';
 import { FolderChooserStack } from './folderChooser/folderChooserStack';
@@ -107,13 +108,8 @@ function launch(pick: DocumentPickerResult) {
     fileSystem: createAndroidFileSystem({
       documents,
       content: device,
-      storage: Object.assign(
-        new FakeRangeCopy((source) => device.content.get(source) ?? memoryFileBytes(source)),
-        {
-          async replaceFile(from: string, to: string) {
-            new File(fileUriOf(from)).move(new File(fileUriOf(to)), { overwrite: true });
-          },
-        },
+      storage: new MockStorageModule(
+        (source) => device.content.get(source) ?? memoryFileBytes(source),
       ),
     }),
     folderPicker: createChooserFolderPicker({

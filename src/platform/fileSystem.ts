@@ -1,10 +1,17 @@
 /**
  * The file system as the restore engine sees it. Paths are absolute strings with "/" as the
- * separator, exactly as the platform's pickers hand them out.
+ * separator, exactly as the platform's pickers hand them out. Failures the user can act on are
+ * `FileError`s (./fileErrors) naming the user's file or folder, never a temporary file.
  */
 export interface FileSystem {
   /** Length in bytes of the file at `path`. Fails when it is missing or not a file. */
   length(path: string): Promise<number>;
+
+  /**
+   * What stands at `path`, without opening it (opening a FIFO for reading would block). Fails
+   * when nothing is there. A restore compares two answers to tell whether the file changed.
+   */
+  stat(path: string): Promise<FileStat>;
 
   /** Opens the file at `path` for reading, positioned at 0. */
   openRead(path: string): Promise<ReadableFile>;
@@ -13,9 +20,20 @@ export interface FileSystem {
    * Starts the file `name` in the existing folder `folder`. Its bytes become visible under
    * `folder + "/" + name` only through {@link OutputFile.commit}; until then a file already
    * standing under that name is left exactly as it was. Fails when the folder is missing or
-   * cannot be written. Folders are never created.
+   * cannot be written. Folders are never created. Removes the temporary files that an earlier,
+   * killed restore of the same name left in the folder, once no running restore can own them.
    */
   createOutput(folder: string, name: string): Promise<OutputFile>;
+}
+
+/** What {@link FileSystem.stat} tells of an entry. */
+export interface FileStat {
+  /** `other` is anything that is neither a regular file nor a folder: a FIFO, socket or device. */
+  kind: 'file' | 'folder' | 'other';
+  /** Length in bytes. */
+  size: number;
+  /** Last modification, in milliseconds since the epoch (fractions where the platform has them). */
+  modified: number;
 }
 
 /** An open file for reading. Positions and counts are byte offsets. */

@@ -1,4 +1,4 @@
-import { tempNameFor } from './tempName';
+import { STALE_TEMP_AGE_MS, staleTempNames, tempNameFor } from './tempName';
 
 const utf8Bytes = (text: string) => new TextEncoder().encode(text).length;
 
@@ -18,5 +18,38 @@ describe('tempNameFor', () => {
     expect(utf8Bytes(temp)).toBeLessThanOrEqual(255);
     expect(temp).not.toMatch(/[\uD800-\uDFFF]/u);
     expect(name.startsWith(temp.slice(1, temp.length - '.xxxxxxxx.part'.length))).toBe(true);
+  });
+});
+
+describe('staleTempNames', () => {
+  const now = 1_800_000_000_000;
+  const long = '还'.repeat(200);
+
+  it.each([
+    [
+      'a temp file of the name, 10 minutes old',
+      '.notes.txt.k3j9x2a1.part',
+      STALE_TEMP_AGE_MS,
+      true,
+    ],
+    ['the same, written to a moment ago', '.notes.txt.k3j9x2a1.part', STALE_TEMP_AGE_MS - 1, false],
+    [
+      'one of a longer name that starts alike',
+      '.notes.txt.bak.k3j9x2a1.part',
+      STALE_TEMP_AGE_MS,
+      false,
+    ],
+    ['one of another name', '.other.txt.k3j9x2a1.part', STALE_TEMP_AGE_MS, false],
+    ['a random part of the wrong length', '.notes.txt.k3j9.part', STALE_TEMP_AGE_MS, false],
+    ['the restored file itself', 'notes.txt', STALE_TEMP_AGE_MS, false],
+    ['a user file that merely looks alike', '.notes.txt.K3J9X2A1.part', STALE_TEMP_AGE_MS, false],
+  ])('%s', (_, entryName, age, stale) => {
+    const entries = [{ name: entryName, modified: now - age }];
+    expect(staleTempNames('notes.txt', entries, now)).toEqual(stale ? [entryName] : []);
+  });
+
+  it('knows the temp files of a shortened long name', () => {
+    const temp = tempNameFor(long);
+    expect(staleTempNames(long, [{ name: temp, modified: 0 }], now)).toEqual([temp]);
   });
 });

@@ -28,3 +28,40 @@ export function tempNameFor(name: string): string {
   const random = Math.random().toString(36).slice(2, 10).padEnd(8, '0');
   return `.${clip(name, MAX_NAME_BYTES)}.${random}.part`;
 }
+
+/** A temporary file left this long without a write belongs to no running restore. */
+export const STALE_TEMP_AGE_MS = 10 * 60 * 1000;
+
+const RANDOM_PART = /^[0-9a-z]{8}$/;
+
+/** Whether `candidate` is a name that {@link tempNameFor} gives for `name`. */
+export function isTempNameFor(name: string, candidate: string): boolean {
+  const prefix = `.${clip(name, MAX_NAME_BYTES)}.`;
+  if (!candidate.startsWith(prefix) || !candidate.endsWith('.part')) return false;
+  return RANDOM_PART.test(candidate.slice(prefix.length, -'.part'.length));
+}
+
+/** An entry of a folder as the stale-file sweep sees it. */
+export interface FolderEntry {
+  name: string;
+  /** Last modification, in milliseconds since the epoch. */
+  modified: number;
+}
+
+/**
+ * The temporary files for `name` among `entries` that a killed restore left behind: a running
+ * restore keeps writing to its own, so one untouched for {@link STALE_TEMP_AGE_MS} is stale.
+ */
+export function staleTempNames(
+  name: string,
+  entries: Iterable<FolderEntry>,
+  now: number,
+): string[] {
+  const stale: string[] = [];
+  for (const entry of entries) {
+    if (isTempNameFor(name, entry.name) && now - entry.modified >= STALE_TEMP_AGE_MS) {
+      stale.push(entry.name);
+    }
+  }
+  return stale;
+}

@@ -1,5 +1,6 @@
 /** @jest-environment node */
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { appendFile, mkdir, open, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { FileSystem } from '../platform/fileSystem';
@@ -127,6 +128,7 @@ describe('restoring real files', () => {
 describe('refusals', () => {
   const untouchable: FileSystem = {
     length: () => Promise.reject(new Error('touched the file system')),
+    stat: () => Promise.reject(new Error('touched the file system')),
     openRead: () => Promise.reject(new Error('touched the file system')),
     createOutput: () => Promise.reject(new Error('touched the file system')),
   };
@@ -171,14 +173,26 @@ describe('failures leave the save folder as it was', () => {
       async (dir) => write(dir, 'notes.txt.dat', trailerOnly(21, patterned(20))),
       /尾部值 21 超出范围: 文件长度 24 字节，应在 0 到 20 之间/,
     ],
-    ['a missing file', async (dir) => join(dir, 'gone.txt.dat'), /ENOENT.*gone\.txt\.dat/],
+    [
+      'a missing file',
+      async (dir) => join(dir, 'gone.txt.dat'),
+      /^找不到文件：\/.*\/in\/gone\.txt\.dat（ENOENT）$/,
+    ],
     [
       'a folder in place of the file',
       async (dir) => {
         await mkdir(join(dir, 'folder.txt.dat'));
         return join(dir, 'folder.txt.dat');
       },
-      /not a regular file: .*folder\.txt\.dat/,
+      /^不是普通文件，无法还原：\/.*\/in\/folder\.txt\.dat$/,
+    ],
+    [
+      'a FIFO in place of the file, which would block a reader',
+      async (dir) => {
+        execFileSync('mkfifo', [join(dir, 'pipe.txt.dat')]);
+        return join(dir, 'pipe.txt.dat');
+      },
+      /^不是普通文件，无法还原：\/.*\/in\/pipe\.txt\.dat$/,
     ],
     [
       'a name without extension',
@@ -216,11 +230,20 @@ describe('failures leave the save folder as it was', () => {
   });
 
   it.each<[string, () => Promise<string>, RegExp]>([
-    ['a missing save folder', async () => join(root, 'missing'), /ENOENT.*missing/],
+    [
+      'a missing save folder',
+      async () => join(root, 'missing'),
+      /^找不到保存目录：\/.*\/missing（ENOENT）$/,
+    ],
     [
       'a file in place of the save folder',
       async () => write(root, 'plain-file', new Uint8Array(1)),
-      /not a folder: .*plain-file/,
+      /^保存路径不是文件夹：\/.*\/plain-file$/,
+    ],
+    [
+      'a save folder below a file',
+      async () => join(await write(root, 'plain-file', new Uint8Array(1)), 'sub'),
+      /^保存路径不是文件夹：\/.*\/plain-file\/sub（ENOTDIR）$/,
     ],
   ])('%s', async (_, makeFolder, message) => {
     const source = await write(inDir, 'notes.txt.dat', disguise(patterned(10), patterned(3)));
@@ -243,7 +266,7 @@ describe('failures leave the save folder as it was', () => {
     const { statuses, logs } = await run(source, outDir, fileSystem);
 
     expect(statuses).toEqual([STATUS.restoring, FAILURE_PREFIX + logs[0]]);
-    expect(logs[0]).toMatch(/notes\.txt/);
+    expect(logs[0]).toBe(`保存目录中已有同名文件夹：${outDir}/notes.txt（EISDIR）`);
     expect(finishCounts(fileSystem.events)).toEqual({ 'read#1': 1, 'read#2': 1, 'output#1': 1 });
     expect(await snapshotFolder(outDir)).toEqual({ 'notes.txt': '<dir>' });
   });
@@ -290,9 +313,48 @@ describe('failures leave the save folder as it was', () => {
 
     const { statuses, logs } = await run(source, outDir, fileSystem);
 
-    expect(logs[0]).toMatch(/只读到 \d+ 字节，应为 1048576/);
+    expect(logs[0]).toMatch(
+      new RegExp(
+        `^文件在还原过程中被修改：${source}（在位置 \\d+ 只读到 \\d+ 字节，应为 1048576）$`,
+      ),
+    );
     expect(statuses).toEqual([STATUS.restoring, FAILURE_PREFIX + logs[0]]);
     expect(await snapshotFolder(outDir)).toEqual(base64(existing));
+  });
+});
+
+describe('a file changed between the start and the commit', () => {
+  it.each<[string, (source: string) => Promise<void>]>([
+    ['it grew', (source) => appendFile(source, patterned(10, 4))],
+    [
+      'same length, new bytes in a part not read yet',
+      async (source) => {
+        const handle = await open(source, 'r+');
+        await handle.write(patterned(1000, 5), 0, 1000, 2_000_000);
+        await handle.close();
+      },
+    ],
+  ])('%s: failure, and the old file stays', async (_, change) => {
+    await writeEntries(outDir, { 'notes.txt': 'the file that was here before' });
+    const source = await write(
+      inDir,
+      'notes.txt.dat',
+      disguise(patterned(3_000_000), patterned(9)),
+    );
+    let changed = false;
+    const fileSystem = new RecordingFileSystem(nodeFileSystem, [], async (event) => {
+      if (event.op !== 'write' || changed) return;
+      changed = true;
+      await change(source);
+    });
+
+    const { statuses, logs } = await run(source, outDir, fileSystem);
+
+    expect(logs).toEqual([`文件在还原过程中被修改：${source}`]);
+    expect(statuses).toEqual([STATUS.restoring, FAILURE_PREFIX + logs[0]]);
+    expect(await snapshotFolder(outDir)).toEqual(
+      base64({ 'notes.txt': 'the file that was here before' }),
+    );
   });
 });
 

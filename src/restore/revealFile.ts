@@ -1,4 +1,5 @@
-import type { FileSystem, OutputFile, ReadableFile } from '../platform/fileSystem';
+import { FileError } from '../platform/fileErrors';
+import type { FileStat, FileSystem, OutputFile, ReadableFile } from '../platform/fileSystem';
 import type { AllFilesAccess } from '../platform/services';
 import {
   CHUNK_SIZE,
@@ -100,9 +101,11 @@ async function restore(
 ): Promise<void> {
   const files = new OpenFiles();
   try {
+    const before = await regularFile(fileSystem, filePath);
     const trailerFile = await files.openRead(fileSystem, filePath);
     const content = await files.openRead(fileSystem, filePath);
     const length = await fileSystem.length(filePath);
+    if (length !== before.size) throw new FileError('changed', filePath);
     if (length < TRAILER_SIZE) {
       throw new Error(`文件只有 ${length} 字节，不足 ${TRAILER_SIZE} 字节的尾部: ${filePath}`);
     }
@@ -115,7 +118,7 @@ async function restore(
     await files.close(trailerFile);
     if (!isValidLayout(length, headLength)) {
       throw new Error(
-        `尾部值 ${headLength} 超出范围: 文件长度 ${length} 字节，应在 0 到 ${length - TRAILER_SIZE} 之间`,
+        `尾部值 ${headLength} 超出范围: 文件长度 ${length} 字节，应在 0 到 ${length - TRAILER_SIZE} 之间: ${filePath}`,
       );
     }
     const layout = layoutOf(length, headLength);
@@ -127,6 +130,7 @@ async function restore(
         await copyBody(content, output, layout, filePath, progress);
         await writeSavedHead(content, output, layout, filePath, progress);
         await files.close(content);
+        await checkUnchanged(fileSystem, filePath, before);
       } catch (error) {
         await output.discard().catch(() => undefined);
         throw error;
@@ -136,6 +140,30 @@ async function restore(
     });
   } finally {
     await files.closeRest();
+  }
+}
+
+/** What stands at `filePath`, refused before it is opened unless it is a regular file. */
+async function regularFile(fileSystem: FileSystem, filePath: string): Promise<FileStat> {
+  const info = await fileSystem.stat(filePath);
+  // Reading a FIFO or a device could block for ever or never end.
+  if (info.kind !== 'file') throw new FileError('notAFile', filePath);
+  return info;
+}
+
+/** Fails when the file's length or modification time moved while it was being restored. */
+async function checkUnchanged(
+  fileSystem: FileSystem,
+  filePath: string,
+  before: FileStat,
+): Promise<void> {
+  const after = await fileSystem.stat(filePath).catch((error: unknown) => {
+    // Gone while it was being read: changed as much as a file can.
+    if (error instanceof FileError && error.kind === 'fileMissing') return null;
+    throw error;
+  });
+  if (after?.size !== before.size || after.modified !== before.modified) {
+    throw new FileError('changed', filePath);
   }
 }
 
@@ -159,7 +187,11 @@ async function readExactly(
 ): Promise<Uint8Array> {
   const bytes = await file.read(count);
   if (bytes.length !== count) {
-    throw new Error(`在位置 ${position} 只读到 ${bytes.length} 字节，应为 ${count}: ${filePath}`);
+    throw new FileError(
+      'changed',
+      filePath,
+      `在位置 ${position} 只读到 ${bytes.length} 字节，应为 ${count}`,
+    );
   }
   return bytes;
 }

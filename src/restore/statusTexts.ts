@@ -1,3 +1,5 @@
+import { messageOf } from '../platform/fileErrors';
+
 /** Status line texts of the restore. */
 export const STATUS = {
   noPermission: '权限不足',
@@ -16,5 +18,5 @@ export function failureStatus(errorText: string): string {
 
 /** The text an error shows to the user and the log. */
 export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return messageOf(error);
 }

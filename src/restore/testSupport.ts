@@ -2,7 +2,7 @@ import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { FileSystem, OutputFile, ReadableFile } from '../platform/fileSystem';
+import type { FileStat, FileSystem, OutputFile, ReadableFile } from '../platform/fileSystem';
 
 export { disguise } from '../testing/disguise';
 
@@ -84,6 +84,10 @@ export class RecordingFileSystem implements FileSystem {
 
   length(path: string): Promise<number> {
     return this.inner.length(path);
+  }
+
+  stat(path: string): Promise<FileStat> {
+    return this.inner.stat(path);
   }
 
   async openRead(path: string): Promise<ReadableFile> {

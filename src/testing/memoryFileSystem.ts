@@ -1,4 +1,4 @@
-import type { FileSystem, OutputFile, ReadableFile } from '../platform/fileSystem';
+import type { FileStat, FileSystem, OutputFile, ReadableFile } from '../platform/fileSystem';
 
 /** A `FileSystem` held in memory: files by path, folders as a set of paths. */
 export class MemoryFileSystem implements FileSystem {
@@ -12,6 +12,14 @@ export class MemoryFileSystem implements FileSystem {
 
   async length(path: string): Promise<number> {
     return this.get(path).length;
+  }
+
+  /** Modification times by path; a file without one counts as written at 0. */
+  readonly modified = new Map<string, number>();
+
+  async stat(path: string): Promise<FileStat> {
+    if (this.folders.has(path)) return { kind: 'folder', size: 0, modified: 0 };
+    return { kind: 'file', size: this.get(path).length, modified: this.modified.get(path) ?? 0 };
   }
 
   async openRead(path: string): Promise<ReadableFile> {

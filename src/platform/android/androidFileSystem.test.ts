@@ -1,27 +1,14 @@
-import { Directory, File } from 'expo-file-system';
+import { Directory, File, type FileHandle } from 'expo-file-system';
 
-import type { VelmoraStorageModule } from '../../../modules/velmora-storage';
 import { revealFile } from '../../restore/revealFile';
-import { disguise } from '../../testing/disguise';
-import { FakeRangeCopy } from '../../testing/fakeRangeCopy';
+import { FAILURE_PREFIX, STATUS } from '../../restore/statusTexts';
+import { disguise, patterned } from '../../restore/testSupport';
+import { MockStorageModule, errnoError } from '../../testing/mockStorageModule';
+import { STALE_TEMP_AGE_MS } from '../tempName';
 import { createAndroidFileSystem, fileUriOf } from './androidFileSystem';
 
 // jest-expo backs expo-file-system with an in-memory file system rooted at /mock.
 const FOLDER = '/mock/document/Restored Files';
-
-type Storage = Pick<VelmoraStorageModule, 'replaceFile' | 'copyRange' | 'addCopyProgressListener'>;
-
-/** replaceFile and the Kotlin copy over the in-memory file system; each can be told to fail. */
-class FakeStorage extends FakeRangeCopy implements Storage {
-  readonly calls: [string, string][] = [];
-  failWith: Error | null = null;
-
-  async replaceFile(fromPath: string, toPath: string): Promise<void> {
-    this.calls.push([fromPath, toPath]);
-    if (this.failWith) throw this.failWith;
-    new File(fileUriOf(fromPath)).move(new File(fileUriOf(toPath)), { overwrite: true });
-  }
-}
 
 function writeFile(path: string, bytes: number[]): void {
   new File(fileUriOf(path)).write(new Uint8Array(bytes));
@@ -38,14 +25,14 @@ function folderEntries(): string[] {
     .sort();
 }
 
-let storage: FakeStorage;
+let storage: MockStorageModule;
 let fs: ReturnType<typeof createAndroidFileSystem>;
 
 beforeEach(() => {
   const folder = new Directory(fileUriOf(FOLDER));
   if (folder.exists) folder.delete();
   folder.create();
-  storage = new FakeStorage();
+  storage = new MockStorageModule();
   fs = createAndroidFileSystem({ storage });
 });
 
@@ -78,11 +65,46 @@ describe('reading', () => {
     await file.close();
   });
 
-  it('fails on a missing file', async () => {
-    await expect(fs.length(`${FOLDER}/missing.bin`)).rejects.toThrow(
-      `No such file: ${FOLDER}/missing.bin`,
-    );
-    await expect(fs.openRead(`${FOLDER}/missing.bin`)).rejects.toThrow();
+  it('fails on a missing file, naming it', async () => {
+    const missing = `${FOLDER}/missing.bin`;
+    await expect(fs.length(missing)).rejects.toThrow(`找不到文件：${missing}`);
+    await expect(fs.stat(missing)).rejects.toThrow(`找不到文件：${missing}（ENOENT）`);
+  });
+
+  it('tells the kind, length and time of what stands at a path', async () => {
+    writeFile(`${FOLDER}/input.bin`, [1, 2, 3]);
+    const info = await fs.stat(`${FOLDER}/input.bin`);
+    expect(info).toEqual({ kind: 'file', size: 3, modified: expect.any(Number) });
+    expect((await fs.stat(FOLDER)).kind).toBe('folder');
+  });
+
+  it('never hands out the zeros readBytes pads a read past the end with', async () => {
+    const path = `${FOLDER}/input.bin`;
+    writeFile(path, [1, 2, 3, 4, 5, 6]);
+    const file = await fs.openRead(path);
+    // The device's readBytes answers as many bytes as asked, zeros past the end.
+    const handleClass = Object.getPrototypeOf(new File(fileUriOf(path)).open()) as FileHandle;
+    const readBytes = handleClass.readBytes;
+    const padding = jest.spyOn(handleClass, 'readBytes').mockImplementation(function (
+      this: FileHandle,
+      count: number,
+    ) {
+      const bytes = new Uint8Array(count);
+      bytes.set(readBytes.call(this, count));
+      return bytes;
+    });
+    try {
+      await file.setPosition(4);
+      expect(Array.from(await file.read(10))).toEqual([5, 6]);
+      // The file shrinks under the open handle: the read comes back short, not padded.
+      writeFile(path, [1, 2, 3]);
+      await file.setPosition(1);
+      expect(Array.from(await file.read(4))).toEqual([2, 3]);
+      expect(Array.from(await file.read(4))).toEqual([]);
+    } finally {
+      padding.mockRestore();
+      await file.close();
+    }
   });
 
   it('lets timers run before each read', async () => {
@@ -134,15 +156,24 @@ describe('output', () => {
     expect(storage.calls).toEqual([]);
   });
 
-  it('a failed replace keeps the old file and removes the temp file', async () => {
-    writeFile(target, [7, 7, 7]);
-    storage.failWith = new Error("Cannot rename '…' to '…'");
-    const out = await writeRestored();
+  it.each([
+    ['ENOSPC', `保存目录空间不足：${FOLDER}（ENOSPC）`],
+    ['EACCES', `没有访问权限：${FOLDER}（EACCES）`],
+    ['EISDIR', `保存目录中已有同名文件夹：${FOLDER}/photo.jpg（EISDIR）`],
+    ['EXDEV', `写入保存目录出错：${FOLDER}（rename failed: EXDEV (${FOLDER}/photo.jpg)）`],
+  ])(
+    'a replace failing with %s keeps the old file, removes the temp file, names no temp file',
+    async (code, text) => {
+      writeFile(target, [7, 7, 7]);
+      const out = await writeRestored();
+      const [tempPath] = folderEntries().filter((name) => name.endsWith('.part'));
+      storage.failWith = errnoError(code, `rename failed: ${code} (${FOLDER}/${tempPath})`);
 
-    await expect(out.commit()).rejects.toThrow('Cannot rename');
-    expect(folderEntries()).toEqual(['photo.jpg']);
-    expect(readFile(target)).toEqual([7, 7, 7]);
-  });
+      await expect(out.commit()).rejects.toThrow(text);
+      expect(folderEntries()).toEqual(['photo.jpg']);
+      expect(readFile(target)).toEqual([7, 7, 7]);
+    },
+  );
 
   it('refuses a second commit or discard', async () => {
     const out = await writeRestored();
@@ -153,14 +184,37 @@ describe('output', () => {
   });
 
   it.each([
-    ['a missing folder', `${FOLDER}/gone`],
-    ['a file', `${FOLDER}/plain.bin`],
-  ])('refuses %s as the folder, creating nothing', async (_name, folder) => {
+    ['a missing folder', `${FOLDER}/gone`, `找不到保存目录：${FOLDER}/gone（ENOENT）`],
+    ['a file', `${FOLDER}/plain.bin`, `保存路径不是文件夹：${FOLDER}/plain.bin`],
+  ])('refuses %s as the folder, creating nothing', async (_name, folder, text) => {
     writeFile(`${FOLDER}/plain.bin`, [1]);
-    await expect(fs.createOutput(folder, 'photo.jpg')).rejects.toThrow(
-      `Save folder is missing or not a folder: ${folder}`,
-    );
+    await expect(fs.createOutput(folder, 'photo.jpg')).rejects.toThrow(text);
     expect(folderEntries()).toEqual(['plain.bin']);
+  });
+
+  it('refuses a folder standing under the name before writing anything', async () => {
+    new Directory(fileUriOf(target)).create();
+    await expect(fs.createOutput(FOLDER, 'photo.jpg')).rejects.toThrow(
+      `保存目录中已有同名文件夹：${target}`,
+    );
+    expect(folderEntries()).toEqual(['photo.jpg']);
+  });
+
+  it('removes the stale temporary files of the name and keeps a fresh one', async () => {
+    writeFile(`${FOLDER}/.photo.jpg.aaaaaaaa.part`, [1]);
+    writeFile(`${FOLDER}/.photo.jpg.bbbbbbbb.part`, [2]);
+    writeFile(`${FOLDER}/.other.jpg.cccccccc.part`, [3]);
+    const oldest = new File(fileUriOf(`${FOLDER}/.photo.jpg.aaaaaaaa.part`)).modificationTime!;
+    // The in-memory clock ticks per change: only the first file is 10 minutes old by now.
+    fs = createAndroidFileSystem({ storage, now: () => oldest + STALE_TEMP_AGE_MS });
+
+    await (await writeRestored()).commit();
+
+    expect(folderEntries()).toEqual([
+      '.other.jpg.cccccccc.part',
+      '.photo.jpg.bbbbbbbb.part',
+      'photo.jpg',
+    ]);
   });
 
   it.each(['', '..', 'a/b'])('refuses the name %j', async (name) => {
@@ -216,5 +270,42 @@ describe('the copy in Kotlin', () => {
     expect(statuses.at(-1)).toBe("文件还原失败: Cannot copy 'clip.mp4.dat': EIO");
     expect(folderEntries()).toEqual(['in']);
     expect(storage.listeners.size).toBe(0);
+  });
+});
+
+describe('a restore on this file system', () => {
+  const source = `${FOLDER}/photo.jpg.dat`;
+
+  async function restoreWhile(change: () => void) {
+    writeFile(source, Array.from(disguise(patterned(3000), patterned(100, 2))));
+    let yields = 0;
+    const statuses: string[] = [];
+    await revealFile(source, FOLDER, {
+      fileSystem: createAndroidFileSystem({
+        storage,
+        // Each read and write first yields: the file changes after the copy has begun.
+        yieldToEventLoop: async () => {
+          if (++yields === 3) change();
+        },
+      }),
+      allFilesAccess: { status: async () => 'granted' },
+      setStatus: (text) => statuses.push(text),
+      log: () => undefined,
+    });
+    return statuses.at(-1);
+  }
+
+  it.each([
+    ['nothing changes', () => undefined, STATUS.restored],
+    [
+      'the file is rewritten with new bytes of the same length',
+      () => writeFile(source, Array.from(patterned(3104, 7))),
+      `${FAILURE_PREFIX}文件在还原过程中被修改：${source}`,
+    ],
+  ])('%s', async (_, change, status) => {
+    expect(await restoreWhile(change)).toBe(status);
+    expect(folderEntries().filter((name) => name !== 'photo.jpg.dat')).toEqual(
+      status === STATUS.restored ? ['photo.jpg'] : [],
+    );
   });
 });

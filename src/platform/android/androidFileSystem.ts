@@ -6,16 +6,23 @@ import {
   type VelmoraStorageModule,
 } from '../../../modules/velmora-storage';
 import { checkChildName } from '../childName';
-import type { FileSystem, OutputFile, ReadableFile } from '../fileSystem';
-import { tempNameFor } from '../tempName';
+import { errnoFileError, type ErrnoRole } from '../errnoErrors';
+import { FileError, isFileError, messageOf } from '../fileErrors';
+import type { FileStat, FileSystem, OutputFile, ReadableFile } from '../fileSystem';
+import { isTempNameFor, staleTempNames, tempNameFor } from '../tempName';
 import { contentLength, openContent, type ContentReader } from './contentFile';
 import type { PickedDocuments } from './pickedDocuments';
 
 /** What the adapter needs from the platform; tests swap in fakes. */
 export interface AndroidFileSystemDeps {
-  storage: Pick<VelmoraStorageModule, 'replaceFile' | 'copyRange' | 'addCopyProgressListener'>;
+  storage: Pick<
+    VelmoraStorageModule,
+    'replaceFile' | 'statPath' | 'copyRange' | 'addCopyProgressListener'
+  >;
   /** Lets the event loop run; every file call is synchronous on the JS thread. */
   yieldToEventLoop: () => Promise<void>;
+  /** The time now, in milliseconds since the epoch. */
+  now: () => number;
   /** Tells the paths of picked documents that are read by their URI from plain file paths. */
   documents: Pick<PickedDocuments, 'sourceOf'>;
   content: ContentReader;
@@ -24,9 +31,76 @@ export interface AndroidFileSystemDeps {
 const defaultDeps: AndroidFileSystemDeps = {
   storage: VelmoraStorage,
   yieldToEventLoop: () => new Promise((resolve) => setTimeout(resolve, 0)),
+  now: () => Date.now(),
   documents: { sourceOf: async (path) => ({ kind: 'file', path }) },
   content: VelmoraContent,
 };
+
+/**
+ * `error` of expo-file-system or the local module as a {@link FileError}; Android's messages carry
+ * the errno's name. `tempPath` is put back as the user's path wherever the system's text names it.
+ */
+function androidFileError(
+  error: unknown,
+  role: ErrnoRole,
+  path: string,
+  folder = path,
+  tempPath?: string,
+): FileError {
+  if (isFileError(error)) return error;
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === 'ERR_INVALID_PERMISSION') {
+    return new FileError('noPermission', role === 'target' ? folder : path, code);
+  }
+  if (tempPath === undefined) return errnoFileError(error, role, path, folder);
+  // expo-file-system names a file by its URI, the local module by its path.
+  let message = messageOf(error);
+  for (const spelling of [fileUriOf(tempPath), tempPath]) message = message.split(spelling).join(path);
+  return errnoFileError(Object.assign(new Error(message), { code }), role, path, folder);
+}
+
+/** `call`, with its failure as a {@link FileError}. */
+function mapped<T>(call: () => T, role: ErrnoRole, path: string, folder = path, tempPath?: string): T {
+  try {
+    return call();
+  } catch (error) {
+    throw androidFileError(error, role, path, folder, tempPath);
+  }
+}
+
+/** A name from a folder listing; the in-memory file system of the tests keeps names encoded. */
+function decodedName(name: string): string {
+  try {
+    return decodeURIComponent(name);
+  } catch {
+    return name;
+  }
+}
+
+/** Removes the temporary files for `name` that a killed app left in `directory`. */
+function removeStaleTemps(directory: Directory, name: string, now: number): void {
+  const temps = new Map<string, File>();
+  try {
+    for (const entry of directory.list()) {
+      const entryName = decodedName(entry.name);
+      if (entry instanceof File && isTempNameFor(name, entryName)) temps.set(entryName, entry);
+    }
+  } catch {
+    return;
+  }
+  // A file whose time cannot be read counts as written just now.
+  const entries = [...temps].map(([entryName, file]) => ({
+    name: entryName,
+    modified: file.modificationTime ?? now,
+  }));
+  for (const stale of staleTempNames(name, entries, now)) {
+    try {
+      temps.get(stale)?.delete();
+    } catch {
+      // Left for a later restore.
+    }
+  }
+}
 
 /** A `file://` URI for an absolute path; every segment is percent-encoded. */
 export function fileUriOf(path: string): string {
@@ -46,6 +120,7 @@ function joinPath(folder: string, name: string): string {
 class AndroidReadableFile implements ReadableFile {
   constructor(
     private readonly handle: FileHandle,
+    private readonly path: string,
     private readonly deps: AndroidFileSystemDeps,
   ) {}
 
@@ -55,7 +130,18 @@ class AndroidReadableFile implements ReadableFile {
 
   async read(count: number): Promise<Uint8Array> {
     await this.deps.yieldToEventLoop();
-    return this.handle.readBytes(count);
+    return mapped(
+      () => {
+        // readBytes pads a read past the end with zeros: ask only for what is there, so a file
+        // that shrank shows as a short read.
+        const { size, offset } = this.handle;
+        const available = size === null || offset === null ? count : size - offset;
+        const wanted = Math.max(0, Math.min(count, available));
+        return wanted === 0 ? new Uint8Array(0) : this.handle.readBytes(wanted);
+      },
+      'input',
+      this.path,
+    );
   }
 
   async close(): Promise<void> {
@@ -73,6 +159,7 @@ class AndroidOutputFile implements OutputFile {
     private readonly temp: File,
     private readonly handle: FileHandle,
     private readonly tempPath: string,
+    private readonly folder: string,
     private readonly finalPath: string,
     private readonly deps: AndroidFileSystemDeps,
   ) {}
@@ -83,7 +170,7 @@ class AndroidOutputFile implements OutputFile {
 
   async write(bytes: Uint8Array): Promise<void> {
     await this.deps.yieldToEventLoop();
-    this.handle.writeBytes(bytes);
+    mapped(() => this.handle.writeBytes(bytes), 'folder', this.folder, this.folder, this.tempPath);
   }
 
   /** Kotlin moves the bytes on a thread of its own; JavaScript only hears how far it is. */
@@ -116,7 +203,7 @@ class AndroidOutputFile implements OutputFile {
     } catch (error) {
       // Nobody calls discard after a commit, so a failed one cleans up after itself.
       this.removeTemp();
-      throw error;
+      throw androidFileError(error, 'target', this.finalPath, this.folder, this.tempPath);
     }
   }
 
@@ -135,7 +222,11 @@ class AndroidOutputFile implements OutputFile {
   }
 
   private removeTemp(): void {
-    if (this.temp.exists) this.temp.delete();
+    try {
+      if (this.temp.exists) this.temp.delete();
+    } catch {
+      // A stale temporary file is swept by the next restore of this name.
+    }
   }
 }
 
@@ -148,42 +239,67 @@ export function createAndroidFileSystem(overrides: Partial<AndroidFileSystemDeps
       if (source.kind === 'content') return contentLength(deps.content, source.uri, pickedPath);
       const { path } = source;
       const file = new File(fileUriOf(path));
-      if (!file.exists) throw new Error(`No such file: ${path}`);
+      if (!file.exists) throw new FileError('fileMissing', path);
       // Typed as a number, but the native side answers null when it cannot tell.
       const size: number | null = file.size;
-      if (size === null) throw new Error(`Cannot read the length of ${path}`);
+      if (size === null) throw new FileError('readFailed', path);
       return size;
+    },
+
+    async stat(pickedPath): Promise<FileStat> {
+      const source = await deps.documents.sourceOf(pickedPath);
+      if (source.kind === 'content') {
+        // A provider's document tells no modification time here; its length still guards it.
+        const size = await contentLength(deps.content, source.uri, pickedPath);
+        return { kind: 'file', size, modified: 0 };
+      }
+      try {
+        return await deps.storage.statPath(source.path);
+      } catch (error) {
+        throw androidFileError(error, 'input', source.path);
+      }
     },
 
     async openRead(pickedPath) {
       const source = await deps.documents.sourceOf(pickedPath);
       if (source.kind === 'content') return openContent(deps.content, source.uri, pickedPath);
       const { path } = source;
-      return new AndroidReadableFile(new File(fileUriOf(path)).open(FileMode.ReadOnly), deps);
+      const handle = mapped(() => new File(fileUriOf(path)).open(FileMode.ReadOnly), 'input', path);
+      return new AndroidReadableFile(handle, path, deps);
     },
 
     async createOutput(folderPath, name) {
       checkChildName(name);
       const folder = withoutTrailingSlash(folderPath);
+      const info = await deps.storage.statPath(folder).catch((error: unknown) => {
+        throw androidFileError(error, 'folder', folder);
+      });
+      if (info.kind !== 'folder') throw new FileError('notAFolder', folder);
+      const finalPath = joinPath(folder, name);
+      // Found now rather than by the rename, after every byte was written.
+      if (new Directory(fileUriOf(finalPath)).exists) {
+        throw new FileError('folderInTheWay', finalPath);
+      }
       const directory = new Directory(fileUriOf(folder));
-      if (!directory.exists) throw new Error(`Save folder is missing or not a folder: ${folder}`);
+      removeStaleTemps(directory, name, deps.now());
       const tempName = tempNameFor(name);
+      const tempPath = joinPath(folder, tempName);
       // Outside the app's sandbox only the folder can create a file that does not exist yet.
-      const temp = directory.createFile(tempName, 'application/octet-stream');
+      const temp = mapped(
+        () => directory.createFile(tempName, 'application/octet-stream'),
+        'folder',
+        folder,
+        folder,
+        tempPath,
+      );
       let handle: FileHandle;
       try {
         handle = temp.open(FileMode.Truncate);
       } catch (error) {
         if (temp.exists) temp.delete();
-        throw error;
+        throw androidFileError(error, 'folder', folder, folder, tempPath);
       }
-      return new AndroidOutputFile(
-        temp,
-        handle,
-        joinPath(folder, tempName),
-        joinPath(folder, name),
-        deps,
-      );
+      return new AndroidOutputFile(temp, handle, tempPath, folder, finalPath, deps);
     },
   } satisfies FileSystem;
 }

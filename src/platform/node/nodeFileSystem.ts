@@ -1,13 +1,48 @@
-import { constants, readSync, writeSync } from 'node:fs';
-import { copyFile, open, rename, stat, unlink, type FileHandle } from 'node:fs/promises';
+import { constants, readSync, unlinkSync, writeSync, type Stats } from 'node:fs';
+import {
+  copyFile,
+  lstat,
+  open,
+  readdir,
+  rename,
+  stat,
+  unlink,
+  type FileHandle,
+} from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { checkChildName } from '../childName';
-import type { FileSystem, OutputFile, ReadableFile } from '../fileSystem';
-import { tempNameFor } from '../tempName';
+import type { FileStat, FileSystem, OutputFile, ReadableFile } from '../fileSystem';
+import { isTempNameFor, staleTempNames, tempNameFor } from '../tempName';
+import { FileError } from '../fileErrors';
+import { errnoFileError } from '../errnoErrors';
+
+// Temporary files of outputs neither committed nor discarded yet, for an interrupted process.
+const unfinished = new Set<string>();
+
+/**
+ * Removes the temporary files of every output still being written. Synchronous, so that a signal
+ * handler can call it right before the process ends.
+ */
+export function removeUnfinishedOutputsSync(): void {
+  for (const path of unfinished) {
+    try {
+      unlinkSync(path);
+    } catch {
+      // Already gone, or the folder went away; nothing is left to remove either way.
+    }
+  }
+  unfinished.clear();
+}
+
+function kindOf(info: Stats): FileStat['kind'] {
+  if (info.isFile()) return 'file';
+  return info.isDirectory() ? 'folder' : 'other';
+}
 
 // How often a running kernel copy is asked how far it has come.
 const COPY_POLL_MS = 100;
+const WRITE_SIDE_ERRORS = new Set(['ENOSPC', 'EDQUOT', 'EROFS', 'EFBIG']);
 
 function checkCount(count: number): void {
   if (!Number.isSafeInteger(count) || count < 0)
@@ -25,7 +60,10 @@ class NodeReadableFile implements ReadableFile {
   // Reused for every read: a new buffer per chunk costs both memory and time.
   private buffer = Buffer.alloc(0);
 
-  constructor(private readonly handle: FileHandle) {}
+  constructor(
+    private readonly handle: FileHandle,
+    private readonly path: string,
+  ) {}
 
   async setPosition(position: number): Promise<void> {
     checkPosition(position);
@@ -38,16 +76,20 @@ class NodeReadableFile implements ReadableFile {
     if (this.buffer.length < count) this.buffer = Buffer.allocUnsafe(count);
     let filled = 0;
     // A read may return less than asked before the end of the file.
-    while (filled < count) {
-      const bytesRead = readSync(
-        this.handle.fd,
-        this.buffer,
-        filled,
-        count - filled,
-        this.position + filled,
-      );
-      if (bytesRead === 0) break;
-      filled += bytesRead;
+    try {
+      while (filled < count) {
+        const bytesRead = readSync(
+          this.handle.fd,
+          this.buffer,
+          filled,
+          count - filled,
+          this.position + filled,
+        );
+        if (bytesRead === 0) break;
+        filled += bytesRead;
+      }
+    } catch (error) {
+      throw errnoFileError(error, 'input', this.path);
     }
     this.position += filled;
     return this.buffer.subarray(0, filled);
@@ -65,6 +107,7 @@ class NodeOutputFile implements OutputFile {
   constructor(
     private readonly handle: FileHandle,
     private readonly tempPath: string,
+    private readonly folder: string,
     private readonly finalPath: string,
   ) {}
 
@@ -75,15 +118,19 @@ class NodeOutputFile implements OutputFile {
 
   async write(bytes: Uint8Array): Promise<void> {
     let written = 0;
-    while (written < bytes.length) {
-      const bytesWritten = writeSync(
-        this.handle.fd,
-        bytes,
-        written,
-        bytes.length - written,
-        this.position + written,
-      );
-      written += bytesWritten;
+    try {
+      while (written < bytes.length) {
+        const bytesWritten = writeSync(
+          this.handle.fd,
+          bytes,
+          written,
+          bytes.length - written,
+          this.position + written,
+        );
+        written += bytesWritten;
+      }
+    } catch (error) {
+      throw errnoFileError(error, 'folder', this.folder);
     }
     this.position += written;
   }
@@ -112,12 +159,17 @@ class NodeOutputFile implements OutputFile {
     try {
       // A clone where the file system can share blocks, as cp does; a plain copy elsewhere.
       await copyFile(sourcePath, this.tempPath, constants.COPYFILE_FICLONE);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code ?? '';
+      // One call reads and writes: the causes that only writing meets concern the save folder.
+      if (WRITE_SIDE_ERRORS.has(code)) throw errnoFileError(error, 'folder', this.folder);
+      throw errnoFileError(error, 'input', sourcePath);
     } finally {
       clearInterval(poll);
     }
     const copied = (await this.handle.stat()).size;
     if (copied < end) {
-      throw new Error(`复制只得到 ${copied} 字节，应至少为 ${end}: ${sourcePath}`);
+      throw new FileError('changed', sourcePath, `复制只得到 ${copied} 字节，应至少为 ${end}`);
     }
     await this.handle.truncate(end);
     // copyFile hands the source's permission bits on; keep the ones this file was made with.
@@ -128,13 +180,23 @@ class NodeOutputFile implements OutputFile {
   async commit(): Promise<void> {
     this.finish('commit');
     try {
+      // On the device before the rename, or a power loss could leave an empty file in place.
+      await this.handle.sync();
       await this.handle.close();
+    } catch (error) {
+      await this.removeTemp();
+      throw errnoFileError(error, 'folder', this.folder);
+    }
+    try {
       // rename replaces the old file in one step, so readers see either it or the new one.
       await rename(this.tempPath, this.finalPath);
     } catch (error) {
-      await unlink(this.tempPath).catch(() => undefined);
-      throw error;
+      await this.removeTemp();
+      throw errnoFileError(error, 'target', this.finalPath, this.folder);
+    } finally {
+      unfinished.delete(this.tempPath);
     }
+    await syncFolder(this.folder);
   }
 
   async discard(): Promise<void> {
@@ -142,8 +204,13 @@ class NodeOutputFile implements OutputFile {
     try {
       await this.handle.close();
     } finally {
-      await unlink(this.tempPath).catch(() => undefined);
+      await this.removeTemp();
     }
+  }
+
+  private async removeTemp(): Promise<void> {
+    await unlink(this.tempPath).catch(() => undefined);
+    unfinished.delete(this.tempPath);
   }
 
   private finish(step: string): void {
@@ -152,16 +219,68 @@ class NodeOutputFile implements OutputFile {
   }
 }
 
+/** Makes the rename itself durable; some file systems cannot sync a folder, which is no failure. */
+async function syncFolder(folder: string): Promise<void> {
+  try {
+    const handle = await open(folder, 'r');
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  } catch {
+    // The file's own bytes are on the device already; only the name's durability is left open.
+  }
+}
+
 /** Creates the temporary file, trying again on the unlikely clash of random names. */
 async function openTemp(folder: string, name: string): Promise<[FileHandle, string]> {
   for (let attempt = 0; ; attempt++) {
     const tempPath = join(folder, tempNameFor(name));
+    // Known before it exists, so an interruption at any point can remove it.
+    unfinished.add(tempPath);
     try {
       return [await open(tempPath, 'wx'), tempPath];
     } catch (error) {
+      unfinished.delete(tempPath);
       const clash = (error as NodeJS.ErrnoException).code === 'EEXIST';
-      if (!clash || attempt >= 5) throw error;
+      if (!clash || attempt >= 5) throw errnoFileError(error, 'folder', folder);
     }
+  }
+}
+
+/** Removes the temporary files for `name` that a killed restore left in `folder`. */
+async function removeStaleTemps(folder: string, name: string): Promise<void> {
+  let names: string[];
+  try {
+    names = (await readdir(folder)).filter((entry) => isTempNameFor(name, entry));
+  } catch {
+    return;
+  }
+  const entries = [];
+  for (const entry of names) {
+    const info = await lstat(join(folder, entry)).catch(() => null);
+    if (info?.isFile()) entries.push({ name: entry, modified: info.mtimeMs });
+  }
+  for (const stale of staleTempNames(name, entries, Date.now())) {
+    await unlink(join(folder, stale)).catch(() => undefined);
+  }
+}
+
+/** The file that the output replaces, or null when there is none. */
+async function replacedFile(path: string): Promise<Stats | null> {
+  const info = await stat(path).catch(() => null);
+  return info?.isFile() ? info : null;
+}
+
+/**
+ * Gives the replacement the old file's permission bits, so a private file stays private, and,
+ * where this process may, its owner. Set-id bits are not carried over to new content.
+ */
+async function takeOver(handle: FileHandle, old: Stats): Promise<void> {
+  await handle.chmod(old.mode & 0o777);
+  if (old.uid !== process.getuid?.() || old.gid !== process.getgid?.()) {
+    await handle.chown(old.uid, old.gid).catch(() => undefined);
   }
 }
 
@@ -174,28 +293,60 @@ async function openTemp(folder: string, name: string): Promise<[FileHandle, stri
  */
 export const nodeFileSystem = {
   async length(path: string): Promise<number> {
-    const info = await stat(path);
-    if (!info.isFile()) throw new Error(`not a regular file: ${path}`);
+    const info = await stat(path).catch((error: unknown) => {
+      throw errnoFileError(error, 'input', path);
+    });
+    if (!info.isFile()) throw new FileError('notAFile', path);
     return info.size;
   },
 
+  async stat(path: string): Promise<FileStat> {
+    try {
+      const info = await stat(path);
+      return { kind: kindOf(info), size: info.size, modified: info.mtimeMs };
+    } catch (error) {
+      throw errnoFileError(error, 'input', path);
+    }
+  },
+
   async openRead(path: string): Promise<ReadableFile> {
-    const handle = await open(path, 'r');
+    let handle: FileHandle;
+    try {
+      // Non-blocking, so a FIFO put in the file's place after a check cannot hang the open.
+      handle = await open(path, constants.O_RDONLY | constants.O_NONBLOCK);
+    } catch (error) {
+      throw errnoFileError(error, 'input', path);
+    }
     try {
       // Linux opens a folder for reading without complaint; refuse it here, not at the first read.
-      if (!(await handle.stat()).isFile()) throw new Error(`not a regular file: ${path}`);
+      if (!(await handle.stat()).isFile()) throw new FileError('notAFile', path);
     } catch (error) {
       await handle.close();
-      throw error;
+      throw errnoFileError(error, 'input', path);
     }
-    return new NodeReadableFile(handle);
+    return new NodeReadableFile(handle, path);
   },
 
   async createOutput(folder: string, name: string): Promise<OutputFile> {
     checkChildName(name);
     // Checked first so a missing folder is reported by its own path, not the temporary file's.
-    if (!(await stat(folder)).isDirectory()) throw new Error(`not a folder: ${folder}`);
+    const info = await stat(folder).catch((error: unknown) => {
+      throw errnoFileError(error, 'folder', folder);
+    });
+    if (!info.isDirectory()) throw new FileError('notAFolder', folder);
+    const finalPath = join(folder, name);
+    await removeStaleTemps(folder, name);
+    const old = await replacedFile(finalPath);
     const [handle, tempPath] = await openTemp(folder, name);
-    return new NodeOutputFile(handle, tempPath, join(folder, name));
+    const output = new NodeOutputFile(handle, tempPath, folder, finalPath);
+    if (old) {
+      try {
+        await takeOver(handle, old);
+      } catch (error) {
+        await output.discard();
+        throw errnoFileError(error, 'folder', folder);
+      }
+    }
+    return output;
   },
 } satisfies FileSystem;

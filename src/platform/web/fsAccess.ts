@@ -42,3 +42,9 @@ export function isAbortError(error: unknown): boolean {
 export function isNotFoundError(error: unknown): boolean {
   return hasErrorName(error, 'NotFoundError');
 }
+
+/** A file handle with Chromium's `move`, which renames it within its folder. */
+export type MovableFileHandle = FileSystemFileHandle & { move?(name: string): Promise<void> };
+
+/** A folder handle's listing of entry names. */
+export type ListableDirectory = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };

@@ -1,8 +1,9 @@
 // In-memory stand-ins for File System Access handles, with the browser's semantics that the
 // adapters rely on: writes go to a swap copy that replaces the file only on close.
 import type { FolderStore } from './folderStore';
+import type { Locks } from './outputLocks';
 
-function domError(name: string, message: string): Error {
+export function domError(name: string, message: string): Error {
   const error = new Error(message);
   error.name = name;
   return error;
@@ -23,11 +24,12 @@ async function bytesOf(data: WriteData): Promise<Uint8Array> {
 }
 
 /** A Blob-like snapshot; jsdom's Blob has no arrayBuffer(). */
-function fakeFile(name: string, bytes: Uint8Array) {
+function fakeFile(name: string, bytes: Uint8Array, lastModified = 0) {
   const copy = bytes.slice();
   return {
     name,
     size: copy.length,
+    lastModified,
     slice(start: number, end: number) {
       return { arrayBuffer: async () => copy.slice(start, end).buffer };
     },
@@ -37,6 +39,14 @@ function fakeFile(name: string, bytes: Uint8Array) {
 export class FakeFolder {
   readonly kind = 'directory';
   readonly files = new Map<string, Uint8Array>();
+  /** Modification times by file name; a file without one counts as written at 0. */
+  readonly modified = new Map<string, number>();
+  /** Names of the folders inside this one. */
+  readonly folders = new Set<string>();
+  /** What every write into this folder fails with, when set. */
+  failWrites: Error | null = null;
+  /** Whether renames are refused, as some folders of a real disk do. */
+  refuseMoves = false;
   permission: PermissionState = 'granted';
   /** What the user answers when the page asks for write access. */
   answer: PermissionState = 'granted';
@@ -54,7 +64,17 @@ export class FakeFolder {
     return this.permission;
   }
 
+  async getDirectoryHandle(name: string) {
+    if (!this.folders.has(name)) throw domError('NotFoundError', `${name} not found`);
+    return new FakeFolder(name);
+  }
+
+  async *keys() {
+    yield* [...this.files.keys(), ...this.folders];
+  }
+
   async getFileHandle(name: string, options: { create?: boolean } = {}) {
+    if (this.folders.has(name)) throw domError('TypeMismatchError', `${name} is a folder`);
     if (!this.files.has(name)) {
       if (!options.create) throw domError('NotFoundError', `${name} not found`);
       this.files.set(name, new Uint8Array(0));
@@ -64,16 +84,35 @@ export class FakeFolder {
       kind: 'file',
       name,
       async getFile() {
-        const bytes = folder.files.get(name);
-        if (!bytes) throw domError('NotFoundError', `${name} not found`);
-        return fakeFile(name, bytes);
+        const bytes = folder.files.get(this.name);
+        if (!bytes) throw domError('NotFoundError', `${this.name} not found`);
+        return fakeFile(this.name, bytes, folder.modified.get(this.name));
+      },
+      /** Chromium's rename within the folder, replacing a file of the new name. */
+      async move(newName: string) {
+        if (folder.refuseMoves) throw domError('NotAllowedError', 'rename refused');
+        const bytes = folder.files.get(this.name);
+        if (!bytes) throw domError('NotFoundError', `${this.name} not found`);
+        if (folder.folders.has(newName)) throw domError('InvalidModificationError', newName);
+        folder.files.delete(this.name);
+        folder.files.set(newName, bytes);
+        this.name = newName;
       },
       async createWritable({ keepExistingData = false } = {}) {
         let swap = keepExistingData
           ? (folder.files.get(name) ?? new Uint8Array(0))
           : new Uint8Array(0);
         return {
-          async write(params: { type: 'write'; position: number; data: WriteData }) {
+          async write(
+            params:
+              { type: 'write'; position: number; data: WriteData } | ReturnType<typeof fakeFile>,
+          ) {
+            if (folder.failWrites) throw folder.failWrites;
+            // A whole file handed over as a Blob lands at the start.
+            if (!('type' in params)) {
+              const whole = new Uint8Array(await params.slice(0, params.size).arrayBuffer());
+              params = { type: 'write', position: 0, data: whole };
+            }
             const data = await bytesOf(params.data);
             const end = params.position + data.length;
             if (end > swap.length) {
@@ -85,6 +124,7 @@ export class FakeFolder {
           },
           async close() {
             folder.files.set(name, swap);
+            folder.modified.set(name, Date.now());
           },
           async abort() {},
         };
@@ -116,4 +156,27 @@ export function memoryFolderStore(): FolderStore & {
       saved.set(path, handle);
     },
   };
+}
+
+/** Web Locks in memory: what open pages hold. */
+export class FakeLocks {
+  readonly held = new Set<string>();
+
+  async request(name: string, callback: () => Promise<void>) {
+    this.held.add(name);
+    try {
+      return await callback();
+    } finally {
+      this.held.delete(name);
+    }
+  }
+
+  async query() {
+    return { held: [...this.held].map((name) => ({ name })) };
+  }
+
+  /** These locks as the browser's lock manager type. */
+  asLocks(): Locks {
+    return this as unknown as Locks;
+  }
 }

@@ -1,6 +1,11 @@
 import { createHandleRegistry, type FileEntry } from './handleRegistry';
 import { webChildNameProblem as childNameProblem } from './paths';
-import { FakeFolder, memoryFolderStore } from './testSupport';
+import { revealFile } from '../../restore/revealFile';
+import { FAILURE_PREFIX, STATUS } from '../../restore/statusTexts';
+import { disguise } from '../../testing/disguise';
+import { STALE_TEMP_AGE_MS } from '../tempName';
+import { outputLockName } from './outputLocks';
+import { FakeFolder, FakeLocks, domError, memoryFolderStore } from './testSupport';
 import { createWebFileSystem } from './webFileSystem';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
@@ -71,15 +76,91 @@ describe('web file system output', () => {
   });
 
   it.each([
-    ['removes a new file', false, undefined],
-    ['keeps the file that stood there', true, bytes(5, 5)],
-  ])('discard %s', async (_, existed, after) => {
+    ['a new name', false],
+    ['the name of a file there', true],
+  ])(
+    'shows nothing under %s until commit, and discard leaves the folder as it was',
+    async (_, existed) => {
+      const { folder, path, fs } = await setUp();
+      if (existed) folder.files.set('a.bin', bytes(5, 5));
+      const before = [...folder.files];
+      const out = await fs.createOutput(path, 'a.bin');
+      await out.write(bytes(1, 2, 3));
+      expect(folder.files.get('a.bin')).toEqual(existed ? bytes(5, 5) : undefined);
+      await out.discard();
+      expect([...folder.files]).toEqual(before);
+    },
+  );
+
+  it('where the folder refuses the rename, copies the finished file into place', async () => {
     const { folder, path, fs } = await setUp();
-    if (existed) folder.files.set('a.bin', bytes(5, 5));
+    folder.refuseMoves = true;
     const out = await fs.createOutput(path, 'a.bin');
     await out.write(bytes(1, 2, 3));
-    await out.discard();
-    expect(folder.files.get('a.bin')).toEqual(after);
+    await out.commit();
+    expect([...folder.files]).toEqual([['a.bin', bytes(1, 2, 3)]]);
+  });
+
+  it('removes the stale temporary files of the name and keeps a fresh one', async () => {
+    const { folder, path, fs } = await setUp();
+    const now = Date.now();
+    for (const [name, age] of [
+      ['.a.bin.aaaaaaaa.part', STALE_TEMP_AGE_MS],
+      ['.a.bin.bbbbbbbb.part', STALE_TEMP_AGE_MS - 60_000],
+      ['.b.bin.cccccccc.part', 10 * STALE_TEMP_AGE_MS],
+    ] as const) {
+      folder.files.set(name, bytes());
+      folder.modified.set(name, now - age);
+    }
+    await (await fs.createOutput(path, 'a.bin')).commit();
+    expect([...folder.files.keys()].sort()).toEqual([
+      '.a.bin.bbbbbbbb.part',
+      '.b.bin.cccccccc.part',
+      'a.bin',
+    ]);
+  });
+
+  it('where the browser tells which pages still write, removes an orphan at once and keeps a live one', async () => {
+    const { folder, path, registry } = await setUp();
+    const locks = new FakeLocks();
+    const fs = createWebFileSystem(registry, locks.asLocks());
+    folder.files.set('.a.bin.aaaaaaaa.part', bytes());
+    folder.files.set('.a.bin.bbbbbbbb.part', bytes());
+    locks.held.add(outputLockName(path, '.a.bin.bbbbbbbb.part'));
+
+    const out = await fs.createOutput(path, 'a.bin');
+    const [own] = [...folder.files.keys()].filter((name) => !name.includes('bbbbbbbb'));
+    expect(locks.held).toEqual(
+      new Set([outputLockName(path, '.a.bin.bbbbbbbb.part'), outputLockName(path, own)]),
+    );
+    await out.commit();
+
+    expect([...folder.files.keys()].sort()).toEqual(['.a.bin.bbbbbbbb.part', 'a.bin']);
+    expect(locks.held).toEqual(new Set([outputLockName(path, '.a.bin.bbbbbbbb.part')]));
+  });
+
+  it.each([
+    ['QuotaExceededError', '保存目录空间不足：/Restored（QuotaExceededError）'],
+    ['NotAllowedError', '未获得保存目录的写入权限：/Restored（NotAllowedError）'],
+    ['NotFoundError', '保存目录已不可用，请重新选择：/Restored（NotFoundError）'],
+    ['InvalidStateError', '写入保存目录出错：/Restored（InvalidStateError: the disk said no）'],
+  ])('a write failing with %s reads in Chinese and names the folder', async (name, text) => {
+    const { folder, path, fs } = await setUp();
+    const out = await fs.createOutput(path, 'a.bin');
+    folder.failWrites = domError(name, 'the disk said no');
+    // Small writes are gathered, so the failure shows when they go out: here at the commit.
+    await out.write(bytes(1));
+    await expect(out.commit()).rejects.toThrow(text);
+    expect([...folder.files.keys()]).toEqual([]);
+  });
+
+  it('refuses a folder standing under the name before writing anything', async () => {
+    const { folder, path, fs } = await setUp();
+    folder.folders.add('a.bin');
+    await expect(fs.createOutput(path, 'a.bin')).rejects.toThrow(
+      '保存目录中已有同名文件夹：/Restored/a.bin',
+    );
+    expect(folder.files.size).toBe(0);
   });
 
   it('asks for write access when the browser needs to, and fails clearly on a refusal', async () => {
@@ -91,7 +172,7 @@ describe('web file system output', () => {
     folder.permission = 'prompt';
     folder.answer = 'denied';
     await expect(fs.createOutput(path, 'no.bin')).rejects.toThrow(
-      'Write access to the folder /Restored was not granted',
+      '未获得保存目录的写入权限：/Restored',
     );
     expect([...folder.files.keys()]).toEqual(['ok.bin']);
   });
@@ -108,7 +189,7 @@ describe('web file system output', () => {
   it('fails on a folder that was never picked', async () => {
     const { fs } = await setUp();
     await expect(fs.createOutput('/Gone', 'a.bin')).rejects.toThrow(
-      'The folder /Gone is not available any more',
+      '保存目录已不可用，请重新选择：/Gone',
     );
   });
 });
@@ -130,7 +211,7 @@ describe('web file system reads', () => {
       expect(await handle.read(1)).toEqual(bytes(3));
       await handle.close();
     }
-    await expect(fs.length('/nowhere/x.dat')).rejects.toThrow('No file at /nowhere/x.dat');
+    await expect(fs.length('/nowhere/x.dat')).rejects.toThrow('找不到文件：/nowhere/x.dat');
   });
 
   it('rejects negative positions instead of reading from the end', async () => {
@@ -167,9 +248,93 @@ describe('web file system copy', () => {
     folder.files.set('in.bin', bytes(1, 2, 3));
     const out = await fs.createOutput(path, 'out.bin');
     await expect(out.copyRange!(`${path}/in.bin`, 0, 10, () => undefined)).rejects.toThrow(
-      /has 3 bytes, fewer than 10/,
+      /只有 3 字节，应至少为 10/,
     );
     await out.discard();
     expect(folder.files.has('out.bin')).toBe(false);
+  });
+});
+
+describe('a restore of a picked file that changes', () => {
+  /** A picked file whose reads fail once `rewritten`, as Chromium's snapshots do. */
+  function pickedFile(content: Uint8Array, state: { rewritten: boolean; lastModified: number }) {
+    const snapshot = (bytes: Uint8Array, taken: number) => ({
+      name: 'notes.txt.dat',
+      size: bytes.length,
+      lastModified: taken,
+      slice: (start: number, end: number) => ({
+        arrayBuffer: async () => {
+          if (state.rewritten && taken !== state.lastModified) {
+            throw domError('NotReadableError', 'The requested file could not be read');
+          }
+          return bytes.slice(start, end).buffer;
+        },
+      }),
+    });
+    return {
+      kind: 'file',
+      name: 'notes.txt.dat',
+      getFile: async () => snapshot(content, state.lastModified),
+    } as unknown as FileEntry;
+  }
+
+  async function restoreWhile(
+    change: (state: { rewritten: boolean; lastModified: number }) => void,
+  ) {
+    const { folder, path, registry, fs } = await setUp();
+    const state = { rewritten: false, lastModified: 1000 };
+    const source = registry.addFile(pickedFile(disguise(bytes(1, 2, 3, 4, 5), bytes(9, 9)), state));
+    const statuses: string[] = [];
+    let writes = 0;
+    const output = fs.createOutput.bind(fs);
+    await revealFile(source, path, {
+      fileSystem: {
+        ...fs,
+        async createOutput(folderPath, name) {
+          const out = await output(folderPath, name);
+          return {
+            ...out,
+            write: async (chunk) => {
+              await out.write(chunk);
+              if (++writes === 1) change(state);
+            },
+          };
+        },
+      },
+      allFilesAccess: { status: async () => 'granted' },
+      setStatus: (text) => statuses.push(text),
+      log: () => undefined,
+    });
+    return { status: statuses.at(-1), files: [...folder.files.keys()], source };
+  }
+
+  it.each([
+    ['stays as it was', () => undefined, null],
+    [
+      // The body is copied before the head is written, so no read comes after the change.
+      'is rewritten, so later reads fail',
+      (state: { rewritten: boolean; lastModified: number }) => {
+        state.rewritten = true;
+        state.lastModified = 2000;
+      },
+      '',
+    ],
+    [
+      'gets a new time though its reads still work',
+      (state: { rewritten: boolean; lastModified: number }) => {
+        state.lastModified = 2000;
+      },
+      '',
+    ],
+  ])('a file that %s', async (_, change, code) => {
+    const { status, files, source } = await restoreWhile(change);
+    if (code === null) {
+      expect(status).toBe(STATUS.restored);
+      expect(files).toEqual(['notes.txt']);
+      return;
+    }
+    const detail = code ? `（${code}）` : '';
+    expect(status).toBe(`${FAILURE_PREFIX}文件在还原过程中被修改：${source}${detail}`);
+    expect(files).toEqual([]);
   });
 });

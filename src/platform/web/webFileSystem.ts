@@ -1,11 +1,21 @@
-import type { FileSystem, OutputFile, ReadableFile } from '../fileSystem';
-import { type DirectoryHandle, isNotFoundError } from './fsAccess';
+import { FileError } from '../fileErrors';
+import type { FileStat, FileSystem, OutputFile, ReadableFile } from '../fileSystem';
+import { staleTempNames, tempNameFor, isTempNameFor } from '../tempName';
+import {
+  type DirectoryHandle,
+  type ListableDirectory,
+  type MovableFileHandle,
+  isNotFoundError,
+} from './fsAccess';
 import type { FileEntry, HandleRegistry } from './handleRegistry';
 import { checkWebChildName as checkChildName, splitChildPath } from './paths';
+import { type Locks, browserLocks, heldLockNames, holdLock, outputLockName } from './outputLocks';
+import { webFileError, webReadError } from './webErrors';
 import { WriteBatch } from './writeBatch';
 
 // Blob slices this large run near one whole write's speed and still let progress show.
 const COPY_SLICE_SIZE = 32 * 1_048_576;
+const READ_SIDE_ERRORS = new Set(['NotReadableError', 'NotFoundError']);
 
 function checkPosition(position: number): void {
   // Blob.slice counts negative offsets from the end, which would read the wrong bytes silently.
@@ -14,27 +24,13 @@ function checkPosition(position: number): void {
   }
 }
 
-async function toFile(entry: FileEntry): Promise<File> {
-  return entry instanceof File ? entry : entry.getFile();
-}
-
 /** Makes sure the page may write into `folder`, asking the user when the browser needs to. */
 async function ensureWritable(folder: DirectoryHandle, path: string): Promise<void> {
   const mode = { mode: 'readwrite' } as const;
   let state = folder.queryPermission ? await folder.queryPermission(mode) : 'granted';
   // Asking needs a user gesture; the restore press is one.
   if (state === 'prompt' && folder.requestPermission) state = await folder.requestPermission(mode);
-  if (state !== 'granted') throw new Error(`Write access to the folder ${path} was not granted`);
-}
-
-async function childExists(folder: FileSystemDirectoryHandle, name: string): Promise<boolean> {
-  try {
-    await folder.getFileHandle(name);
-    return true;
-  } catch (error) {
-    if (isNotFoundError(error)) return false;
-    throw error;
-  }
+  if (state !== 'granted') throw new FileError('writeRefused', path);
 }
 
 async function removeChild(folder: FileSystemDirectoryHandle, name: string): Promise<void> {
@@ -45,22 +41,205 @@ async function removeChild(folder: FileSystemDirectoryHandle, name: string): Pro
   }
 }
 
+/** The file standing under `name`, or null; a folder there fails before any byte is written. */
+async function existingFile(
+  folder: FileSystemDirectoryHandle,
+  folderPath: string,
+  name: string,
+): Promise<FileSystemFileHandle | null> {
+  try {
+    return await folder.getFileHandle(name);
+  } catch (error) {
+    if (isNotFoundError(error)) return null;
+    if ((error as { name?: unknown }).name === 'TypeMismatchError') {
+      throw new FileError('folderInTheWay', `${folderPath}/${name}`);
+    }
+    throw error;
+  }
+}
+
+/**
+ * Removes the temporary files for `name` that a closed tab or a reload left in `folder`: at once
+ * where the browser can tell that no open page writes them, else once 10 minutes old.
+ */
+async function removeStaleTemps(
+  folder: FileSystemDirectoryHandle,
+  folderPath: string,
+  name: string,
+  locks: Locks | undefined,
+): Promise<void> {
+  const entries = [];
+  try {
+    for await (const entry of (folder as ListableDirectory).keys()) {
+      if (!isTempNameFor(name, entry)) continue;
+      const file = await (await folder.getFileHandle(entry)).getFile();
+      entries.push({ name: entry, modified: file.lastModified });
+    }
+  } catch {
+    // A sweep that cannot list the folder leaves it to a later restore.
+    return;
+  }
+  const held = await heldLockNames(locks);
+  const stale = held
+    ? entries
+        .map((entry) => entry.name)
+        .filter((temp) => !held.has(outputLockName(folderPath, temp)))
+    : staleTempNames(name, entries, Date.now());
+  for (const temp of stale) await removeChild(folder, temp).catch(() => undefined);
+}
+
+/** Puts the finished temporary file under `name`, where no file stood when the output began. */
+async function moveIntoPlace(
+  folder: FileSystemDirectoryHandle,
+  temp: MovableFileHandle,
+  name: string,
+): Promise<void> {
+  if (typeof temp.move === 'function') {
+    try {
+      await temp.move(name);
+      return;
+    } catch {
+      // Some folders refuse a rename; the copy below keeps the same promise, only slower.
+    }
+  }
+  // No file stood under the name, so the one this creates goes again if the copy fails.
+  const target = await folder.getFileHandle(name, { create: true });
+  try {
+    const writable = await target.createWritable({ keepExistingData: false });
+    try {
+      await writable.write(await temp.getFile());
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+    await writable.close();
+  } catch (error) {
+    await removeChild(folder, name).catch(() => undefined);
+    throw error;
+  }
+  await removeChild(folder, temp.name);
+}
+
+/**
+ * Calls `cleanUp` when the page goes away (a reload, a closed tab) until the returned function is
+ * called. The browser may end the page first; the next restore's sweep catches what is left.
+ */
+function onPageHide(cleanUp: () => void): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  window.addEventListener('pagehide', cleanUp);
+  return () => window.removeEventListener('pagehide', cleanUp);
+}
+
+/** Where an output's bytes go until commit, and how they are put in place or dropped. */
+interface Destination {
+  writable: FileSystemWritableFileStream;
+  commit(): Promise<void>;
+  discard(): Promise<void>;
+}
+
+/**
+ * Over an existing file: the browser writes into a swap file and swaps it in on close, so the
+ * folder shows nothing new before the commit.
+ */
+async function replacing(existing: FileSystemFileHandle): Promise<Destination> {
+  const writable = await existing.createWritable({ keepExistingData: false });
+  // Chromium may leave the swap file of a page that went away; an abort removes it.
+  const release = onPageHide(() => void writable.abort().catch(() => undefined));
+  return {
+    writable,
+    async commit() {
+      release();
+      await writable.close();
+    },
+    async discard() {
+      release();
+      await writable.abort();
+    },
+  };
+}
+
+/** Under a new name: a hidden temporary file, moved into place on commit. */
+async function underNewName(
+  folder: FileSystemDirectoryHandle,
+  folderPath: string,
+  name: string,
+  locks: Locks | undefined,
+): Promise<Destination> {
+  const tempName = tempNameFor(name);
+  // Held before the file exists, so no sweep ever sees it unclaimed.
+  const unlock = await holdLock(locks, outputLockName(folderPath, tempName));
+  let temp: MovableFileHandle | undefined;
+  let writable: FileSystemWritableFileStream;
+  try {
+    temp = await folder.getFileHandle(tempName, { create: true });
+    writable = await temp.createWritable({ keepExistingData: false });
+  } catch (error) {
+    if (temp) await removeChild(folder, tempName).catch(() => undefined);
+    unlock();
+    throw error;
+  }
+  const tempHandle = temp;
+  const stopWatching = onPageHide(() => {
+    void writable.abort().catch(() => undefined);
+    void removeChild(folder, tempName).catch(() => undefined);
+  });
+  // The lock goes only once the temporary file is in place or gone.
+  return {
+    writable,
+    async commit() {
+      stopWatching();
+      try {
+        await writable.close();
+        await moveIntoPlace(folder, tempHandle, name);
+      } catch (error) {
+        // Nobody discards after a commit, so a failed one cleans up after itself.
+        await removeChild(folder, tempName).catch(() => undefined);
+        throw error;
+      } finally {
+        unlock();
+      }
+    },
+    async discard() {
+      stopWatching();
+      try {
+        await writable.abort();
+      } finally {
+        await removeChild(folder, tempName).finally(unlock);
+      }
+    },
+  };
+}
+
 /** The browser's file system as far as the user handed it to the page through the pickers. */
-export function createWebFileSystem(registry: HandleRegistry) {
+export function createWebFileSystem(
+  registry: HandleRegistry,
+  locks: Locks | undefined = browserLocks(),
+) {
   async function folderAt(path: string): Promise<DirectoryHandle> {
     const folder = await registry.folder(path);
-    if (!folder) throw new Error(`The folder ${path} is not available any more; pick it again`);
+    if (!folder) throw new FileError('folderUnavailable', path);
     return folder;
   }
 
-  async function fileAt(path: string): Promise<File> {
+  /** The entry at `path`: a picked file, or a child of a picked folder. */
+  async function entryAt(path: string): Promise<FileEntry> {
     const picked = registry.file(path);
-    if (picked) return toFile(picked);
+    if (picked) return picked;
     const child = splitChildPath(path);
     const folder = child && (await registry.folder(child.folder));
-    if (!child || !folder) throw new Error(`No file at ${path}`);
+    if (!child || !folder) throw new FileError('fileMissing', path);
     checkChildName(child.name);
-    return (await folder.getFileHandle(child.name)).getFile();
+    return folder.getFileHandle(child.name);
+  }
+
+  /** A fresh `File` of the entry, so its size and time are the current ones. */
+  async function fileAt(path: string): Promise<File> {
+    try {
+      const entry = await entryAt(path);
+      return entry instanceof File ? entry : await entry.getFile();
+    } catch (error) {
+      throw webFileError(error, 'input', path);
+    }
   }
 
   return {
@@ -68,8 +247,13 @@ export function createWebFileSystem(registry: HandleRegistry) {
       return (await fileAt(path)).size;
     },
 
+    async stat(path): Promise<FileStat> {
+      const file = await fileAt(path);
+      return { kind: 'file', size: file.size, modified: file.lastModified };
+    },
+
     async openRead(path): Promise<ReadableFile> {
-      // One snapshot for the handle's life: every read sees the same bytes.
+      // One snapshot for the handle's life: a read after the file changed fails, never mixes.
       const file = await fileAt(path);
       let position = 0;
       return {
@@ -79,7 +263,13 @@ export function createWebFileSystem(registry: HandleRegistry) {
         },
         async read(count) {
           checkPosition(count);
-          const bytes = new Uint8Array(await file.slice(position, position + count).arrayBuffer());
+          let buffer: ArrayBuffer;
+          try {
+            buffer = await file.slice(position, position + count).arrayBuffer();
+          } catch (error) {
+            throw webReadError(error, path);
+          }
+          const bytes = new Uint8Array(buffer);
           position += bytes.length;
           return bytes;
         },
@@ -89,19 +279,20 @@ export function createWebFileSystem(registry: HandleRegistry) {
 
     async createOutput(folderPath, name): Promise<OutputFile> {
       checkChildName(name);
-      const folder = await folderAt(folderPath);
-      await ensureWritable(folder, folderPath);
-      const existed = await childExists(folder, name);
-      // Creating the handle makes an empty file at once; it goes again if the output is discarded.
-      const handle = await folder.getFileHandle(name, { create: true });
-      let writable: FileSystemWritableFileStream;
+      let folder: DirectoryHandle;
+      let destination: Destination;
       try {
-        // The browser writes into a swap file and puts it in place on close.
-        writable = await handle.createWritable({ keepExistingData: false });
+        folder = await folderAt(folderPath);
+        await ensureWritable(folder, folderPath);
+        await removeStaleTemps(folder, folderPath, name, locks);
+        const existing = await existingFile(folder, folderPath, name);
+        destination = existing
+          ? await replacing(existing)
+          : await underNewName(folder, folderPath, name, locks);
       } catch (error) {
-        if (!existed) await removeChild(folder, name).catch(() => {});
-        throw error;
+        throw webFileError(error, 'folder', folderPath);
       }
+      const { writable } = destination;
       let position = 0;
       const batch = new WriteBatch((at, data) =>
         writable.write({ type: 'write', position: at, data }),
@@ -112,15 +303,23 @@ export function createWebFileSystem(registry: HandleRegistry) {
           position = next;
         },
         async write(bytes) {
-          await batch.write(position, bytes);
+          try {
+            await batch.write(position, bytes);
+          } catch (error) {
+            throw webFileError(error, 'folder', folderPath);
+          }
           position += bytes.length;
         },
         async copyRange(sourcePath, start, end, onProgress) {
           // Slices of the picked file itself: the browser moves the bytes, the page never holds them.
-          await batch.flush();
+          try {
+            await batch.flush();
+          } catch (error) {
+            throw webFileError(error, 'folder', folderPath);
+          }
           const source = await fileAt(sourcePath);
           if (source.size < end) {
-            throw new Error(`The file ${sourcePath} has ${source.size} bytes, fewer than ${end}`);
+            throw new FileError('changed', sourcePath, `只有 ${source.size} 字节，应至少为 ${end}`);
           }
           // All slices queued at once: the stream takes the next as soon as one is done.
           const writes: Promise<void>[] = [];
@@ -133,21 +332,33 @@ export function createWebFileSystem(registry: HandleRegistry) {
                 .then(() => onProgress(to - start)),
             );
           }
-          await Promise.all(writes);
+          try {
+            await Promise.all(writes);
+          } catch (error) {
+            // The browser reads the slices as it writes: a file that changed fails to read.
+            if (READ_SIDE_ERRORS.has((error as Error).name)) throw webReadError(error, sourcePath);
+            throw webFileError(error, 'folder', folderPath);
+          }
           position = end;
           return true;
         },
         async commit() {
-          await batch.flush();
-          await writable.close();
-        },
-        async discard() {
-          batch.clear();
           try {
-            await writable.abort();
-          } finally {
-            if (!existed) await removeChild(folder, name);
+            await batch.flush();
+          } catch (error) {
+            // Nobody discards after a commit, so a failed one cleans up after itself.
+            await destination.discard().catch(() => undefined);
+            throw webFileError(error, 'folder', folderPath);
           }
+          try {
+            await destination.commit();
+          } catch (error) {
+            throw webFileError(error, 'folder', folderPath);
+          }
+        },
+        discard: () => {
+          batch.clear();
+          return destination.discard();
         },
       };
     },

@@ -19,7 +19,6 @@ import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
-import java.io.File
 
 private val LEGACY_STORAGE_PERMISSIONS = arrayOf(
   Manifest.permission.READ_EXTERNAL_STORAGE,
@@ -28,8 +27,6 @@ private val LEGACY_STORAGE_PERMISSIONS = arrayOf(
 
 private const val GRANTED = "granted"
 private const val DENIED = "denied"
-
-internal class ReplaceFileException(message: String) : CodedException(message)
 
 internal class AllFilesAccessSettingsException :
   CodedException("No settings screen for all-files access is available on this device")
@@ -84,16 +81,13 @@ class VelmoraStorageModule : Module() {
     }
 
     AsyncFunction("replaceFile") { fromPath: String, toPath: String ->
-      val from = File(fromPath)
-      if (!from.isFile) {
-        throw ReplaceFileException("Cannot replace '$toPath': '$fromPath' is not a file")
-      }
-      // rename(2) swaps the name over in one step: the old file stays intact if it fails.
-      if (!from.renameTo(File(toPath))) {
-        throw ReplaceFileException("Cannot rename '$fromPath' to '$toPath'")
-      }
+      replaceDurably(fromPath, toPath)
       // Galleries and players list a new file only once the media store has seen it.
       MediaScannerConnection.scanFile(context, arrayOf(toPath), null, null)
+    }
+
+    AsyncFunction("statPath") { path: String ->
+      statPath(path)
     }
 
     AsyncFunction("getStorageRoots") {

@@ -1,0 +1,180 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { disguise } from '../src/testing/disguise';
+import {
+  INPUT_FOLDER,
+  SAVE_FOLDER,
+  button,
+  listOpfsFolder,
+  openApp,
+  readOpfsFile,
+  screenshot,
+  startHarness,
+  text,
+  writeOpfsFile,
+  type Harness,
+} from './harness';
+
+let harness: Harness;
+before(async () => {
+  harness = await startHarness();
+});
+after(async () => {
+  await harness?.close();
+});
+
+/** Taps the file card; the replaced picker answers the input `name`. */
+async function pickFile(page: Page, name: string) {
+  await page.evaluate((next) => {
+    (window as unknown as { __e2eNextFile: string | null }).__e2eNextFile = next;
+  }, name);
+  await page.getByRole('button').first().click();
+  await text(page, '就绪').waitFor();
+}
+
+/** Picks the save folder and then the input `name`, as a user would at first launch. */
+async function pickFolderAndFile(page: Page, name: string) {
+  await text(page, '选择还原后的保存路径').waitFor();
+  await button(page, '选择').click();
+  await text(page, `保存路径：/${SAVE_FOLDER}`).waitFor();
+  await pickFile(page, name);
+}
+
+/**
+ * Writes a disguised file of `mebibytes` MiB into the input folder inside the page: a trailer of
+ * 0, so the restored file is the same bytes without the last four.
+ */
+async function writeLargeInput(page: Page, name: string, mebibytes: number) {
+  await page.evaluate(
+    async ({ folder, name, mebibytes }) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle(folder, { create: true });
+      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      const chunk = new Uint8Array(1 << 20).map((_, i) => i * 7);
+      for (let i = 0; i < mebibytes; i++) await writable.write(chunk);
+      await writable.write(new Uint8Array(4));
+      await writable.close();
+    },
+    { folder: INPUT_FOLDER, name, mebibytes },
+  );
+}
+
+describe('failures in the browser', () => {
+  for (const existing of [false, true]) {
+    test(`a reload mid-restore leaves the final name as it was, the next restore nothing behind (${existing ? 'replacing a file' : 'a new name'})`, async () => {
+      const { context, page } = await openApp(harness);
+      try {
+        await writeLargeInput(page, 'big.bin.dat', 400);
+        if (existing) await writeOpfsFile(page, SAVE_FOLDER, 'big.bin', Buffer.from('old'));
+        const before = await listOpfsFolder(page, SAVE_FOLDER);
+        await pickFolderAndFile(page, 'big.bin.dat');
+
+        await button(page, '还原').click();
+        await text(page, '还原中 ...').waitFor();
+        // Under way: a temporary file is there, and the final name is not touched.
+        await page.waitForFunction(
+          async (folder) => {
+            const root = await navigator.storage.getDirectory();
+            const dir = await root.getDirectoryHandle(folder);
+            for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+              if (name !== 'big.bin') return true;
+            }
+            return false;
+          },
+          SAVE_FOLDER,
+          { polling: 20 },
+        );
+        const underWay = await readOpfsFile(page, SAVE_FOLDER, 'big.bin');
+        assert.equal(underWay?.toString() ?? null, existing ? 'old' : null);
+        await page.reload();
+        await text(page, `保存路径：/${SAVE_FOLDER}`).waitFor();
+
+        // The browser finishes the clean-up of the page that went away on its own time.
+        const visible = async () =>
+          (await listOpfsFolder(page, SAVE_FOLDER)).filter((name) => !name.startsWith('.'));
+        let after: string[] = [];
+        for (let waited = 0; waited < 5000; waited += 100) {
+          after = await visible();
+          if (after.length === before.length) break;
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+        assert.deepEqual(after, before);
+        const kept = await readOpfsFile(page, SAVE_FOLDER, 'big.bin');
+        assert.equal(kept?.toString() ?? null, existing ? 'old' : null);
+
+        // Whatever the closed page could not remove goes with the next restore of the name.
+        await writeOpfsFile(
+          page,
+          INPUT_FOLDER,
+          'big.bin.x',
+          disguise(Buffer.from('new'), Buffer.from('ab')),
+        );
+        await pickFile(page, 'big.bin.x');
+        await button(page, '还原').click();
+        await text(page, '文件还原成功').waitFor();
+        assert.deepEqual(await listOpfsFolder(page, SAVE_FOLDER), ['big.bin']);
+        assert.equal((await readOpfsFile(page, SAVE_FOLDER, 'big.bin'))?.toString(), 'new');
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  test('a folder under the restored name: a Chinese failure naming it, nothing written', async () => {
+    const { context, page, errors } = await openApp(harness);
+    try {
+      await writeOpfsFile(
+        page,
+        INPUT_FOLDER,
+        'notes.txt.dat',
+        disguise(Buffer.from('hi'), Buffer.from('xyz')),
+      );
+      await page.evaluate(async (folder) => {
+        const root = await navigator.storage.getDirectory();
+        const dir = await root.getDirectoryHandle(folder, { create: true });
+        await dir.getDirectoryHandle('notes.txt', { create: true });
+      }, SAVE_FOLDER);
+      await pickFolderAndFile(page, 'notes.txt.dat');
+
+      await button(page, '还原').click();
+      await text(
+        page,
+        `文件还原失败: 保存目录中已有同名文件夹：/${SAVE_FOLDER}/notes.txt`,
+      ).waitFor();
+      await screenshot(page, 'failure-folder-in-the-way');
+      assert.deepEqual(await listOpfsFolder(page, SAVE_FOLDER), ['notes.txt']);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a picked file rewritten during the restore fails as changed, the old output stays', async () => {
+    const { context, page } = await openApp(harness);
+    try {
+      await writeLargeInput(page, 'big.bin.dat', 200);
+      await writeOpfsFile(page, SAVE_FOLDER, 'big.bin', Buffer.from('old'));
+      await pickFolderAndFile(page, 'big.bin.dat');
+
+      await button(page, '还原').click();
+      await text(page, '还原中 ...').waitFor();
+      await writeOpfsFile(
+        page,
+        INPUT_FOLDER,
+        'big.bin.dat',
+        disguise(Buffer.from('new'), Buffer.from('')),
+      );
+
+      const failure = page.getByText(/^文件还原失败: 文件在还原过程中被修改：\/.+\/big\.bin\.dat/);
+      await failure.waitFor({ timeout: 30_000 });
+      await screenshot(page, 'failure-file-changed');
+      assert.equal((await readOpfsFile(page, SAVE_FOLDER, 'big.bin'))?.toString(), 'old');
+      assert.deepEqual(await listOpfsFolder(page, SAVE_FOLDER), ['big.bin']);
+    } finally {
+      await context.close();
+    }
+  });
+});

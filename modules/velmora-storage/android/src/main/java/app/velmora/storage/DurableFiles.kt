@@ -1,0 +1,64 @@
+package app.velmora.storage
+
+import android.os.Build
+import android.system.ErrnoException
+import android.system.Os
+import android.system.OsConstants
+import expo.modules.kotlin.exception.CodedException
+import java.io.File
+
+/** A failed system call; its code is the errno's name (ENOSPC, EISDIR …), which the app maps. */
+internal class ErrnoCodedException(error: ErrnoException, path: String) :
+  CodedException(
+    OsConstants.errnoName(error.errno) ?: "ERRNO_${error.errno}",
+    "${error.message} ($path)",
+    error
+  )
+
+private inline fun <T> withErrno(path: String, call: () -> T): T =
+  try {
+    call()
+  } catch (error: ErrnoException) {
+    throw ErrnoCodedException(error, path)
+  }
+
+/** Flushes what was written to `path` (a file or a folder) down to the device. */
+private fun syncPath(path: String) {
+  val fd = Os.open(path, OsConstants.O_RDONLY, 0)
+  try {
+    Os.fsync(fd)
+  } finally {
+    Os.close(fd)
+  }
+}
+
+/**
+ * Puts the finished file `fromPath` in place of `toPath` so that a power loss leaves either the old
+ * file or the complete new one: its bytes reach the device before rename(2) swaps the name over.
+ */
+internal fun replaceDurably(fromPath: String, toPath: String) {
+  withErrno(fromPath) { syncPath(fromPath) }
+  withErrno(toPath) { Os.rename(fromPath, toPath) }
+  val folder = File(toPath).parent ?: return
+  try {
+    syncPath(folder)
+  } catch (_: ErrnoException) {
+    // Shared storage (FUSE) may refuse to sync a folder; the file itself is safe already.
+  }
+}
+
+/** What stands at `path`: its kind, length and modification time in milliseconds. */
+internal fun statPath(path: String): Map<String, Any> {
+  val info = withErrno(path) { Os.stat(path) }
+  val kind = when {
+    OsConstants.S_ISREG(info.st_mode) -> "file"
+    OsConstants.S_ISDIR(info.st_mode) -> "folder"
+    else -> "other"
+  }
+  val modified = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O_MR1) {
+    info.st_mtim.tv_sec * 1000.0 + info.st_mtim.tv_nsec / 1_000_000.0
+  } else {
+    info.st_mtime * 1000.0
+  }
+  return mapOf("kind" to kind, "size" to info.st_size.toDouble(), "modified" to modified)
+}

@@ -1,0 +1,59 @@
+import { FileError, isFileError, messageOf, type FileErrorKind } from './fileErrors';
+
+/** What a failed call was about: the file read, the save folder, or the name it writes to. */
+export type ErrnoRole = 'input' | 'folder' | 'target';
+
+// Causes that read the same whichever path they concern.
+const SHARED: Record<string, FileErrorKind | undefined> = {
+  EACCES: 'noPermission',
+  EPERM: 'noPermission',
+  EROFS: 'readOnly',
+  ENOSPC: 'noSpace',
+  EDQUOT: 'noSpace',
+};
+
+const BY_ROLE: Record<ErrnoRole, Record<string, FileErrorKind | undefined>> = {
+  input: {
+    ENOENT: 'fileMissing',
+    ENOTDIR: 'fileMissing',
+    ELOOP: 'fileMissing',
+    EISDIR: 'notAFile',
+  },
+  folder: { ENOENT: 'folderMissing', ENOTDIR: 'notAFolder', ELOOP: 'folderMissing' },
+  // A rename onto a folder fails with one of these, depending on the folder's content.
+  target: { EISDIR: 'folderInTheWay', ENOTEMPTY: 'folderInTheWay', EEXIST: 'folderInTheWay' },
+};
+
+/** The errno name (`ENOSPC`) of an error: its code, or the first one its message carries. */
+export function errnoOf(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && /^E[A-Z0-9]+$/.test(code)) return code;
+  return /\b(E[A-Z][A-Z0-9]+)\b/.exec(messageOf(error))?.[1];
+}
+
+/** The system's text without the quoted paths Node appends, which may name a temporary file. */
+function systemText(error: unknown): string {
+  return messageOf(error).replace(/ '[^']*'( -> '[^']*')?$/, '');
+}
+
+/**
+ * `error` of a POSIX file call as a {@link FileError}. `path` is the user's file for `input`, the
+ * save folder for `folder`, and folder + "/" + name for `target`, whose other causes concern
+ * `folder`. Unmapped causes keep the system's text.
+ */
+export function errnoFileError(
+  error: unknown,
+  role: ErrnoRole,
+  path: string,
+  folder = path,
+): FileError {
+  if (isFileError(error)) return error;
+  const code = errnoOf(error);
+  const own = code ? BY_ROLE[role][code] : undefined;
+  if (own) return new FileError(own, path, code);
+  // Anything else a rename meets concerns the save folder, not the name inside it.
+  if (role === 'target') return errnoFileError(error, 'folder', folder);
+  const shared = code ? SHARED[code] : undefined;
+  if (shared) return new FileError(shared, path, code);
+  return new FileError(role === 'input' ? 'readFailed' : 'writeFailed', path, systemText(error));
+}

@@ -1,0 +1,63 @@
+/**
+ * The causes of a failed restore that the user can do something about. Every adapter turns its
+ * platform's errors into these, with the path the user chose (never a temporary file's).
+ */
+export type FileErrorKind =
+  | 'fileMissing'
+  | 'folderMissing'
+  | 'notAFolder'
+  | 'notAFile'
+  | 'noPermission'
+  | 'readOnly'
+  | 'noSpace'
+  | 'folderInTheWay'
+  | 'changed'
+  | 'folderUnavailable'
+  | 'writeRefused'
+  | 'readFailed'
+  | 'writeFailed';
+
+const LEADS: Record<FileErrorKind, string> = {
+  fileMissing: '找不到文件',
+  folderMissing: '找不到保存目录',
+  notAFolder: '保存路径不是文件夹',
+  notAFile: '不是普通文件，无法还原',
+  noPermission: '没有访问权限',
+  readOnly: '存储为只读，无法写入',
+  noSpace: '保存目录空间不足',
+  folderInTheWay: '保存目录中已有同名文件夹',
+  changed: '文件在还原过程中被修改',
+  folderUnavailable: '保存目录已不可用，请重新选择',
+  writeRefused: '未获得保存目录的写入权限',
+  readFailed: '读取文件出错',
+  writeFailed: '写入保存目录出错',
+};
+
+/** A failure with its cause, the user's path it concerns and the system's code for diagnosis. */
+export class FileError extends Error {
+  constructor(
+    readonly kind: FileErrorKind,
+    readonly path: string,
+    /** The system's code (`ENOSPC`, `NotAllowedError`) or, for unmapped causes, its text. */
+    readonly code?: string,
+  ) {
+    super(fileErrorText(kind, path, code));
+    this.name = 'FileError';
+  }
+}
+
+/** The Chinese text of a failure, e.g. "保存目录空间不足：/sdcard/Download（ENOSPC）". */
+export function fileErrorText(kind: FileErrorKind, path: string, code?: string): string {
+  const detail = code ? `（${code}）` : '';
+  return `${LEADS[kind]}：${path}${detail}`;
+}
+
+/** Whether `error` is a {@link FileError}; a mapped failure is passed on unchanged. */
+export function isFileError(error: unknown): error is FileError {
+  return error instanceof FileError;
+}
+
+/** The message of any thrown value. */
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
