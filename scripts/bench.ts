@@ -1,16 +1,21 @@
-// Times the headless restore against `cp` and against a restore that holds the whole file in
-// memory, and reports wall time and peak memory of each. Not a test: CI does not run it.
+// Times the headless restore against `cp` (plain, and made durable with `sync`) and against a
+// restore that holds the whole file in memory, and reports wall time and peak memory of each; then
+// the browser half (benchBrowser.ts). Not a test: CI does not run it.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdir, mkdtemp, open, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, open, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+
+import { benchBrowser } from './benchBrowser';
 
 const MiB = 1_048_576;
 const repo = join(__dirname, '..');
 // What `npm run restore` runs, once it has bundled the script.
 const RESTORE = 'restore (node build/restore.cjs)';
+const DURABLE_RESTORE = 'restore, then sync of its file';
+const DURABLE_CP = 'cp, then sync of the copy';
 const BUNDLE = join(repo, 'build', 'restore.cjs');
 
 const WHOLE_FILE_RESTORE = `
@@ -27,18 +32,36 @@ writeFileSync(target, restored);
 `;
 
 interface Options {
+  /** Restored bytes of the headless cases, in MiB. */
   sizeMiB: number;
   rounds: number;
+  browserRounds: number;
+  only: 'headless' | 'browser' | null;
+  /** Another build of the restore bundle to time beside this one, such as an older commit's. */
+  baseline: string | null;
 }
 
 function parseArgs(args: string[]): Options {
-  const options: Options = { sizeMiB: 1024, rounds: 5 };
+  const options: Options = {
+    sizeMiB: 1024,
+    rounds: 5,
+    browserRounds: 5,
+    only: null,
+    baseline: null,
+  };
   for (let i = 0; i < args.length; i += 2) {
-    const value = Number(args[i + 1]);
-    if (!Number.isInteger(value) || value < 1) throw new Error(`bad value for ${args[i]}`);
-    if (args[i] === '--size-mib') options.sizeMiB = value;
-    else if (args[i] === '--rounds') options.rounds = value;
-    else throw new Error(`unknown option ${args[i]}`);
+    const [name, text] = [args[i], args[i + 1]];
+    if (name === '--only' && (text === 'headless' || text === 'browser')) options.only = text;
+    else if (name === '--baseline' && text)
+      options.baseline = resolve(process.env.INIT_CWD ?? '.', text);
+    else {
+      const value = Number(text);
+      if (!Number.isInteger(value) || value < 1) throw new Error(`bad value for ${name}`);
+      if (name === '--size-mib') options.sizeMiB = value;
+      else if (name === '--rounds') options.rounds = value;
+      else if (name === '--browser-rounds') options.browserRounds = value;
+      else throw new Error(`unknown option ${name}`);
+    }
   }
   return options;
 }
@@ -146,8 +169,56 @@ const median = (values: number[]) => {
 
 interface Contender {
   label: string;
-  command: string[];
-  output: string;
+  /** The command, given a fresh, empty output folder. */
+  command: (outDir: string) => string[];
+  /** The file it leaves in that folder whose bytes must be R's; none for plain copies. */
+  output: string | null;
+  expectedStatus?: number;
+}
+
+const sh = (script: string, ...args: string[]) => ['sh', '-c', script, 'sh', ...args];
+
+function contenders(source: string, baseline: string | null): Contender[] {
+  const restoreWith = (bundle: string, label: string): Contender[] => [
+    { label, command: (out) => [process.execPath, bundle, source, out], output: 'sample.bin' },
+    {
+      label: label === RESTORE ? DURABLE_RESTORE : `${label}, then sync`,
+      command: (out) =>
+        sh('"$1" "$2" "$3" "$4" && sync "$4/sample.bin"', process.execPath, bundle, source, out),
+      output: 'sample.bin',
+    },
+  ];
+  return [
+    { label: 'cp', command: (out) => ['cp', source, join(out, 'copy')], output: null },
+    {
+      label: DURABLE_CP,
+      command: (out) => sh('cp "$1" "$2/copy" && sync "$2/copy"', source, out),
+      output: null,
+    },
+    {
+      label: 'dd bs=1M (user-space copy)',
+      command: (out) => ['dd', `if=${source}`, `of=${join(out, 'copy')}`, 'bs=1M', 'status=none'],
+      output: null,
+    },
+    ...restoreWith(BUNDLE, RESTORE),
+    ...(baseline ? restoreWith(baseline, 'baseline restore bundle') : []),
+    {
+      label: 'whole-file restore (node)',
+      command: (out) => [
+        process.execPath,
+        join(out, '..', 'whole.mjs'),
+        source,
+        join(out, 'whole.bin'),
+      ],
+      output: 'whole.bin',
+    },
+    {
+      label: 'start-up only (usage, exit 2)',
+      command: () => [process.execPath, BUNDLE],
+      output: null,
+      expectedStatus: 2,
+    },
+  ];
 }
 
 async function benchCase(
@@ -155,98 +226,80 @@ async function benchCase(
   title: string,
   original: Original,
   coverLength: number,
-  rounds: number,
+  options: Options,
 ) {
   const source = join(dir, 'sample.bin.dat');
-  const outDir = join(dir, 'out');
-  await rm(outDir, { recursive: true, force: true });
-  await mkdir(outDir);
   await writeDisguised(source, original, coverLength);
   const expected = original.sha256();
-
-  const contenders: Contender[] = [
-    { label: 'cp', command: ['cp', source, join(outDir, 'copy')], output: join(outDir, 'copy') },
-    {
-      label: 'dd bs=1M (user-space copy)',
-      command: ['dd', `if=${source}`, `of=${join(outDir, 'copy')}`, 'bs=1M', 'status=none'],
-      output: join(outDir, 'copy'),
-    },
-    {
-      label: RESTORE,
-      command: [process.execPath, BUNDLE, source, outDir],
-      output: join(outDir, 'sample.bin'),
-    },
-    {
-      label: 'restore (node --require tsx/cjs)',
-      command: [process.execPath, '--require', 'tsx/cjs', 'scripts/restore.ts', source, outDir],
-      output: join(outDir, 'sample.bin'),
-    },
-    {
-      label: 'whole-file restore (node)',
-      command: [process.execPath, join(dir, 'whole.mjs'), source, join(outDir, 'whole.bin')],
-      output: join(outDir, 'whole.bin'),
-    },
-    {
-      label: 'start-up only (usage, exit 2)',
-      command: [process.execPath, BUNDLE],
-      output: '',
-    },
-  ];
-  const runs = new Map<string, Run[]>(contenders.map((c) => [c.label, []]));
+  const list = contenders(source, options.baseline);
+  const runs = new Map<string, Run[]>(list.map((c) => [c.label, []]));
   const verified: string[] = [];
 
-  for (let round = 0; round < rounds; round++) {
-    for (const contender of contenders) {
-      const run = timed(contender.command);
-      const expectedStatus = contender.output === '' ? 2 : 0;
+  for (let round = 0; round < options.rounds; round++) {
+    for (const contender of list) {
+      // A fresh folder each time: a rename over a big file that is still there costs seconds.
+      const outDir = await mkdtemp(join(dir, 'out-'));
+      const run = timed(contender.command(outDir));
+      const expectedStatus = contender.expectedStatus ?? 0;
       if (run.status !== expectedStatus) {
         throw new Error(`${contender.label} exited ${run.status}, expected ${expectedStatus}`);
       }
       runs.get(contender.label)!.push(run);
-      if (round === 0 && contender.output.endsWith('.bin')) {
-        const actual = await sha256File(contender.output);
+      if (round === 0 && contender.output) {
+        const actual = await sha256File(join(outDir, contender.output));
         if (actual !== expected) throw new Error(`${contender.label}: wrong bytes (${actual})`);
         verified.push(contender.label);
       }
-      if (contender.output !== '') await rm(contender.output, { force: true });
+      await rm(outDir, { recursive: true, force: true });
     }
   }
 
-  const cp = median(runs.get('cp')!.map((r) => r.seconds));
+  const seconds = (label: string) => median(runs.get(label)!.map((r) => r.seconds));
+  const cp = seconds('cp');
+  const durableCp = seconds(DURABLE_CP);
   console.log(`\n${title}`);
   console.log(
-    `  disguised file ${(original.length + coverLength + 4).toLocaleString('en')} bytes, ${rounds} rounds`,
+    `  ${original.length.toLocaleString('en')} restored bytes from a disguised file of ${(original.length + coverLength + 4).toLocaleString('en')}, ${options.rounds} rounds`,
   );
   console.log(
-    `  ${'command'.padEnd(34)}${'median s'.padStart(10)}${'× cp'.padStart(8)}${'max RSS MiB'.padStart(14)}`,
+    `  ${'command'.padEnd(40)}${'median s'.padStart(10)}${'× cp'.padStart(8)}${'× cp+sync'.padStart(11)}${'max RSS MiB'.padStart(14)}`,
   );
-  const rows: Record<string, { seconds: number; rss: number }> = {};
-  for (const { label } of contenders) {
-    const list = runs.get(label)!;
-    const seconds = median(list.map((r) => r.seconds));
-    const rss = Math.max(...list.map((r) => r.maxRssMiB));
-    rows[label] = { seconds, rss };
-    const each = list.map((r) => r.seconds.toFixed(2)).join(' ');
+  const rss = (label: string) => Math.max(...runs.get(label)!.map((r) => r.maxRssMiB));
+  for (const { label } of list) {
+    const each = runs
+      .get(label)!
+      .map((r) => r.seconds.toFixed(2))
+      .join(' ');
+    const s = seconds(label);
     console.log(
-      `  ${label.padEnd(34)}${seconds.toFixed(3).padStart(10)}${(seconds / cp).toFixed(2).padStart(8)}${rss.toFixed(1).padStart(14)}   (${each})`,
+      `  ${label.padEnd(40)}${s.toFixed(3).padStart(10)}${(s / cp).toFixed(2).padStart(8)}${(s / durableCp).toFixed(2).padStart(11)}${rss(label).toFixed(1).padStart(14)}   (${each})`,
     );
   }
   console.log(
     `  output bytes checked against sha256 ${expected.slice(0, 16)}…: ${verified.join(', ')}`,
   );
-  const restore = rows[RESTORE];
-  const whole = rows['whole-file restore (node)'];
-  const checks = [
-    [`restore ≤ 1.5 × cp`, restore.seconds <= 1.5 * cp],
-    [`restore faster than whole-file`, restore.seconds < whole.seconds],
-    [`restore peak memory < 64 MiB`, restore.rss < 64],
-  ] as const;
+  const checks: [string, boolean][] = [
+    [`restore faster than whole-file`, seconds(RESTORE) < seconds('whole-file restore (node)')],
+    [`restore peak memory < 64 MiB`, Math.max(rss(RESTORE), rss(DURABLE_RESTORE)) < 64],
+  ];
+  // With a token cover the restore moves what cp moves, so it should cost about the same.
+  if (coverLength < MiB) {
+    checks.unshift([
+      `durable restore ≤ 1.25 × durable cp`,
+      seconds(DURABLE_RESTORE) <= 1.25 * durableCp,
+    ]);
+  }
   for (const [what, ok] of checks) console.log(`  ${ok ? 'met' : 'NOT met'}: ${what}`);
 }
 
 async function main() {
-  const { sizeMiB, rounds } = parseArgs(process.argv.slice(2));
-  // The same bundle that `npm run restore` builds and runs.
+  const options = parseArgs(process.argv.slice(2));
+  if (options.only !== 'browser') await benchHeadless(options);
+  if (options.only !== 'headless') await benchBrowser(options.browserRounds);
+}
+
+async function benchHeadless(options: Options) {
+  // The same bundle that `npm run restore` runs.
   const build = spawnSync('npm', ['run', '-s', 'build:restore'], { cwd: repo, stdio: 'inherit' });
   if (build.status !== 0) throw new Error('could not bundle scripts/restore.ts');
   const dir = await mkdtemp(join(tmpdir(), 'velmora-bench-'));
@@ -254,13 +307,13 @@ async function main() {
   process.once('SIGINT', () => void cleanUp().then(() => process.exit(130)));
   try {
     await writeFile(join(dir, 'whole.mjs'), WHOLE_FILE_RESTORE);
-    // A large body with a token cover, then a large cover.
+    // A token cover, then a large one.
     for (const [cover, label] of [
       [4096, '4 KiB'],
       [256 * MiB, '256 MiB'],
     ] as const) {
-      const title = `${sizeMiB} MiB body, ${label} cover`;
-      await benchCase(dir, title, new Original(sizeMiB * MiB + cover), cover, rounds);
+      const title = `headless: ${options.sizeMiB} MiB restored bytes, ${label} cover`;
+      await benchCase(dir, title, new Original(options.sizeMiB * MiB), cover, options);
     }
   } finally {
     await cleanUp();

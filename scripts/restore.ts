@@ -2,8 +2,9 @@ import { constants } from 'node:os';
 import { resolve } from 'node:path';
 
 import { nodeFileSystem, removeUnfinishedOutputsSync } from '../src/platform/node/nodeFileSystem';
-import { revealFile } from '../src/restore/revealFile';
+import { revealFile, type RestoreDeps } from '../src/restore/revealFile';
 import { STATUS } from '../src/restore/statusTexts';
+import { withTerminalProgress } from './terminalProgress';
 
 const USAGE = '用法：npm run restore -- <伪装文件> <保存目录>';
 
@@ -41,7 +42,7 @@ async function main(args: string[]): Promise<number> {
   // Empty arguments stay empty so that the restore refuses them as the app does.
   const [filePath, folder] = args.map((arg) => (arg === '' ? '' : resolve(base, arg)));
   let last = '';
-  await revealFile(filePath, folder, {
+  const deps: RestoreDeps = {
     fileSystem: nodeFileSystem,
     // A shell user already has whatever access the file system grants.
     allFilesAccess: { status: async () => 'granted' },
@@ -50,7 +51,8 @@ async function main(args: string[]): Promise<number> {
       process.stdout.write(`${text}\n`);
     },
     log: (line) => process.stderr.write(`${line}\n`),
-  });
+  };
+  await revealFile(filePath, folder, withTerminalProgress(deps, process.stderr));
   return last === STATUS.restored ? EXIT.restored : EXIT.failed;
 }
 

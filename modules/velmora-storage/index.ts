@@ -11,6 +11,19 @@ export interface StorageRoots {
   volumes: Readonly<Record<string, string>>;
 }
 
+/** How far one {@link VelmoraStorageModule.copyRange} has come. */
+export interface CopyProgressEvent {
+  /** The id the copy was started with. */
+  copyId: string;
+  /** Bytes of the range copied so far. */
+  copied: number;
+}
+
+/** Something to stop listening with. */
+export interface Subscription {
+  remove(): void;
+}
+
 /** What {@link VelmoraStorageModule.statPath} tells of an entry. */
 export interface PathStat {
   kind: 'file' | 'folder' | 'other';
@@ -43,13 +56,33 @@ export interface VelmoraStorageModule {
   getStorageRoots(): Promise<StorageRoots>;
   /** The `_data` column (a file path) of a content URI's row, or null when there is none. */
   queryDataColumn(contentUri: string): Promise<string | null>;
+  /**
+   * Copies bytes [start, end) of `source` (an absolute path or a `content://` URI, read through
+   * the content resolver) to the same place in the existing file `targetPath`, in bounded pieces
+   * on a thread of its own. Completes with the count copied; rejects when the source ends early
+   * or either file fails. Progress arrives as {@link CopyProgressEvent}s carrying `copyId`.
+   */
+  copyRange(
+    source: string,
+    targetPath: string,
+    start: number,
+    end: number,
+    copyId: string,
+  ): Promise<number>;
+  /** Listens to the progress of every running {@link copyRange}. */
+  addCopyProgressListener(listener: (event: CopyProgressEvent) => void): Subscription;
 }
 
-let nativeModule: VelmoraStorageModule | undefined;
+// Native modules are event emitters; this one sends only copy progress.
+type Native = Omit<VelmoraStorageModule, 'addCopyProgressListener'> & {
+  addListener(event: 'onCopyProgress', listener: (event: CopyProgressEvent) => void): Subscription;
+};
+
+let nativeModule: Native | undefined;
 
 // Resolved on first use, so that importing this file does not need the native side.
-function native(): VelmoraStorageModule {
-  nativeModule ??= requireNativeModule<VelmoraStorageModule>('VelmoraStorage');
+function native(): Native {
+  nativeModule ??= requireNativeModule<Native>('VelmoraStorage');
   return nativeModule;
 }
 
@@ -60,6 +93,9 @@ export const VelmoraStorage: VelmoraStorageModule = {
   statPath: (path) => native().statPath(path),
   getStorageRoots: () => native().getStorageRoots(),
   queryDataColumn: (contentUri) => native().queryDataColumn(contentUri),
+  copyRange: (source, targetPath, start, end, copyId) =>
+    native().copyRange(source, targetPath, start, end, copyId),
+  addCopyProgressListener: (listener) => native().addListener('onCopyProgress', listener),
 };
 
 // Native functions added for picks without a file path and for the in-app folder chooser. Each

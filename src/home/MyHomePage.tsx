@@ -14,6 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { STATUS } from '../restore/statusTexts';
 import { DropTarget } from './DropTarget';
 import { createState } from './homeState';
+import { RestoreProgressView } from './RestoreProgressView';
 import { useServices } from './servicesContext';
 import { HomeTexts } from './texts';
 import { useFileDrops } from './useFileDrops';
@@ -64,12 +65,17 @@ export function MyHomePage() {
         </Button>
 
         {view.statusText === '' ? null : (
-          <View style={styles.statusLine}>
-            {/* A long restore shows that it is still at work. */}
-            {view.statusText === STATUS.restoring ? <ActivityIndicator size={16} /> : null}
-            <Text variant="bodyLarge" style={styles.status} testID="status-text">
-              {view.statusText}
-            </Text>
+          <View style={styles.statusBlock}>
+            <View style={styles.statusLine}>
+              {/* Until bytes move, a spinner shows the restore is at work; the bar takes over. */}
+              {view.statusText === STATUS.restoring && view.progress === null ? (
+                <ActivityIndicator size={16} />
+              ) : null}
+              <Text variant="bodyLarge" style={styles.status} testID="status-text">
+                {view.statusText}
+              </Text>
+            </View>
+            {view.progress === null ? null : <RestoreProgressView progress={view.progress} />}
           </View>
         )}
 
@@ -118,6 +124,7 @@ const styles = StyleSheet.create({
     paddingVertical: 32,
   },
   cardLabel: { fontSize: 24, lineHeight: 32, textAlign: 'center' },
+  statusBlock: { width: '100%', alignItems: 'center', gap: 8 },
   statusLine: { flexDirection: 'row', alignItems: 'center', gap: 8, maxWidth: 560 },
   status: { textAlign: 'center', flexShrink: 1 },
   saveFolder: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8, maxWidth: '100%' },

@@ -11,6 +11,7 @@ import { createAndroidFilePicker } from '../platform/android/filePicker';
 import { PickedDocuments } from '../platform/android/pickedDocuments';
 import type { StorageVolume } from '../platform/directoryBrowser';
 import { disguise } from '../testing/disguise';
+import { memoryFileBytes } from '../testing/fakeRangeCopy';
 import { fakeServices, settle } from '../testing/fakeServices';
 import { MockStorageModule } from '../testing/mockStorageModule';
 import { MemoryDirectoryBrowser } from '../testing/memoryDirectoryBrowser';
@@ -107,7 +108,9 @@ function launch(pick: DocumentPickerResult) {
     fileSystem: createAndroidFileSystem({
       documents,
       content: device,
-      storage: new MockStorageModule(),
+      storage: new MockStorageModule(
+        (source) => device.content.get(source) ?? memoryFileBytes(source),
+      ),
     }),
     folderPicker: createChooserFolderPicker({
       systemPicker: { pickFolder: fakes.folderPicker.request },

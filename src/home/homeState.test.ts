@@ -1,6 +1,7 @@
 import { disguise } from '../testing/disguise';
 import { MemoryFileSystem } from '../testing/memoryFileSystem';
-import { fakeServices, MapPreferences, settle } from '../testing/fakeServices';
+import { deferred, fakeServices, MapPreferences, settle } from '../testing/fakeServices';
+import type { OutputFile } from '../platform/fileSystem';
 import { createState, type _MyHomePageState } from './homeState';
 
 const original = new TextEncoder().encode('the original bytes of a restored file');
@@ -43,6 +44,7 @@ describe('home screen state', () => {
       filePath: '',
       statusText: '',
       saveDirectoryPath: '',
+      progress: null,
     });
   });
 
@@ -386,5 +388,106 @@ describe('all-files access prompt', () => {
     expect(folderPicker.requests).toHaveLength(1);
     expect(allFilesAccess.requests).toBe(0);
     expect(dialogs.getSnapshot().map((d) => d.title)).toEqual(['需要所有文件访问权限']);
+  });
+});
+
+/** Outputs named `gated` stop before their first write until `gate` resolves. */
+class GatedFileSystem extends MemoryFileSystem {
+  readonly gate = deferred<void>();
+
+  constructor(
+    init: ConstructorParameters<typeof MemoryFileSystem>[0],
+    private readonly gated: string,
+  ) {
+    super(init);
+  }
+
+  override async createOutput(folder: string, name: string): Promise<OutputFile> {
+    const output = await super.createOutput(folder, name);
+    if (name !== this.gated) return output;
+    return {
+      ...output,
+      write: async (bytes) => {
+        await this.gate.promise;
+        await output.write(bytes);
+      },
+    };
+  }
+}
+
+describe('restore progress on the screen', () => {
+  const big = new Uint8Array(3_000_000).fill(7);
+  const small = new Uint8Array(1000).fill(8);
+  const fileSystem = () =>
+    new GatedFileSystem(
+      {
+        files: {
+          '/in/big.bin.dat': disguise(big, cover(5)),
+          '/in/small.txt.dat': disguise(small, cover(5)),
+        },
+        folders: ['/out'],
+      },
+      'big.bin',
+    );
+
+  /** Every (status, progress) the view was handed, as "status total:done". */
+  function watch(state: _MyHomePageState): string[] {
+    const seen: string[] = [];
+    state.subscribe(() => {
+      const { statusText, progress } = state.getSnapshot();
+      seen.push(progress ? `${statusText} ${progress.total}:${progress.done}` : statusText);
+    });
+    return seen;
+  }
+
+  async function press(state: _MyHomePageState, file: string) {
+    state.setState(() => {
+      state._filePath = file;
+      state._saveDirectoryPath = '/out';
+    });
+    return state.onRestorePressed();
+  }
+
+  it('rises from 0 to the restored length while "还原中 ..." shows, and is gone with the outcome', async () => {
+    const files = fileSystem();
+    files.gate.resolve();
+    const { state } = launch({ fileSystem: files });
+    const seen = watch(state);
+
+    await press(state, '/in/big.bin.dat');
+
+    const shown = seen.filter((entry) => entry.includes(':'));
+    expect(shown[0]).toBe('还原中 ... 3000000:0');
+    expect(shown.at(-1)).toBe('还原中 ... 3000000:3000000');
+    expect(seen.at(-1)).toBe('文件还原成功');
+    expect(state.getSnapshot().progress).toBeNull();
+  });
+
+  it('two restores at once: the latest one shows, the earlier one no longer once an outcome shows', async () => {
+    const files = fileSystem();
+    const { state } = launch({ fileSystem: files });
+    const seen = watch(state);
+
+    const first = press(state, '/in/big.bin.dat');
+    await settle();
+    expect(state.getSnapshot().progress).toMatchObject({ total: 3_000_000, done: 0 });
+    const second = press(state, '/in/small.txt.dat');
+    await second;
+    const during = seen.slice(seen.indexOf('还原中 ... 1000:0'));
+    expect(during).toEqual([
+      '还原中 ... 1000:0',
+      '还原中 ... 1000:1000',
+      '文件还原成功',
+      '文件还原成功',
+    ]);
+    files.gate.resolve();
+    await first;
+    expect(
+      seen.filter(
+        (entry) => entry.includes(':') && seen.indexOf(entry) > seen.indexOf('文件还原成功'),
+      ),
+    ).toEqual([]);
+    expect(state.getSnapshot()).toMatchObject({ statusText: '文件还原成功', progress: null });
+    expect(Buffer.compare(files.files.get('/out/big.bin')!, big)).toBe(0);
   });
 });

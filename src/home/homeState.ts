@@ -1,6 +1,7 @@
 import type { DroppedEntry, FileDrop, PickedFile, PlatformServices } from '../platform/services';
+import type { RestoreProgress } from '../restore/progress';
 import { revealFile } from '../restore/revealFile';
-import { errorText } from '../restore/statusTexts';
+import { errorText, STATUS } from '../restore/statusTexts';
 import type { Dialogs } from './dialogs';
 import { DropTexts } from './dropTexts';
 import { HomeTexts, SAVED_DIRECTORY_PATH_KEY } from './texts';
@@ -16,6 +17,8 @@ export interface HomeSnapshot {
   readonly filePath: string;
   readonly statusText: string;
   readonly saveDirectoryPath: string;
+  /** How far the latest running restore has come, while the status says it runs; else null. */
+  readonly progress: RestoreProgress | null;
 }
 
 /**
@@ -34,6 +37,9 @@ export class _MyHomePageState {
   private snapshot: HomeSnapshot;
   private readonly listeners = new Set<() => void>();
   private started = false;
+  // Progress of each running restore by its start number; the highest is the latest.
+  private readonly restoreProgress = new Map<number, RestoreProgress | null>();
+  private restoresStarted = 0;
 
   constructor(private readonly services: HomeServices) {
     this.snapshot = this.takeSnapshot();
@@ -92,15 +98,22 @@ export class _MyHomePageState {
 
   async _revealFile(filePath: string, saveDirectoryPath: string): Promise<void> {
     const { fileSystem, allFilesAccess, log } = this.services;
-    await revealFile(filePath, saveDirectoryPath, {
-      fileSystem,
-      allFilesAccess,
-      log,
-      setStatus: (text) =>
-        this.setState(() => {
-          this._statusText = text;
-        }),
-    });
+    const id = ++this.restoresStarted;
+    this.restoreProgress.set(id, null);
+    try {
+      await revealFile(filePath, saveDirectoryPath, {
+        fileSystem,
+        allFilesAccess,
+        log,
+        setStatus: (text) =>
+          this.setState(() => {
+            this._statusText = text;
+          }),
+        onProgress: (progress) => this.setState(() => this.restoreProgress.set(id, progress)),
+      });
+    } finally {
+      this.setState(() => this.restoreProgress.delete(id));
+    }
   }
 
   async _pickFile(): Promise<void> {
@@ -205,7 +218,15 @@ export class _MyHomePageState {
       filePath: this._filePath,
       statusText: this._statusText,
       saveDirectoryPath: this._saveDirectoryPath,
+      progress: this.shownProgress(),
     };
+  }
+
+  /** The latest running restore's progress; none once the status tells an outcome. */
+  private shownProgress(): RestoreProgress | null {
+    if (this._statusText !== STATUS.restoring) return null;
+    const latest = Math.max(0, ...this.restoreProgress.keys());
+    return this.restoreProgress.get(latest) ?? null;
   }
 }
 

@@ -57,7 +57,11 @@ export interface OutputFile {
   /** Moves the position of the next write. */
   setPosition(position: number): Promise<void>;
 
-  /** Writes all of `bytes` at the position and advances it. */
+  /**
+   * Writes all of `bytes` at the position and advances it. The bytes are taken at once, so the
+   * caller may reuse its buffer; an adapter may still hold them back and write them with later
+   * ones, and then reports a failure at a later `write` or at `commit`.
+   */
   write(bytes: Uint8Array): Promise<void>;
 
   /**

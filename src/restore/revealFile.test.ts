@@ -271,16 +271,16 @@ describe('failures leave the save folder as it was', () => {
     expect(await snapshotFolder(outDir)).toEqual({ 'notes.txt': '<dir>' });
   });
 
-  // 2.5 MB restored from a 1.5 MB cover: three copy chunks, then two saved head pieces.
+  // 3.5 MB restored from a 1.5 MB cover: two copy chunks past the head, then two head pieces.
   it.each<[string, (event: FileEvent, count: number) => boolean]>([
     ['the second copy read', (e, n) => e.op === 'read' && e.handle === 'read#2' && n === 2],
     ['the first write', (e, n) => e.op === 'write' && n === 1],
-    ['the last copy write', (e, n) => e.op === 'write' && n === 3],
-    ['a saved head read', (e, n) => e.op === 'read' && e.handle === 'read#2' && n === 5],
-    ['a saved head write', (e, n) => e.op === 'write' && n === 5],
+    ['the last copy write', (e, n) => e.op === 'write' && n === 2],
+    ['a saved head read', (e, n) => e.op === 'read' && e.handle === 'read#2' && n === 4],
+    ['a saved head write', (e, n) => e.op === 'write' && n === 4],
   ])('an I/O error at %s', async (_, failsAt) => {
     await writeEntries(outDir, existing);
-    const original = patterned(2_500_000);
+    const original = patterned(3_500_000);
     const source = await write(inDir, 'notes.txt.dat', disguise(original, patterned(1_500_000)));
     const seen = new Map<string, number>();
     const intercept: Interceptor = (event) => {

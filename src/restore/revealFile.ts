@@ -11,6 +11,7 @@ import {
   type Layout,
 } from './layout';
 import { withOutputLock } from './outputLock';
+import { ProgressReporter, type RestoreProgress } from './progress';
 import { STATUS, errorText, failureStatus } from './statusTexts';
 
 /** What a restore needs from its surroundings. */
@@ -21,6 +22,10 @@ export interface RestoreDeps {
   setStatus(text: string): void;
   /** Writes one line to the console log. */
   log(line: string): void;
+  /** Told the bytes written out of the restored length as the copy goes, about ten times a second. */
+  onProgress?(progress: RestoreProgress): void;
+  /** Milliseconds on a steady clock; `performance.now` unless a test steers time. */
+  now?(): number;
 }
 
 /**
@@ -47,7 +52,9 @@ export async function revealFile(
   }
   deps.setStatus(STATUS.restoring);
   try {
-    await restore(filePath, saveDirectoryPath, deps.fileSystem);
+    await restore(filePath, saveDirectoryPath, deps.fileSystem, (total) =>
+      progressFor(total, deps),
+    );
   } catch (error) {
     const text = errorText(error);
     deps.log(text);
@@ -80,7 +87,18 @@ class OpenFiles {
   }
 }
 
-async function restore(filePath: string, folder: string, fileSystem: FileSystem): Promise<void> {
+/** A reporter for a restored length of `total` bytes; reports go nowhere without a listener. */
+function progressFor(total: number, deps: RestoreDeps): ProgressReporter {
+  const now = deps.now ?? (() => performance.now());
+  return new ProgressReporter(total, (progress) => deps.onProgress?.(progress), now);
+}
+
+async function restore(
+  filePath: string,
+  folder: string,
+  fileSystem: FileSystem,
+  startProgress: (total: number) => ProgressReporter,
+): Promise<void> {
   const files = new OpenFiles();
   try {
     const before = await regularFile(fileSystem, filePath);
@@ -108,8 +126,9 @@ async function restore(filePath: string, folder: string, fileSystem: FileSystem)
     await withOutputLock(`${folder}/${name}`, async () => {
       const output = await fileSystem.createOutput(folder, name);
       try {
-        await copyBody(content, output, layout, filePath);
-        await writeSavedHead(content, output, layout, filePath);
+        const progress = startProgress(layout.restoredLength);
+        await copyBody(content, output, layout, filePath, progress);
+        await writeSavedHead(content, output, layout, filePath, progress);
         await files.close(content);
         await checkUnchanged(fileSystem, filePath, before);
       } catch (error) {
@@ -177,34 +196,50 @@ async function readExactly(
   return bytes;
 }
 
-/** Copies the disguised file's first b bytes to the output, one chunk at a time. */
+/**
+ * Copies the disguised file's bytes [h, b), which the restored file keeps as they are, to the same
+ * place in the output: by the platform's own copy where the adapter offers one, else one chunk at
+ * a time. The saved head fills [0, h) afterwards, so every output byte is written once.
+ */
 async function copyBody(
   content: ReadableFile,
   output: OutputFile,
-  { restoredLength }: Layout,
+  { restoredLength, savedHeadLength }: Layout,
   filePath: string,
+  progress: ProgressReporter,
 ): Promise<void> {
-  if (output.copyRange && (await output.copyRange(filePath, 0, restoredLength, () => {}))) return;
-  await content.setPosition(0);
-  for (let copied = 0; copied < restoredLength;) {
-    const count = Math.min(restoredLength - copied, CHUNK_SIZE);
-    await output.write(await readExactly(content, count, copied, filePath));
-    copied += count;
+  const start = savedHeadLength;
+  if (start >= restoredLength) return;
+  const report = (copied: number) => progress.update(Math.min(copied, restoredLength - start));
+  if (output.copyRange && (await output.copyRange(filePath, start, restoredLength, report))) {
+    report(restoredLength - start);
+    return;
+  }
+  await content.setPosition(start);
+  await output.setPosition(start);
+  for (let position = start; position < restoredLength;) {
+    const count = Math.min(restoredLength - position, CHUNK_SIZE);
+    await output.write(await readExactly(content, count, position, filePath));
+    position += count;
+    report(position - start);
   }
 }
 
 /**
- * Overwrites the output's first h bytes with the saved head reversed, a chunk at a time: output
+ * Writes the output's first h bytes: the saved head reversed, a chunk at a time. Output
  * byte i is disguised byte L − 5 − i, so output range [p, p + n) is the n bytes at L − 4 − p − n,
  * reversed.
  */
 async function writeSavedHead(
   content: ReadableFile,
   output: OutputFile,
-  { length, savedHeadLength }: Layout,
+  { length, restoredLength, savedHeadLength }: Layout,
   filePath: string,
+  progress: ProgressReporter,
 ): Promise<void> {
   if (savedHeadLength === 0) return;
+  // The bytes past the head are already in place.
+  const bodyDone = restoredLength - savedHeadLength;
   // The handle's bytes are only lent to us, so reverse them in a buffer of our own.
   const reversed = new Uint8Array(Math.min(savedHeadLength, CHUNK_SIZE));
   await output.setPosition(0);
@@ -217,5 +252,6 @@ async function writeSavedHead(
     piece.reverse();
     await output.write(piece);
     position += count;
+    progress.update(bodyDone + position);
   }
 }

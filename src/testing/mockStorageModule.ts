@@ -2,6 +2,7 @@ import { Directory, File } from 'expo-file-system';
 
 import type { PathStat, VelmoraStorageModule } from '../../modules/velmora-storage';
 import { fileUriOf } from '../platform/android/androidFileSystem';
+import { FakeRangeCopy } from './fakeRangeCopy';
 
 /** An error as the local module rejects with: the errno's name as its code. */
 export function errnoError(code: string, message: string): Error {
@@ -10,9 +11,12 @@ export function errnoError(code: string, message: string): Error {
 
 /**
  * The local module's file calls over jest-expo's in-memory file system; `failWith` makes the next
- * replaces fail as the device would.
+ * replaces fail as the device would. Its range copy reads through the constructor's `readSource`.
  */
-export class MockStorageModule implements Pick<VelmoraStorageModule, 'replaceFile' | 'statPath'> {
+export class MockStorageModule
+  extends FakeRangeCopy
+  implements Pick<VelmoraStorageModule, 'replaceFile' | 'statPath'>
+{
   readonly calls: [string, string][] = [];
   failWith: Error | null = null;
 

@@ -222,6 +222,57 @@ describe('output', () => {
   });
 });
 
+describe('the copy in Kotlin', () => {
+  const source = `${FOLDER}/in/clip.mp4.dat`;
+
+  beforeEach(() => {
+    new Directory(fileUriOf(`${FOLDER}/in`)).create();
+  });
+
+  async function restore(original: number[], cover: number[]) {
+    writeFile(source, Array.from(disguise(Uint8Array.from(original), Uint8Array.from(cover))));
+    const progress: number[] = [];
+    const statuses: string[] = [];
+    await revealFile(source, FOLDER, {
+      fileSystem: fs,
+      allFilesAccess: { status: async () => 'granted' },
+      setStatus: (text) => statuses.push(text),
+      log: () => undefined,
+      onProgress: ({ done }) => progress.push(done),
+      now: (() => {
+        let t = 0;
+        return () => (t += 1000);
+      })(),
+    });
+    return { progress, statuses };
+  }
+
+  it('is handed [h, b) of the source into the temporary file; its progress reaches the restore', async () => {
+    const original = Array.from({ length: 40 }, (_, i) => i + 1);
+
+    const { progress, statuses } = await restore(original, [0xee, 0xee, 0xee]);
+
+    expect(statuses.at(-1)).toBe('文件还原成功');
+    expect(readFile(`${FOLDER}/clip.mp4`)).toEqual(original);
+    const [[from, target, start, end]] = storage.copies;
+    expect([from, start, end]).toEqual([source, 3, 40]);
+    expect(target).toMatch(/\/\.clip\.mp4\.[a-z0-9]+\.part$/);
+    // Its own copy's steps only, then the head: 18 and 37 of 37 past the head, 40 in all.
+    expect(progress).toEqual([0, 18, 37, 40]);
+    expect(storage.listeners.size).toBe(0);
+  });
+
+  it('a failed copy ends the restore with its error and leaves no temporary file', async () => {
+    storage.copyFailsWith = new Error("Cannot copy 'clip.mp4.dat': EIO");
+
+    const { statuses } = await restore([1, 2, 3, 4, 5, 6], [9]);
+
+    expect(statuses.at(-1)).toBe("文件还原失败: Cannot copy 'clip.mp4.dat': EIO");
+    expect(folderEntries()).toEqual(['in']);
+    expect(storage.listeners.size).toBe(0);
+  });
+});
+
 describe('a restore on this file system', () => {
   const source = `${FOLDER}/photo.jpg.dat`;
 

@@ -15,7 +15,10 @@ import type { PickedDocuments } from './pickedDocuments';
 
 /** What the adapter needs from the platform; tests swap in fakes. */
 export interface AndroidFileSystemDeps {
-  storage: Pick<VelmoraStorageModule, 'replaceFile' | 'statPath'>;
+  storage: Pick<
+    VelmoraStorageModule,
+    'replaceFile' | 'statPath' | 'copyRange' | 'addCopyProgressListener'
+  >;
   /** Lets the event loop run; every file call is synchronous on the JS thread. */
   yieldToEventLoop: () => Promise<void>;
   /** The time now, in milliseconds since the epoch. */
@@ -146,6 +149,9 @@ class AndroidReadableFile implements ReadableFile {
   }
 }
 
+// Tells the progress of copies apart when several restores run at once.
+let copyCount = 0;
+
 class AndroidOutputFile implements OutputFile {
   private finished = false;
 
@@ -165,6 +171,28 @@ class AndroidOutputFile implements OutputFile {
   async write(bytes: Uint8Array): Promise<void> {
     await this.deps.yieldToEventLoop();
     mapped(() => this.handle.writeBytes(bytes), 'folder', this.folder, this.folder, this.tempPath);
+  }
+
+  /** Kotlin moves the bytes on a thread of its own; JavaScript only hears how far it is. */
+  async copyRange(
+    sourcePath: string,
+    start: number,
+    end: number,
+    onProgress: (copied: number) => void,
+  ): Promise<boolean> {
+    const copyId = `${this.tempPath}#${++copyCount}`;
+    const subscription = this.deps.storage.addCopyProgressListener((event) => {
+      if (event.copyId === copyId) onProgress(event.copied);
+    });
+    try {
+      // A picked document without a file behind it is read by its URI.
+      const source = await this.deps.documents.sourceOf(sourcePath);
+      const from = source.kind === 'content' ? source.uri : source.path;
+      await this.deps.storage.copyRange(from, this.tempPath, start, end, copyId);
+    } finally {
+      subscription.remove();
+    }
+    return true;
   }
 
   async commit(): Promise<void> {

@@ -1,5 +1,14 @@
 import { constants, readSync, unlinkSync, writeSync, type Stats } from 'node:fs';
-import { lstat, open, readdir, rename, stat, unlink, type FileHandle } from 'node:fs/promises';
+import {
+  copyFile,
+  lstat,
+  open,
+  readdir,
+  rename,
+  stat,
+  unlink,
+  type FileHandle,
+} from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { checkChildName } from '../childName';
@@ -30,6 +39,10 @@ function kindOf(info: Stats): FileStat['kind'] {
   if (info.isFile()) return 'file';
   return info.isDirectory() ? 'folder' : 'other';
 }
+
+// How often a running kernel copy is asked how far it has come.
+const COPY_POLL_MS = 100;
+const WRITE_SIDE_ERRORS = new Set(['ENOSPC', 'EDQUOT', 'EROFS', 'EFBIG']);
 
 function checkCount(count: number): void {
   if (!Number.isSafeInteger(count) || count < 0)
@@ -120,6 +133,48 @@ class NodeOutputFile implements OutputFile {
       throw errnoFileError(error, 'folder', this.folder);
     }
     this.position += written;
+  }
+
+  /**
+   * Node reaches the kernel's own copy (copy_file_range, else sendfile) only through
+   * `copyFile`, which copies a whole file: so copy all of it and cut it to `end`, when the bytes
+   * needed are most of the file. The head the caller writes next replaces the cover.
+   */
+  async copyRange(
+    sourcePath: string,
+    start: number,
+    end: number,
+    onProgress: (copied: number) => void,
+  ): Promise<boolean> {
+    const { size } = await stat(sourcePath);
+    if ((end - start) * 2 < size) return false;
+    const { mode } = await this.handle.stat();
+    // The kernel reports nothing as it goes; the temporary file's growth tells how far it is.
+    const poll = setInterval(() => {
+      this.handle.stat().then(
+        (info) => onProgress(Math.max(0, Math.min(info.size, end) - start)),
+        () => undefined,
+      );
+    }, COPY_POLL_MS);
+    try {
+      // A clone where the file system can share blocks, as cp does; a plain copy elsewhere.
+      await copyFile(sourcePath, this.tempPath, constants.COPYFILE_FICLONE);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code ?? '';
+      // One call reads and writes: the causes that only writing meets concern the save folder.
+      if (WRITE_SIDE_ERRORS.has(code)) throw errnoFileError(error, 'folder', this.folder);
+      throw errnoFileError(error, 'input', sourcePath);
+    } finally {
+      clearInterval(poll);
+    }
+    const copied = (await this.handle.stat()).size;
+    if (copied < end) {
+      throw new FileError('changed', sourcePath, `复制只得到 ${copied} 字节，应至少为 ${end}`);
+    }
+    await this.handle.truncate(end);
+    // copyFile hands the source's permission bits on; keep the ones this file was made with.
+    await this.handle.chmod(mode & 0o7777);
+    return true;
   }
 
   async commit(): Promise<void> {

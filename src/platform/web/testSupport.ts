@@ -9,6 +9,20 @@ export function domError(name: string, message: string): Error {
   return error;
 }
 
+type WriteData = Uint8Array | Blob | { arrayBuffer(): Promise<ArrayBuffer> };
+
+/** The bytes of what a writable was handed: bytes, a jsdom Blob, or a slice of a fake file. */
+async function bytesOf(data: WriteData): Promise<Uint8Array> {
+  if (data instanceof Uint8Array) return data;
+  if (!(data instanceof Blob)) return new Uint8Array(await data.arrayBuffer());
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsArrayBuffer(data);
+  });
+}
+
 /** A Blob-like snapshot; jsdom's Blob has no arrayBuffer(). */
 function fakeFile(name: string, bytes: Uint8Array, lastModified = 0) {
   const copy = bytes.slice();
@@ -91,21 +105,22 @@ export class FakeFolder {
         return {
           async write(
             params:
-              { type: 'write'; position: number; data: Uint8Array } | ReturnType<typeof fakeFile>,
+              { type: 'write'; position: number; data: WriteData } | ReturnType<typeof fakeFile>,
           ) {
             if (folder.failWrites) throw folder.failWrites;
             // A whole file handed over as a Blob lands at the start.
             if (!('type' in params)) {
-              const data = new Uint8Array(await params.slice(0, params.size).arrayBuffer());
-              params = { type: 'write', position: 0, data };
+              const whole = new Uint8Array(await params.slice(0, params.size).arrayBuffer());
+              params = { type: 'write', position: 0, data: whole };
             }
-            const end = params.position + params.data.length;
+            const data = await bytesOf(params.data);
+            const end = params.position + data.length;
             if (end > swap.length) {
               const grown = new Uint8Array(end);
               grown.set(swap);
               swap = grown;
             }
-            swap.set(params.data, params.position);
+            swap.set(data, params.position);
           },
           async close() {
             folder.files.set(name, swap);

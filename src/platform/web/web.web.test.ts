@@ -148,7 +148,10 @@ describe('web file system output', () => {
     const { folder, path, fs } = await setUp();
     const out = await fs.createOutput(path, 'a.bin');
     folder.failWrites = domError(name, 'the disk said no');
-    await expect(out.write(bytes(1))).rejects.toThrow(text);
+    // Small writes are gathered, so the failure shows when they go out: here at the commit.
+    await out.write(bytes(1));
+    await expect(out.commit()).rejects.toThrow(text);
+    expect([...folder.files.keys()]).toEqual([]);
   });
 
   it('refuses a folder standing under the name before writing anything', async () => {
@@ -220,6 +223,38 @@ describe('web file system reads', () => {
   });
 });
 
+describe('web file system copy', () => {
+  it('writes the picked file’s own slices for [start, end) and says how far it is', async () => {
+    const { folder, path, fs } = await setUp();
+    const source = Uint8Array.from({ length: 50 }, (_, i) => i);
+    folder.files.set('in.bin', source);
+    const sourcePath = `${path}/in.bin`;
+    const out = await fs.createOutput(path, 'out.bin');
+    const seen: number[] = [];
+
+    expect(await out.copyRange!(sourcePath, 10, 50, (copied) => seen.push(copied))).toBe(true);
+    await out.setPosition(0);
+    await out.write(bytes(...new Array(10).fill(9)));
+    await out.commit();
+
+    expect(folder.files.get('out.bin')).toEqual(
+      Uint8Array.from([...new Array(10).fill(9), ...source.subarray(10)]),
+    );
+    expect(seen.at(-1)).toBe(40);
+  });
+
+  it('refuses a source shorter than the range', async () => {
+    const { folder, path, fs } = await setUp();
+    folder.files.set('in.bin', bytes(1, 2, 3));
+    const out = await fs.createOutput(path, 'out.bin');
+    await expect(out.copyRange!(`${path}/in.bin`, 0, 10, () => undefined)).rejects.toThrow(
+      /只有 3 字节，应至少为 10/,
+    );
+    await out.discard();
+    expect(folder.files.has('out.bin')).toBe(false);
+  });
+});
+
 describe('a restore of a picked file that changes', () => {
   /** A picked file whose reads fail once `rewritten`, as Chromium's snapshots do. */
   function pickedFile(content: Uint8Array, state: { rewritten: boolean; lastModified: number }) {
@@ -276,12 +311,13 @@ describe('a restore of a picked file that changes', () => {
   it.each([
     ['stays as it was', () => undefined, null],
     [
+      // The body is copied before the head is written, so no read comes after the change.
       'is rewritten, so later reads fail',
       (state: { rewritten: boolean; lastModified: number }) => {
         state.rewritten = true;
         state.lastModified = 2000;
       },
-      'NotReadableError',
+      '',
     ],
     [
       'gets a new time though its reads still work',

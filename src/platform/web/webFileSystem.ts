@@ -12,6 +12,11 @@ import { createDownloadOutput, isDownloadsFolder } from './downloadOutput';
 import { checkWebChildName as checkChildName, splitChildPath } from './paths';
 import { type Locks, browserLocks, heldLockNames, holdLock, outputLockName } from './outputLocks';
 import { webFileError, webReadError } from './webErrors';
+import { WriteBatch } from './writeBatch';
+
+// Blob slices this large run near one whole write's speed and still let progress show.
+const COPY_SLICE_SIZE = 32 * 1_048_576;
+const READ_SIDE_ERRORS = new Set(['NotReadableError', 'NotFoundError']);
 
 function checkPosition(position: number): void {
   // Blob.slice counts negative offsets from the end, which would read the wrong bytes silently.
@@ -291,6 +296,9 @@ export function createWebFileSystem(
       }
       const { writable } = destination;
       let position = 0;
+      const batch = new WriteBatch((at, data) =>
+        writable.write({ type: 'write', position: at, data }),
+      );
       return {
         async setPosition(next) {
           checkPosition(next);
@@ -298,24 +306,62 @@ export function createWebFileSystem(
         },
         async write(bytes) {
           try {
-            await writable.write({
-              type: 'write',
-              position,
-              data: bytes as Uint8Array<ArrayBuffer>,
-            });
+            await batch.write(position, bytes);
           } catch (error) {
             throw webFileError(error, 'folder', folderPath);
           }
           position += bytes.length;
         },
+        async copyRange(sourcePath, start, end, onProgress) {
+          // Slices of the picked file itself: the browser moves the bytes, the page never holds them.
+          try {
+            await batch.flush();
+          } catch (error) {
+            throw webFileError(error, 'folder', folderPath);
+          }
+          const source = await fileAt(sourcePath);
+          if (source.size < end) {
+            throw new FileError('changed', sourcePath, `只有 ${source.size} 字节，应至少为 ${end}`);
+          }
+          // All slices queued at once: the stream takes the next as soon as one is done.
+          const writes: Promise<void>[] = [];
+          for (let from = start; from < end; from += COPY_SLICE_SIZE) {
+            const to = Math.min(end, from + COPY_SLICE_SIZE);
+            const data = source.slice(from, to);
+            writes.push(
+              writable
+                .write({ type: 'write', position: from, data })
+                .then(() => onProgress(to - start)),
+            );
+          }
+          try {
+            await Promise.all(writes);
+          } catch (error) {
+            // The browser reads the slices as it writes: a file that changed fails to read.
+            if (READ_SIDE_ERRORS.has((error as Error).name)) throw webReadError(error, sourcePath);
+            throw webFileError(error, 'folder', folderPath);
+          }
+          position = end;
+          return true;
+        },
         async commit() {
+          try {
+            await batch.flush();
+          } catch (error) {
+            // Nobody discards after a commit, so a failed one cleans up after itself.
+            await destination.discard().catch(() => undefined);
+            throw webFileError(error, 'folder', folderPath);
+          }
           try {
             await destination.commit();
           } catch (error) {
             throw webFileError(error, 'folder', folderPath);
           }
         },
-        discard: () => destination.discard(),
+        discard: () => {
+          batch.clear();
+          return destination.discard();
+        },
       };
     },
   } satisfies FileSystem;

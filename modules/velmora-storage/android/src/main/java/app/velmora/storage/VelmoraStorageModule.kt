@@ -132,6 +132,15 @@ class VelmoraStorageModule : Module() {
     AsyncFunction("makeFolder") { parentPath: String, name: String ->
       storageBrowser.makeFolder(parentPath, name)
     }
+
+    Events(COPY_PROGRESS_EVENT)
+
+    AsyncFunction("copyRange") {
+        source: String, targetPath: String, start: Long, end: Long, copyId: String, promise: Promise ->
+      startRangeCopy(context, source, targetPath, start, end, promise) { copied ->
+        sendEvent(COPY_PROGRESS_EVENT, mapOf("copyId" to copyId, "copied" to copied.toDouble()))
+      }
+    }
   }
 
   private fun allFilesAccessStatus(): String {

@@ -1,0 +1,113 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { ConsoleMessage, Page } from 'playwright-core';
+
+import { checkRestored, makeBigFile, type BigFile } from './bigFiles';
+import {
+  INPUT_FOLDER,
+  SAVE_FOLDER,
+  openApp,
+  screenshot,
+  startHarness,
+  type Harness,
+} from './harness';
+
+const MiB = 1_048_576;
+
+let harness: Harness;
+before(async () => {
+  harness = await startHarness();
+});
+after(async () => {
+  await harness?.close();
+});
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
+const text = (page: Page, value: string) => page.getByText(value, { exact: true });
+
+/** Records every value the progress bar shows, and whether it was there when the outcome came. */
+const WATCH_PROGRESS = `
+  window.__progress = { values: [], lines: [], barAtOutcome: null };
+  new MutationObserver(() => {
+    const bar = document.querySelector('[role="progressbar"]');
+    const p = window.__progress;
+    if (bar) {
+      const value = Number(bar.getAttribute('aria-valuenow'));
+      if (p.values.at(-1) !== value) p.values.push(value);
+      const line = document.querySelector('[data-testid="restore-progress-text"]');
+      if (line && p.lines.at(-1) !== line.textContent) p.lines.push(line.textContent);
+    }
+    if (p.barAtOutcome === null && document.body.innerText.includes('文件还原成功')) {
+      p.barAtOutcome = bar !== null;
+    }
+  }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+`;
+
+interface Watched {
+  values: number[];
+  lines: string[];
+  barAtOutcome: boolean | null;
+}
+
+describe('big restores in the browser', () => {
+  test('a 256 MiB restore shows its progress rising to 100, gone with the outcome, and nothing on the console', async () => {
+    const { context, page, errors } = await openApp(harness);
+    const noise: string[] = [];
+    const note = (message: ConsoleMessage) => {
+      if (message.type() === 'warning' || message.type() === 'error') {
+        noise.push(`${message.type()}: ${message.text()} (${message.location().url})`);
+      }
+    };
+    page.on('console', note);
+    page.on('response', (response) => {
+      if (response.status() >= 400) noise.push(`${response.status()} ${response.url()}`);
+    });
+    try {
+      // The console of the launch itself counts too.
+      await page.reload();
+      const file: BigFile = {
+        folder: INPUT_FOLDER,
+        name: 'holiday.mp4.dat',
+        restoredLength: 256 * MiB,
+        coverLength: 100_000,
+      };
+      await makeBigFile(page, file);
+      await button(page, '选择').click();
+      await text(page, `保存路径：/${SAVE_FOLDER}`).waitFor();
+      await page.evaluate((next) => {
+        (window as unknown as { __e2eNextFile: string }).__e2eNextFile = next;
+      }, file.name);
+      await button(page, '选择文件').click();
+      await text(page, '就绪').waitFor();
+      await page.evaluate(WATCH_PROGRESS);
+
+      await button(page, '还原').click();
+      await page.locator('[role="progressbar"][aria-valuenow="0"]').waitFor();
+      await page.locator('[role="progressbar"]:not([aria-valuenow="0"])').waitFor();
+      await screenshot(page, 'restore-progress');
+      await text(page, '文件还原成功').waitFor({ timeout: 120_000 });
+      await screenshot(page, 'restore-progress-done');
+
+      const watched = (await page.evaluate('window.__progress')) as Watched;
+      assert.ok(watched.values[0] <= 5, `first value ${watched.values[0]}`);
+      assert.equal(watched.values.at(-1), 100);
+      assert.ok(watched.values.length >= 3, `values ${watched.values.join(' ')}`);
+      assert.deepEqual(
+        [...watched.values].sort((a, b) => a - b),
+        watched.values,
+      );
+      assert.equal(watched.barAtOutcome, false);
+      assert.equal(await page.locator('[role="progressbar"]').count(), 0);
+      const withSpeed = watched.lines.filter((line) =>
+        /^\d+% · [\d.]+ [MK]B\/s · 剩余 /.test(line),
+      );
+      assert.ok(withSpeed.length > 0, `lines ${watched.lines.join(' | ')}`);
+      assert.equal(await checkRestored(page, file, SAVE_FOLDER, 'holiday.mp4'), 'same');
+      assert.deepEqual(errors, []);
+      assert.deepEqual(noise, []);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,191 @@
+// The browser half of the benchmark: disguised files restored through the real web export in
+// Chromium, against the platform's own limit in the same page (one Blob write of the bytes the
+// restore produces) and against a 1 MiB chunk loop like the engine's before its platform copy.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import { checkRestored, makeBigFile, type BigFile } from '../e2e/bigFiles';
+import { INPUT_FOLDER, SAVE_FOLDER, openApp, startHarness } from '../e2e/harness';
+
+const MiB = 1_048_576;
+const repo = join(__dirname, '..');
+
+interface Timing {
+  ms: number;
+  longestTaskMs: number;
+}
+
+// Plain script text: compiled code may carry helpers that do not exist in the page.
+const START_LONG_TASKS = `
+  window.__longest = 0;
+  window.__longTasks?.disconnect();
+  window.__longTasks = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longest = Math.max(window.__longest, entry.duration);
+  });
+  window.__longTasks.observe({ type: 'longtask' });
+`;
+
+/** Times `write(file.slice(0, b))` of the input into `Restored/blob.bin`: the limit. */
+const ONE_BLOB_WRITE = `async ({ input, name, restoredLength }) => {
+  const root = await navigator.storage.getDirectory();
+  const file = await (await (await root.getDirectoryHandle(input)).getFileHandle(name)).getFile();
+  const out = await root.getDirectoryHandle('Restored', { create: true });
+  const start = performance.now();
+  const writable = await (await out.getFileHandle('blob.bin', { create: true })).createWritable();
+  await writable.write(file.slice(0, restoredLength));
+  await writable.close();
+  const ms = performance.now() - start;
+  await out.removeEntry('blob.bin');
+  return ms;
+}`;
+
+/** The engine's loop before the platform copy: 1 MiB read into memory, then written, then the head. */
+const CHUNK_LOOP = `async ({ input, name, restoredLength: b, coverLength: d }) => {
+  const MiB = 1048576;
+  const root = await navigator.storage.getDirectory();
+  const file = await (await (await root.getDirectoryHandle(input)).getFileHandle(name)).getFile();
+  const out = await root.getDirectoryHandle('Restored', { create: true });
+  const start = performance.now();
+  const writable = await (await out.getFileHandle('loop.bin', { create: true })).createWritable();
+  for (let p = 0; p < b; p += MiB) {
+    const bytes = new Uint8Array(await file.slice(p, Math.min(b, p + MiB)).arrayBuffer());
+    await writable.write({ type: 'write', position: p, data: bytes });
+  }
+  const h = Math.min(b, d);
+  const end = file.size - 4;
+  for (let p = 0; p < h; p += MiB) {
+    const n = Math.min(MiB, h - p);
+    const bytes = new Uint8Array(await file.slice(end - p - n, end - p).arrayBuffer()).reverse();
+    await writable.write({ type: 'write', position: p, data: bytes });
+  }
+  await writable.close();
+  const ms = performance.now() - start;
+  await out.removeEntry('loop.bin');
+  return ms;
+}`;
+
+/** Marks when the status turns to restoring, and when it next changes: the outcome. */
+const WATCH_STATUS = `
+  window.__status = {};
+  window.__statusWatch?.disconnect();
+  window.__statusWatch = new MutationObserver(() => {
+    const text = document.querySelector('[data-testid="status-text"]')?.textContent;
+    if (text === '还原中 ...') window.__status.start ??= performance.now();
+    else if (window.__status.start !== undefined) window.__status.end ??= performance.now();
+  });
+  window.__statusWatch.observe(document.body, { subtree: true, childList: true, characterData: true });
+`;
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+async function benchCase(
+  title: string,
+  restoredLength: number,
+  coverLength: number,
+  rounds: number,
+) {
+  const harness = await startHarness();
+  const { context, page, errors } = await openApp(harness);
+  try {
+    const file: BigFile = {
+      folder: INPUT_FOLDER,
+      name: 'sample.bin.dat',
+      restoredLength,
+      coverLength,
+    };
+    await makeBigFile(page, file);
+    const args = JSON.stringify({ input: INPUT_FOLDER, ...file });
+    // The app's own way in: the save folder from the start-up dialog, then the file.
+    await page.getByRole('button', { name: '选择', exact: true }).last().click();
+    await page.getByText(`保存路径：/${SAVE_FOLDER}`, { exact: true }).waitFor();
+    await page.evaluate(`window.__e2eNextFile = ${JSON.stringify(file.name)}`);
+    await page.getByRole('button', { name: '选择文件', exact: true }).last().click();
+    await page.getByText('就绪', { exact: true }).waitFor();
+
+    const runs: Record<string, Timing[]> = { blob: [], screen: [], loop: [] };
+    const inPage = async (script: string): Promise<Timing> => {
+      await page.evaluate(START_LONG_TASKS);
+      const ms = (await page.evaluate(`(${script})(${args})`)) as number;
+      return { ms, longestTaskMs: (await page.evaluate('window.__longest')) as number };
+    };
+    for (let round = 0; round < rounds; round++) {
+      runs.blob.push(await inPage(ONE_BLOB_WRITE));
+      await page.evaluate(START_LONG_TASKS);
+      await page.evaluate(WATCH_STATUS);
+      await page.getByRole('button', { name: '还原', exact: true }).last().click();
+      await page.waitForFunction('window.__status.end !== undefined', null, { timeout: 300_000 });
+      const marks = (await page.evaluate('window.__status')) as { start: number; end: number };
+      const outcome = await page.getByTestId('status-text').textContent();
+      if (outcome !== '文件还原成功')
+        throw new Error(`${title}: the restore ended with ${outcome}`);
+      runs.screen.push({
+        ms: marks.end - marks.start,
+        longestTaskMs: (await page.evaluate('window.__longest')) as number,
+      });
+      if (round === 0) {
+        const same = await checkRestored(page, file, SAVE_FOLDER, 'sample.bin');
+        if (same !== 'same') throw new Error(`${title}: restored bytes are wrong: ${same}`);
+      }
+      runs.loop.push(await inPage(CHUNK_LOOP));
+    }
+    if (errors.length > 0) throw errors[0];
+
+    const mbps = (ms: number) => restoredLength / 1e6 / (ms / 1000);
+    console.log(`\n${title}`);
+    console.log(`  ${rounds} rounds; output checked byte for byte against the original`);
+    console.log(
+      `  ${'way'.padEnd(40)}${'median ms'.padStart(11)}${'MB/s'.padStart(8)}${'of limit'.padStart(10)}${'longest task ms'.padStart(17)}`,
+    );
+    const rows: [string, Timing[]][] = [
+      ['one Blob write (the limit)', runs.blob],
+      ['restore through the screen', runs.screen],
+      ['1 MiB chunk loop, in the page', runs.loop],
+    ];
+    const ratios: Record<string, number> = {};
+    for (const [label, list] of rows) {
+      const ms = median(list.map((r) => r.ms));
+      // Each round's own ratio: a slow spell of the machine then slows both sides alike.
+      const ratio = median(list.map((r, i) => runs.blob[i].ms / r.ms));
+      const longest = Math.max(...list.map((r) => r.longestTaskMs));
+      // Only tasks of 50 ms or more are reported as long at all.
+      const longestText = longest === 0 ? '< 50' : longest.toFixed(0);
+      ratios[label] = ratio;
+      console.log(
+        `  ${label.padEnd(40)}${ms.toFixed(0).padStart(11)}${mbps(ms).toFixed(0).padStart(8)}${ratio.toFixed(2).padStart(10)}${longestText.padStart(17)}   (${list.map((r) => r.ms.toFixed(0)).join(' ')})`,
+      );
+    }
+    return {
+      ratio: ratios['restore through the screen'],
+      longest: Math.max(...runs.screen.map((r) => r.longestTaskMs)),
+    };
+  } finally {
+    await context.close();
+    await harness.close();
+  }
+}
+
+/** Runs the browser cases and prints their tables; builds the web export first. */
+export async function benchBrowser(rounds: number): Promise<void> {
+  const exported = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'],
+    {
+      cwd: repo,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  if (exported.status !== 0) throw new Error('could not export the web app');
+  const cases = [
+    ['browser: 256 MiB restored bytes, 100 KB cover', 256 * MiB, 100_000, 0.8],
+    ['browser: 64 MiB restored bytes, 64 MiB cover', 64 * MiB, 64 * MiB, 0.3],
+  ] as const;
+  for (const [title, restoredLength, coverLength, wanted] of cases) {
+    const { ratio, longest } = await benchCase(title, restoredLength, coverLength, rounds);
+    console.log(`  ${ratio >= wanted ? 'met' : 'NOT met'}: restore ≥ ${wanted} × one Blob write`);
+    console.log(`  ${longest <= 50 ? 'met' : 'NOT met'}: no main-thread task over 50 ms`);
+  }
+}

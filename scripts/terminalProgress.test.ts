@@ -1,0 +1,49 @@
+/** @jest-environment node */
+import type { FileSystem, OutputFile } from '../src/platform/fileSystem';
+import { MemoryFileSystem } from '../src/testing/memoryFileSystem';
+import { disguise } from '../src/testing/disguise';
+import { revealFile, type RestoreDeps } from '../src/restore/revealFile';
+import { withTerminalProgress } from './terminalProgress';
+
+/** Everything written to stdout and stderr, in one stream, as a terminal shows them interleaved. */
+function restoreOn(isTTY: boolean, fileSystem: FileSystem) {
+  const screen: string[] = [];
+  const deps: RestoreDeps = {
+    fileSystem,
+    allFilesAccess: { status: async () => 'granted' },
+    setStatus: (text) => screen.push(`${text}\n`),
+    log: (line) => screen.push(`${line}\n`),
+  };
+  const stderr = { isTTY, write: (text: string) => screen.push(text) };
+  return revealFile('/in/a.bin.dat', '/out', withTerminalProgress(deps, stderr)).then(() =>
+    screen.join(''),
+  );
+}
+
+describe('the headless progress line', () => {
+  const file = { '/in/a.bin.dat': disguise(new Uint8Array(3000).fill(1), new Uint8Array(10)) };
+  const fileSystem = () => new MemoryFileSystem({ files: file, folders: ['/out'] });
+
+  it('on a terminal: rewritten in place, wiped before each status', async () => {
+    expect(await restoreOn(true, fileSystem())).toBe(
+      '还原中 ...\n\r\x1b[2K0%\r\x1b[2K100%\r\x1b[2K文件还原成功\n',
+    );
+  });
+
+  it('wiped before a failure is logged', async () => {
+    const failing = new (class extends MemoryFileSystem {
+      override async createOutput(folder: string, name: string): Promise<OutputFile> {
+        const output = await super.createOutput(folder, name);
+        return { ...output, write: async () => Promise.reject(new Error('EIO: disk gone')) };
+      }
+    })({ files: file, folders: ['/out'] });
+
+    expect(await restoreOn(true, failing)).toBe(
+      '还原中 ...\n\r\x1b[2K0%\r\x1b[2KEIO: disk gone\n文件还原失败: EIO: disk gone\n',
+    );
+  });
+
+  it('not a terminal: nothing beyond the statuses', async () => {
+    expect(await restoreOn(false, fileSystem())).toBe('还原中 ...\n文件还原成功\n');
+  });
+});

@@ -1,0 +1,50 @@
+import { File } from 'expo-file-system';
+
+import type { CopyProgressEvent, VelmoraStorageModule } from '../../modules/velmora-storage';
+import { fileUriOf } from '../platform/android/androidFileSystem';
+
+type Listener = (event: CopyProgressEvent) => void;
+
+/** The bytes of a file in jest-expo's in-memory file system. */
+export function memoryFileBytes(path: string): Uint8Array {
+  return new File(fileUriOf(path)).bytesSync();
+}
+
+/**
+ * The Kotlin range copy over jest-expo's in-memory file system: reads its source through
+ * `readSource` (a path or a content URI), reports progress in two steps, and can be told to fail.
+ */
+export class FakeRangeCopy implements Pick<
+  VelmoraStorageModule,
+  'copyRange' | 'addCopyProgressListener'
+> {
+  readonly copies: [string, string, number, number][] = [];
+  readonly listeners = new Set<Listener>();
+  copyFailsWith: Error | null = null;
+
+  constructor(private readonly readSource: (source: string) => Uint8Array = memoryFileBytes) {}
+
+  async copyRange(source: string, target: string, start: number, end: number, copyId: string) {
+    this.copies.push([source, target, start, end]);
+    // Another copy's progress arrives on the same channel.
+    this.listeners.forEach((listener) => listener({ copyId: 'other', copied: 1 }));
+    if (this.copyFailsWith) throw this.copyFailsWith;
+    const bytes = this.readSource(source).slice(start, end);
+    if (bytes.length < end - start) throw new Error(`'${source}' ended early`);
+    const targetFile = new File(fileUriOf(target));
+    const old = targetFile.bytesSync();
+    const grown = new Uint8Array(Math.max(old.length, end));
+    grown.set(old);
+    grown.set(bytes, start);
+    targetFile.write(grown);
+    for (const copied of [Math.floor(bytes.length / 2), bytes.length]) {
+      this.listeners.forEach((listener) => listener({ copyId, copied }));
+    }
+    return bytes.length;
+  }
+
+  addCopyProgressListener(listener: Listener) {
+    this.listeners.add(listener);
+    return { remove: () => void this.listeners.delete(listener) };
+  }
+}
