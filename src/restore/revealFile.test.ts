@@ -161,17 +161,17 @@ describe('failures leave the save folder as it was', () => {
     [
       'a negative trailer',
       async (dir) => write(dir, 'notes.txt.dat', trailerOnly(-1, patterned(20))),
-      /尾部值 -1 超出范围: 文件长度 24 字节/,
+      /不是伪装文件：尾部值 -1 超出范围（文件长度 24 字节/,
     ],
     [
       'a trailer of 2^31 or more, which reads as negative',
       async (dir) => write(dir, 'notes.txt.dat', trailerOnly(-2_147_483_648, patterned(20))),
-      /尾部值 -2147483648 超出范围: 文件长度 24 字节/,
+      /不是伪装文件：尾部值 -2147483648 超出范围（文件长度 24 字节/,
     ],
     [
       'a trailer past the end of the file',
       async (dir) => write(dir, 'notes.txt.dat', trailerOnly(21, patterned(20))),
-      /尾部值 21 超出范围: 文件长度 24 字节，应在 0 到 20 之间/,
+      /不是伪装文件：尾部值 21 超出范围（文件长度 24 字节，应在 0 到 20 之间）/,
     ],
     [
       'a missing file',

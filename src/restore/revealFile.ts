@@ -107,7 +107,9 @@ async function restore(
     const length = await fileSystem.length(filePath);
     if (length !== before.size) throw new FileError('changed', filePath);
     if (length < TRAILER_SIZE) {
-      throw new Error(`文件只有 ${length} 字节，不足 ${TRAILER_SIZE} 字节的尾部: ${filePath}`);
+      throw new Error(
+        `不是伪装文件：只有 ${length} 字节，不足 ${TRAILER_SIZE} 字节的尾部：${filePath}`,
+      );
     }
     await trailerFile.setPosition(length - TRAILER_SIZE);
     const trailer = await trailerFile.read(TRAILER_SIZE);
@@ -118,7 +120,7 @@ async function restore(
     await files.close(trailerFile);
     if (!isValidLayout(length, headLength)) {
       throw new Error(
-        `尾部值 ${headLength} 超出范围: 文件长度 ${length} 字节，应在 0 到 ${length - TRAILER_SIZE} 之间: ${filePath}`,
+        `不是伪装文件：尾部值 ${headLength} 超出范围（文件长度 ${length} 字节，应在 0 到 ${length - TRAILER_SIZE} 之间）：${filePath}`,
       );
     }
     const layout = layoutOf(length, headLength);

@@ -1,3 +1,4 @@
+import { FileError } from '../fileErrors';
 import type { OutputFile } from '../fileSystem';
 import { BlobPieces } from './blobPieces';
 import { saveAsDownload } from './saveAsDownload';
@@ -47,7 +48,8 @@ export function createDownloadOutput(
       const source = await fileAt(sourcePath);
       if (!(start >= 0 && start <= end)) throw new RangeError(`Invalid range ${start}–${end}`);
       if (source.size < end) {
-        throw new Error(`文件只有 ${source.size} 字节，少于要复制的 ${end} 字节: ${sourcePath}`);
+        // Shorter than when the restore began: it was rewritten under us.
+        throw new FileError('changed', sourcePath, `只有 ${source.size} 字节，应至少为 ${end}`);
       }
       pieces.write(start, source.slice(start, end));
       position = end;

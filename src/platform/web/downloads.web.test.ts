@@ -103,7 +103,7 @@ describe('restoring into the browser downloads', () => {
     const { fileSystem, path, saved } = pickedInto('a.bin.dat', new Uint8Array(10));
     const output = await fileSystem.createOutput(DOWNLOADS_FOLDER, 'a.bin');
     await expect(output.copyRange!(path, 4, 12, () => {})).rejects.toThrow(
-      `文件只有 10 字节，少于要复制的 12 字节: ${path}`,
+      `文件在还原过程中被修改：${path}（只有 10 字节，应至少为 12）`,
     );
     await output.write(Uint8Array.of(1, 2));
     await output.discard();
