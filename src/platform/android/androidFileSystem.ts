@@ -28,6 +28,9 @@ export interface AndroidFileSystemDeps {
   content: ContentReader;
 }
 
+/** expo-file-system's code for a path outside what the app may touch. */
+export const INVALID_PERMISSION = 'ERR_INVALID_PERMISSION';
+
 const defaultDeps: AndroidFileSystemDeps = {
   storage: VelmoraStorage,
   yieldToEventLoop: () => new Promise((resolve) => setTimeout(resolve, 0)),
@@ -49,7 +52,7 @@ function androidFileError(
 ): FileError {
   if (isFileError(error)) return error;
   const code = (error as { code?: unknown } | null)?.code;
-  if (code === 'ERR_INVALID_PERMISSION') {
+  if (code === INVALID_PERMISSION) {
     return new FileError('noPermission', role === 'target' ? folder : path, code);
   }
   if (tempPath === undefined) return errnoFileError(error, role, path, folder);

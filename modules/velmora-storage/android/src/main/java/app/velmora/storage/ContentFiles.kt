@@ -79,8 +79,10 @@ internal class StreamHandle(
       val read = stream.read(out, filled, count - filled)
       if (read < 0) break
       filled += read
+      // Kept up with every read: after a failure part way the next call must still know where
+      // the stream is, or it would hand out bytes from the wrong place.
+      streamPosition += read
     }
-    streamPosition += filled
     return if (filled == count) out else out.copyOf(filled)
   }
 

@@ -24,8 +24,11 @@ private const val PROGRESS_INTERVAL_NANOS = 100_000_000L
 internal class CopyRangeException(message: String, cause: Throwable? = null) :
   CodedException(message, cause)
 
-// Copies run on threads of their own, so the modules' one queue stays free for other calls.
-private val copyExecutor: ExecutorService by lazy { Executors.newCachedThreadPool() }
+/**
+ * Copies run on threads of their own, so the modules' one queue stays free for other calls. The
+ * module shuts the pool down when it is destroyed, which interrupts the copies still running.
+ */
+internal fun newCopyExecutor(): ExecutorService = Executors.newCachedThreadPool()
 
 /** Where the bytes come from: a seekable file channel, or a stream that can only go forward. */
 private class CopySource(val channel: FileChannel?, val stream: InputStream) : Closeable {
@@ -48,10 +51,11 @@ private fun openSource(context: Context, source: String): CopySource {
 
 /**
  * Copies bytes [start, end) of `source` (a file path or a content URI) to the same place in the
- * existing file at `targetPath`, off the JavaScript thread, and settles `promise` with the count
- * copied. `onProgress` hears the bytes copied so far, at most about ten times a second.
+ * existing file at `targetPath` on one of `executor`'s threads, and settles `promise` with the
+ * count copied. `onProgress` hears the bytes copied so far, at most about ten times a second.
  */
 internal fun startRangeCopy(
+  executor: ExecutorService,
   context: Context,
   source: String,
   targetPath: String,
@@ -60,7 +64,7 @@ internal fun startRangeCopy(
   promise: Promise,
   onProgress: (Long) -> Unit
 ) {
-  copyExecutor.execute {
+  executor.execute {
     try {
       promise.resolve(copyRange(context, source, targetPath, start, end, onProgress).toDouble())
     } catch (error: CodedException) {

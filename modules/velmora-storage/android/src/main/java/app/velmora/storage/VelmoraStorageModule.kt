@@ -48,6 +48,7 @@ class VelmoraStorageModule : Module() {
 
   private val contentFiles = ContentFiles { context }
   private val storageBrowser = StorageBrowser { context }
+  private val copyExecutor = newCopyExecutor()
 
   override fun definition() = ModuleDefinition {
     Name("VelmoraStorage")
@@ -78,6 +79,8 @@ class VelmoraStorageModule : Module() {
       pendingSettingsRequest?.resolve(DENIED)
       pendingSettingsRequest = null
       contentFiles.closeAll()
+      // A copy left running would write on and report to a module that is gone.
+      copyExecutor.shutdownNow()
     }
 
     AsyncFunction("replaceFile") { fromPath: String, toPath: String ->
@@ -137,7 +140,7 @@ class VelmoraStorageModule : Module() {
 
     AsyncFunction("copyRange") {
         source: String, targetPath: String, start: Long, end: Long, copyId: String, promise: Promise ->
-      startRangeCopy(context, source, targetPath, start, end, promise) { copied ->
+      startRangeCopy(copyExecutor, context, source, targetPath, start, end, promise) { copied ->
         sendEvent(COPY_PROGRESS_EVENT, mapOf("copyId" to copyId, "copied" to copied.toDouble()))
       }
     }
