@@ -57,3 +57,13 @@ export function errnoFileError(
   if (shared) return new FileError(shared, path, code);
   return new FileError(role === 'input' ? 'readFailed' : 'writeFailed', path, systemText(error));
 }
+
+// One call reads and writes: the causes that only writing meets concern the save folder.
+const WRITE_SIDE = new Set(['ENOSPC', 'EDQUOT', 'EROFS', 'EFBIG']);
+
+/** A failed copy from the user's file at `sourcePath` into the save folder `folder`. */
+export function copyFileError(error: unknown, sourcePath: string, folder: string): FileError {
+  const code = errnoOf(error);
+  if (code && WRITE_SIDE.has(code)) return errnoFileError(error, 'folder', folder);
+  return errnoFileError(error, 'input', sourcePath);
+}

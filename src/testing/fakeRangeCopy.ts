@@ -20,7 +20,8 @@ export class FakeRangeCopy implements Pick<
 > {
   readonly copies: [string, string, number, number][] = [];
   readonly listeners = new Set<Listener>();
-  copyFailsWith: Error | null = null;
+  /** The failure of the next copies, or how to make it from the copy's target path. */
+  copyFailsWith: Error | ((target: string) => Error) | null = null;
 
   constructor(private readonly readSource: (source: string) => Uint8Array = memoryFileBytes) {}
 
@@ -28,9 +29,12 @@ export class FakeRangeCopy implements Pick<
     this.copies.push([source, target, start, end]);
     // Another copy's progress arrives on the same channel.
     this.listeners.forEach((listener) => listener({ copyId: 'other', copied: 1 }));
-    if (this.copyFailsWith) throw this.copyFailsWith;
+    const failure = this.copyFailsWith;
+    if (failure) throw typeof failure === 'function' ? failure(target) : failure;
     const bytes = this.readSource(source).slice(start, end);
-    if (bytes.length < end - start) throw new Error(`'${source}' ended early`);
+    if (bytes.length < end - start) {
+      throw Object.assign(new Error(`'${source}' ended early`), { code: 'ERR_COPY_SOURCE_ENDED' });
+    }
     const targetFile = new File(fileUriOf(target));
     const old = targetFile.bytesSync();
     const grown = new Uint8Array(Math.max(old.length, end));

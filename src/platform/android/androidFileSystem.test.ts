@@ -262,12 +262,20 @@ describe('the copy in Kotlin', () => {
     expect(storage.listeners.size).toBe(0);
   });
 
-  it('a failed copy ends the restore with its error and leaves no temporary file', async () => {
-    storage.copyFailsWith = new Error("Cannot copy 'clip.mp4.dat': EIO");
+  it.each([
+    ['a full save folder', 'ERR_COPY_RANGE', 'write failed: ENOSPC (No space left on device)', '保存目录空间不足：FOLDER（ENOSPC）'],
+    ['a read error', 'ERR_COPY_RANGE', 'read failed: EIO (I/O error)', '读取文件出错：SOURCE（'],
+    ['a source that shrank', 'ERR_COPY_SOURCE_ENDED', 'ended after 4 bytes; 6 were expected', '文件在还原过程中被修改：SOURCE'],
+  ])('a copy failing on %s reads in Chinese, names no temporary file, leaves none', async (_, code, cause, text) => {
+    // Kotlin's message names the temporary file it was writing.
+    storage.copyFailsWith = (target) =>
+      Object.assign(new Error(`Cannot copy '${source}' to '${target}': ${cause}`), { code });
 
     const { statuses } = await restore([1, 2, 3, 4, 5, 6], [9]);
 
-    expect(statuses.at(-1)).toBe("文件还原失败: Cannot copy 'clip.mp4.dat': EIO");
+    const status = statuses.at(-1)!;
+    expect(status).toContain('文件还原失败: ' + text.replace('FOLDER', FOLDER).replace('SOURCE', source));
+    expect(status).not.toMatch(/\.part/);
     expect(folderEntries()).toEqual(['in']);
     expect(storage.listeners.size).toBe(0);
   });

@@ -6,7 +6,7 @@ import {
   type VelmoraStorageModule,
 } from '../../../modules/velmora-storage';
 import { checkChildName } from '../childName';
-import { errnoFileError, type ErrnoRole } from '../errnoErrors';
+import { copyFileError, errnoFileError, type ErrnoRole } from '../errnoErrors';
 import { FileError, isFileError, messageOf } from '../fileErrors';
 import type { FileStat, FileSystem, OutputFile, ReadableFile } from '../fileSystem';
 import { isTempNameFor, staleTempNames, tempNameFor } from '../tempName';
@@ -56,10 +56,16 @@ function androidFileError(
     return new FileError('noPermission', role === 'target' ? folder : path, code);
   }
   if (tempPath === undefined) return errnoFileError(error, role, path, folder);
+  return errnoFileError(hidingTemp(error, tempPath, path), role, path, folder);
+}
+
+/** `error` with the temporary file's name replaced by `path`: users never see the former. */
+function hidingTemp(error: unknown, tempPath: string, path: string): Error {
+  const code = (error as { code?: unknown } | null)?.code;
   // expo-file-system names a file by its URI, the local module by its path.
   let message = messageOf(error);
   for (const spelling of [fileUriOf(tempPath), tempPath]) message = message.split(spelling).join(path);
-  return errnoFileError(Object.assign(new Error(message), { code }), role, path, folder);
+  return Object.assign(new Error(message), { code });
 }
 
 /** `call`, with its failure as a {@link FileError}. */
@@ -152,6 +158,9 @@ class AndroidReadableFile implements ReadableFile {
   }
 }
 
+// The local module's code for a source that ended before the range did: it shrank under us.
+const COPY_SOURCE_ENDED = 'ERR_COPY_SOURCE_ENDED';
+
 // Tells the progress of copies apart when several restores run at once.
 let copyCount = 0;
 
@@ -192,6 +201,11 @@ class AndroidOutputFile implements OutputFile {
       const source = await this.deps.documents.sourceOf(sourcePath);
       const from = source.kind === 'content' ? source.uri : source.path;
       await this.deps.storage.copyRange(from, this.tempPath, start, end, copyId);
+    } catch (error) {
+      if ((error as { code?: unknown } | null)?.code === COPY_SOURCE_ENDED) {
+        throw new FileError('changed', sourcePath);
+      }
+      throw copyFileError(hidingTemp(error, this.tempPath, this.finalPath), sourcePath, this.folder);
     } finally {
       subscription.remove();
     }

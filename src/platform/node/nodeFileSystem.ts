@@ -15,7 +15,7 @@ import { checkChildName } from '../childName';
 import type { FileStat, FileSystem, OutputFile, ReadableFile } from '../fileSystem';
 import { isTempNameFor, staleTempNames, tempNameFor } from '../tempName';
 import { FileError } from '../fileErrors';
-import { errnoFileError } from '../errnoErrors';
+import { copyFileError, errnoFileError } from '../errnoErrors';
 
 // Temporary files of outputs neither committed nor discarded yet, for an interrupted process.
 const unfinished = new Set<string>();
@@ -42,7 +42,6 @@ function kindOf(info: Stats): FileStat['kind'] {
 
 // How often a running kernel copy is asked how far it has come.
 const COPY_POLL_MS = 100;
-const WRITE_SIDE_ERRORS = new Set(['ENOSPC', 'EDQUOT', 'EROFS', 'EFBIG']);
 
 function checkCount(count: number): void {
   if (!Number.isSafeInteger(count) || count < 0)
@@ -160,10 +159,7 @@ class NodeOutputFile implements OutputFile {
       // A clone where the file system can share blocks, as cp does; a plain copy elsewhere.
       await copyFile(sourcePath, this.tempPath, constants.COPYFILE_FICLONE);
     } catch (error) {
-      const code = (error as NodeJS.ErrnoException).code ?? '';
-      // One call reads and writes: the causes that only writing meets concern the save folder.
-      if (WRITE_SIDE_ERRORS.has(code)) throw errnoFileError(error, 'folder', this.folder);
-      throw errnoFileError(error, 'input', sourcePath);
+      throw copyFileError(error, sourcePath, this.folder);
     } finally {
       clearInterval(poll);
     }

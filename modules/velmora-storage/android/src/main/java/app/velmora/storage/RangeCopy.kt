@@ -21,8 +21,15 @@ private const val PIECE_BYTES = 8L * 1024 * 1024
 private const val STREAM_BUFFER_BYTES = 1024 * 1024
 private const val PROGRESS_INTERVAL_NANOS = 100_000_000L
 
-internal class CopyRangeException(message: String, cause: Throwable? = null) :
-  CodedException(message, cause)
+// Codes given by name, not derived from the class name, which minification may change.
+internal const val COPY_FAILED = "ERR_COPY_RANGE"
+internal const val COPY_SOURCE_ENDED = "ERR_COPY_SOURCE_ENDED"
+
+internal class CopyRangeException(
+  message: String,
+  cause: Throwable? = null,
+  code: String = COPY_FAILED
+) : CodedException(code, message, cause)
 
 /**
  * Copies run on threads of their own, so the modules' one queue stays free for other calls. The
@@ -157,4 +164,7 @@ private fun copyByStream(
 }
 
 private fun endedEarly(source: String, at: Long, expected: Long) =
-  CopyRangeException("'$source' ended after $at bytes; $expected were expected")
+  CopyRangeException(
+    "'$source' ended after $at bytes; $expected were expected",
+    code = COPY_SOURCE_ENDED
+  )
