@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { nodeFileSystem, removeUnfinishedOutputsSync } from '../src/platform/node/nodeFileSystem';
 import { revealFile, type RestoreDeps } from '../src/restore/revealFile';
 import { STATUS } from '../src/restore/statusTexts';
-import { withTerminalProgress } from './terminalProgress';
+import { CLEAR_LINE, withTerminalProgress } from './terminalProgress';
 
 const USAGE = '用法：npm run restore -- <伪装文件> <保存目录>';
 
@@ -22,7 +22,9 @@ function callerFolder(): string {
 function interrupt(signal: (typeof SIGNALS)[number]): void {
   removeUnfinishedOutputsSync();
   try {
-    process.stderr.write('还原已中断，保存目录未改动\n');
+    // A progress line may stand on the terminal's last row.
+    const lead = process.stderr.isTTY ? CLEAR_LINE : '';
+    process.stderr.write(`${lead}还原已中断，保存目录未改动\n`);
   } catch {
     // The terminal may be gone already (SIGHUP).
   }

@@ -8,7 +8,7 @@ export interface ProgressStream {
 }
 
 // Back to the line's start and blank it, so the next text takes its place.
-const CLEAR_LINE = '\r\x1b[2K';
+export const CLEAR_LINE = '\r\x1b[2K';
 
 /**
  * Adds to a restore's `deps` its progress line on `stream`, rewritten in place, when `stream` is a
