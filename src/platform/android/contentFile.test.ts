@@ -69,7 +69,9 @@ describe('documents read through the content resolver', () => {
     const resolver = new FakeResolver();
     resolver.documents.clear();
     const fs = fileSystemOn(resolver);
-    await expect(fs.length(PICKED)).rejects.toThrow(`无法读取 ${PICKED}: Cannot open ${URI}: No such document`);
-    await expect(fs.openRead(PICKED)).rejects.toThrow(`无法读取 ${PICKED}`);
+    await expect(fs.length(PICKED)).rejects.toThrow(
+      `读取文件出错：${PICKED}（Cannot open ${URI}: No such document）`,
+    );
+    await expect(fs.openRead(PICKED)).rejects.toThrow(`读取文件出错：${PICKED}（`);
   });
 });

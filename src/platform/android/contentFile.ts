@@ -1,4 +1,5 @@
 import type { VelmoraContentModule } from '../../../modules/velmora-storage';
+import { FileError, messageOf } from '../fileErrors';
 import type { ReadableFile } from '../fileSystem';
 
 /** What reading a document by its URI needs from the native module; tests swap in a fake. */
@@ -8,9 +9,8 @@ export type ContentReader = Pick<
 >;
 
 /** Names the picked file in a failure, not the URI the user never saw. */
-function failure(path: string, error: unknown): Error {
-  const reason = error instanceof Error ? error.message : String(error);
-  return new Error(`无法读取 ${path}: ${reason}`, { cause: error });
+function failure(path: string, error: unknown): FileError {
+  return new FileError('readFailed', path, messageOf(error));
 }
 
 /** Length of the document at `uri`, picked under `path`. */

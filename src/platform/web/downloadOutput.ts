@@ -1,7 +1,7 @@
-import { FileError } from '../fileErrors';
 import type { OutputFile } from '../fileSystem';
 import { BlobPieces } from './blobPieces';
 import { saveAsDownload } from './saveAsDownload';
+import { checkReaches } from './webErrors';
 
 /**
  * The save folder of a browser that cannot hand the page a folder: restored files go to the
@@ -47,10 +47,7 @@ export function createDownloadOutput(
     async copyRange(sourcePath, start, end, onProgress) {
       const source = await fileAt(sourcePath);
       if (!(start >= 0 && start <= end)) throw new RangeError(`Invalid range ${start}–${end}`);
-      if (source.size < end) {
-        // Shorter than when the restore began: it was rewritten under us.
-        throw new FileError('changed', sourcePath, `只有 ${source.size} 字节，应至少为 ${end}`);
-      }
+      checkReaches(source, end, sourcePath);
       pieces.write(start, source.slice(start, end));
       position = end;
       onProgress(end - start);

@@ -47,3 +47,10 @@ export function webReadError(error: unknown, path: string): FileError {
   }
   return webFileError(error, 'input', path);
 }
+
+/** Fails as changed when the picked file no longer reaches `end`: it was cut short under us. */
+export function checkReaches(file: Blob, end: number, path: string): void {
+  if (file.size < end) {
+    throw new FileError('changed', path, `只有 ${file.size} 字节，应至少为 ${end}`);
+  }
+}

@@ -11,7 +11,7 @@ import type { FileEntry, HandleRegistry } from './handleRegistry';
 import { createDownloadOutput, isDownloadsFolder } from './downloadOutput';
 import { checkWebChildName as checkChildName, splitChildPath } from './paths';
 import { type Locks, browserLocks, heldLockNames, holdLock, outputLockName } from './outputLocks';
-import { webFileError, webReadError } from './webErrors';
+import { checkReaches, webFileError, webReadError } from './webErrors';
 import { WriteBatch } from './writeBatch';
 
 // Blob slices this large run near one whole write's speed and still let progress show.
@@ -320,9 +320,7 @@ export function createWebFileSystem(
             throw webFileError(error, 'folder', folderPath);
           }
           const source = await fileAt(sourcePath);
-          if (source.size < end) {
-            throw new FileError('changed', sourcePath, `只有 ${source.size} 字节，应至少为 ${end}`);
-          }
+          checkReaches(source, end, sourcePath);
           // All slices queued at once: the stream takes the next as soon as one is done.
           const writes: Promise<void>[] = [];
           for (let from = start; from < end; from += COPY_SLICE_SIZE) {
