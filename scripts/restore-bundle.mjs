@@ -1,44 +1,49 @@
 // The headless restore as one prebuilt file, so that running it needs no write access to the
 // checkout. `npm ci` builds it (the prepare script); `npm run restore` rebuilds it only when the
 // sources are newer and the checkout can be written.
-import { readdirSync, statSync } from 'node:fs';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const BUNDLE = join(ROOT, 'build', 'restore.cjs');
-const SOURCES = [join(ROOT, 'src'), join(ROOT, 'scripts', 'restore.ts')];
+// The files the bundle was built from, as esbuild listed them, so any of them changing counts.
+const INPUTS = join(ROOT, 'build', 'restore.inputs.json');
 
 /** Builds the bundle; throws when esbuild cannot write it, quietly when `quiet`. */
 export async function buildRestoreBundle({ quiet = false } = {}) {
   const { build } = await import('esbuild');
-  await build({
+  const result = await build({
     entryPoints: [join(ROOT, 'scripts', 'restore.ts')],
     bundle: true,
     platform: 'node',
     target: 'node20',
     outfile: BUNDLE,
     logLevel: quiet ? 'silent' : 'warning',
+    metafile: true,
+    absWorkingDir: ROOT,
   });
-}
-
-function newestChange(path) {
-  const info = statSync(path);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let newest = info.mtimeMs;
-  for (const name of readdirSync(path)) newest = Math.max(newest, newestChange(join(path, name)));
-  return newest;
+  writeFileSync(INPUTS, JSON.stringify(Object.keys(result.metafile.inputs)));
 }
 
 /** Whether the bundle is missing or older than a source it is built from. */
 export function bundleIsStale() {
   let built;
+  let inputs;
   try {
     built = statSync(BUNDLE).mtimeMs;
+    inputs = JSON.parse(readFileSync(INPUTS, 'utf8'));
   } catch {
     return true;
   }
-  return SOURCES.some((source) => newestChange(source) > built);
+  // esbuild lists inputs relative to its working folder, the project's root.
+  return inputs.some((input) => {
+    try {
+      return statSync(join(ROOT, input)).mtimeMs > built;
+    } catch {
+      return true;
+    }
+  });
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
