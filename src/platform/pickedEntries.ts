@@ -1,13 +1,11 @@
+import { shortId } from './shortId';
+
 /** Entries picked without a path of their own (browser handles, Android content URIs). */
 export interface PickedEntries<T> {
   /** Keeps `entry` under a new path `/<short id>/<name>` and answers that path. */
   add(name: string, entry: T): string;
   /** The entry kept under `path`; entries live as long as this registry. */
   get(path: string): T | undefined;
-}
-
-function randomId(): string {
-  return Math.random().toString(36).slice(2, 10).padEnd(8, '0');
 }
 
 /**
@@ -19,7 +17,7 @@ export function pickedEntryPath(id: string, name: string): string {
   return `/${id}/${name.replace(/[/\0]/g, '_')}`;
 }
 
-export function createPickedEntries<T>(newId: () => string = randomId): PickedEntries<T> {
+export function createPickedEntries<T>(newId: () => string = shortId): PickedEntries<T> {
   const entries = new Map<string, T>();
   return {
     add(name, entry) {

@@ -1,3 +1,5 @@
+import { shortId } from './shortId';
+
 // File systems cap a name at 255 bytes; leave room for the dot, the random part and ".part".
 const MAX_NAME_BYTES = 200;
 
@@ -25,8 +27,7 @@ function clip(name: string, maxBytes: number): string {
  * `.notes.txt.k3j9x2a1.part`. Long names are shortened so the result stays a valid file name.
  */
 export function tempNameFor(name: string): string {
-  const random = Math.random().toString(36).slice(2, 10).padEnd(8, '0');
-  return `.${clip(name, MAX_NAME_BYTES)}.${random}.part`;
+  return `.${clip(name, MAX_NAME_BYTES)}.${shortId()}.part`;
 }
 
 /** A temporary file left this long without a write belongs to no running restore. */
