@@ -54,6 +54,10 @@ export interface PlatformServices {
   reportUncaught(error: unknown): void;
   /** Files dropped onto the screen, where the platform has drag and drop. */
   fileDrops?: FileDrops;
+  /** Files other apps hand to this one (share, open with), where the platform has them. */
+  incomingFiles?: IncomingFiles;
+  /** Viewing and sharing a restored file, where the platform can. */
+  restoredFileActions?: RestoredFileActions;
 }
 
 /** A yes/no question put to the user: the first button answers false, the second true. */
@@ -93,4 +97,41 @@ export interface FileDropListener {
 export interface FileDrops {
   /** Starts telling `listener`; the returned function stops it. */
   listen(listener: FileDropListener): () => void;
+}
+
+/** A file another app handed over: through its share sheet or its "open with". */
+export interface FileArrival {
+  /** How many files came; only the first readable one is taken. */
+  count: number;
+  /** That file, with the path the app reads it by; finding a path may take a moment. */
+  file: Promise<PickedFile>;
+}
+
+/** Files that other apps hand to this one. */
+export interface IncomingFiles {
+  /**
+   * Starts telling `onArrival` of handed-over files that can be read: first the one that came
+   * while nobody listened (the file the app was launched with), then each new one. Nothing is
+   * told of a hand-over without a readable file. The returned function stops it.
+   */
+  listen(onArrival: (arrival: FileArrival) => void): () => void;
+}
+
+/** How handing a restored file to a viewer went: shown, or no app (or browser) can show it. */
+export type OpenOutcome = 'opened' | 'noViewer';
+
+/** What the platform does with a restored file once it is complete. */
+export interface RestoredFileActions {
+  /**
+   * Hands the file at `path` to what can show it: the system's chooser of apps, a browser tab.
+   * Rejects when the file cannot be handed over (gone, unreadable).
+   */
+  open(path: string): Promise<OpenOutcome>;
+  /** Whether `share` can work here at all (a browser may lack the Web Share API). */
+  readonly canShare: boolean;
+  /**
+   * Offers the file at `path` to the platform's share sheet; completes once it is handed over
+   * or the user backed out. Rejects when the file cannot be offered.
+   */
+  share(path: string): Promise<void>;
 }

@@ -31,37 +31,40 @@ export interface RestoreDeps {
 /**
  * Restores the disguised file at `filePath` into the folder `saveDirectoryPath` and reports the
  * outcome through `deps.setStatus`. File errors end in the failure status and one log line; the
- * promise then resolves normally.
+ * promise then resolves normally. Resolves with the restored file's path once it is complete,
+ * else with null.
  */
 export async function revealFile(
   filePath: string,
   saveDirectoryPath: string,
   deps: RestoreDeps,
-): Promise<void> {
+): Promise<string | null> {
   if ((await deps.allFilesAccess.status()) !== 'granted') {
     deps.setStatus(STATUS.noPermission);
-    return;
+    return null;
   }
   if (filePath === '') {
     deps.setStatus(STATUS.noFile);
-    return;
+    return null;
   }
   if (saveDirectoryPath === '') {
     deps.setStatus(STATUS.noSaveDirectory);
-    return;
+    return null;
   }
   deps.setStatus(STATUS.restoring);
+  let restored: string;
   try {
-    await restore(filePath, saveDirectoryPath, deps.fileSystem, (total) =>
+    restored = await restore(filePath, saveDirectoryPath, deps.fileSystem, (total) =>
       progressFor(total, deps),
     );
   } catch (error) {
     const text = errorText(error);
     deps.log(text);
     deps.setStatus(failureStatus(text));
-    return;
+    return null;
   }
   deps.setStatus(STATUS.restored);
+  return restored;
 }
 
 /** Read handles still open; each is closed exactly once, whichever way the restore ends. */
@@ -98,7 +101,7 @@ async function restore(
   folder: string,
   fileSystem: FileSystem,
   startProgress: (total: number) => ProgressReporter,
-): Promise<void> {
+): Promise<string> {
   const files = new OpenFiles();
   try {
     const before = await regularFile(fileSystem, filePath);
@@ -125,7 +128,8 @@ async function restore(
     }
     const layout = layoutOf(length, headLength);
     const name = checkedName(filePath);
-    await withOutputLock(`${folder}/${name}`, async () => {
+    const outputPath = `${folder}/${name}`;
+    await withOutputLock(outputPath, async () => {
       const output = await fileSystem.createOutput(folder, name);
       try {
         const progress = startProgress(layout.restoredLength);
@@ -140,6 +144,7 @@ async function restore(
       // The adapter cleans up after itself when putting the file in place fails.
       await output.commit();
     });
+    return outputPath;
   } finally {
     await files.closeRest();
   }
