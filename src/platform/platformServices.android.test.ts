@@ -18,6 +18,7 @@ describe('Android platform services', () => {
       'filePicker',
       'fileSystem',
       'folderPicker',
+      'incomingFiles',
       'log',
       'preferences',
       'reportUncaught',
