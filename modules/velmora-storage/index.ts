@@ -189,3 +189,20 @@ export const VelmoraIntents: VelmoraIntentsModule = {
   addReceivedFilesListener: (listener) =>
     nativeAs<IntentsNative>().addListener('onReceivedFiles', listener),
 };
+
+/** Handing a restored file to other apps, through a content URI with a read grant. */
+export interface VelmoraFileActionsModule {
+  /**
+   * Opens the system's chooser of viewers for the file at `path`: 'opened', or 'noViewer' when no
+   * other app can show its type. Rejects with the errno's name as the code when nothing is there,
+   * `ERR_NOT_A_FILE` when it is no regular file.
+   */
+  openFile(path: string): Promise<'opened' | 'noViewer'>;
+  /** Opens the share sheet for the file at `path`; rejects as {@link openFile} does. */
+  shareFile(path: string): Promise<void>;
+}
+
+export const VelmoraFileActions: VelmoraFileActionsModule = {
+  openFile: (path) => nativeAs<VelmoraFileActionsModule>().openFile(path),
+  shareFile: (path) => nativeAs<VelmoraFileActionsModule>().shareFile(path),
+};

@@ -22,6 +22,7 @@ describe('Android platform services', () => {
       'log',
       'preferences',
       'reportUncaught',
+      'restoredFileActions',
     ]);
     expect(services.reportUncaught).toBe(reportUncaughtError);
   });

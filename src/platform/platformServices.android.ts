@@ -9,6 +9,7 @@ import { createAndroidIncomingFiles } from './android/incomingFiles';
 import { nativePathLookup } from './android/nativePathLookup';
 import { PickedDocuments } from './android/pickedDocuments';
 import { createAndroidPreferences } from './android/preferences';
+import { createAndroidRestoredFileActions } from './android/restoredFileActions';
 import type { PlatformServices } from './services';
 
 type GlobalErrorHandler = (error: unknown, isFatal?: boolean) => void;
@@ -37,6 +38,7 @@ export function createPlatformServices(): PlatformServices {
     preferences: createAndroidPreferences(),
     directoryBrowser: createAndroidDirectoryBrowser(),
     incomingFiles: createAndroidIncomingFiles(VelmoraIntents, documents),
+    restoredFileActions: createAndroidRestoredFileActions(),
     log: (line) => console.log(line),
     reportUncaught: reportUncaughtError,
   } satisfies PlatformServices;

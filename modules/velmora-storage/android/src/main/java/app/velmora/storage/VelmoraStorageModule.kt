@@ -49,6 +49,7 @@ class VelmoraStorageModule : Module() {
   private val contentFiles = ContentFiles { context }
   private val storageBrowser = StorageBrowser { context }
   private val receivedFiles = ReceivedFiles { context }
+  private val restoredFileActions = RestoredFileActions { context }
   private val copyExecutor = newCopyExecutor()
 
   override fun definition() = ModuleDefinition {
@@ -147,6 +148,16 @@ class VelmoraStorageModule : Module() {
     AsyncFunction("takeReceivedFiles") {
       ReceivedIntents.take(appContext.currentActivity?.intent)?.let { receivedFiles.describe(it) }
     }
+
+    AsyncFunction("openFile") { path: String ->
+      val activity = appContext.currentActivity ?: throw Exceptions.MissingActivity()
+      restoredFileActions.open(activity, path)
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("shareFile") { path: String ->
+      val activity = appContext.currentActivity ?: throw Exceptions.MissingActivity()
+      restoredFileActions.share(activity, path)
+    }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("copyRange") {
         source: String, targetPath: String, start: Long, end: Long, copyId: String, promise: Promise ->
