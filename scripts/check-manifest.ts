@@ -1,4 +1,5 @@
-// Checks an Android app's permissions against what Velmora may hold in a release build.
+// Checks an Android app's permissions against what Velmora may hold in a release build, and that
+// its main activity takes files from other apps (the merged manifest: and can hand restored ones).
 //   tsx scripts/check-manifest.ts merged <AndroidManifest.xml>   the merged manifest of a release build
 //   tsx scripts/check-manifest.ts project <android folder>        the generated project, before Gradle
 // Exit 0 when the manifest is right, 1 with one line per problem otherwise.
@@ -8,6 +9,7 @@ import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { receivingReport, restoredFileProblems, type ManifestElement } from './manifestIntents';
 import {
   debugProblems,
   mergedReleasePermissions,
@@ -59,11 +61,24 @@ function libraryManifests(projectRoot: string): string[] {
   return dirs.map((dir) => path.join(dir, 'src', 'main', 'AndroidManifest.xml'));
 }
 
+async function readElements(file: string): Promise<ManifestElement> {
+  return (await AndroidConfig.Manifest.readAndroidManifestAsync(file))
+    .manifest as unknown as ManifestElement;
+}
+
+/** The receiving checks of `file`: passing lines printed now, problems returned. */
+async function checkReceiving(file: string, label: string): Promise<string[]> {
+  const { passes, problems } = receivingReport(await readElements(file));
+  for (const line of passes) console.log(`PASS: ${label} ${line}`);
+  return problems.map((problem) => `${label} ${problem}`);
+}
+
 async function checkProject(androidDir: string): Promise<string[]> {
   const source = (variant: string) =>
     path.join(androidDir, 'app', 'src', variant, 'AndroidManifest.xml');
   const main = source('main');
   if (!existsSync(main)) return [`no manifest at ${main}`];
+  const receiving = await checkReceiving(main, 'main manifest:');
   const libraries = await Promise.all(
     libraryManifests(path.dirname(path.resolve(androidDir))).map(readPermissions),
   );
@@ -76,7 +91,7 @@ async function checkProject(androidDir: string): Promise<string[]> {
   for (const variant of ['debug', 'debugOptimized']) {
     problems.push(...debugProblems(variant, await readPermissions(source(variant))));
   }
-  return problems;
+  return [...receiving, ...problems];
 }
 
 async function main() {
@@ -86,6 +101,10 @@ async function main() {
     if (!existsSync(target)) throw new Error(`no manifest at ${target}`);
     problems = releaseProblems(await readPermissions(target), await ownPermissions(target)).map(
       (p) => `release manifest ${p}`,
+    );
+    problems.push(...(await checkReceiving(target, 'release manifest:')));
+    problems.push(
+      ...restoredFileProblems(await readElements(target)).map((p) => `release manifest ${p}`),
     );
   } else if (mode === 'project' && target) {
     problems = await checkProject(target);

@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Generates the Android project from a clean copy of the working tree and checks that it carries
-# the storage permissions (and nothing more in a release build), the app's icons, splash, version
-# and release signing, and links the local native module; then checks the Android workflow.
+# the storage permissions (and nothing more in a release build), the main activity's filters for
+# files shared or opened from other apps, the app's icons, splash, version and release signing,
+# and links the local native module; then checks the Android workflow.
 # The real tree is never touched.
 set -uo pipefail
 
@@ -69,11 +70,12 @@ else
 fi
 
 android="$copy/android"
-# Permissions of the release build as the merge will make them, and of the debug builds.
+# Permissions of the release build as the merge will make them, and of the debug builds; the main
+# activity's filters for files handed over by other apps.
 if (cd "$copy" && npx tsx scripts/check-manifest.ts project "$android") >"$work/permissions.log" 2>&1; then
   cat "$work/permissions.log"
 else
-  fail "permission check of the generated project:"
+  fail "manifest check of the generated project:"
   sed 's/^/    /' "$work/permissions.log"
 fi
 

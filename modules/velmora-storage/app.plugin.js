@@ -1,9 +1,11 @@
 // The app's config plugin. Main manifest: all-files access on every supported API level
 // (MANAGE_EXTERNAL_STORAGE on Android 11+, the READ/WRITE runtime permissions and legacy storage
-// up to Android 10), nothing the app does not use. Build types: the network for debug builds only.
+// up to Android 10), nothing the app does not use, and the main activity as a share and
+// "open with" target. Build types: the network for debug builds only.
 // app/build.gradle: release signing from the environment, 64-bit Arm only.
 const { AndroidConfig, withAndroidManifest, withGradleProperties } = require('expo/config-plugins');
 
+const { withReceivingFilters } = require('./plugin/intentFilters');
 const { withVariantManifests } = require('./plugin/manifests');
 const { DEBUG_ONLY, LEGACY, LEGACY_MAX_SDK, MANAGE, UNUSED } = require('./plugin/permissions');
 const { withReleaseSigning } = require('./plugin/signing');
@@ -59,7 +61,9 @@ function withArm64Only(config) {
 }
 
 function withVelmora(config) {
-  return withArm64Only(withReleaseSigning(withVariantManifests(withStoragePermissions(config))));
+  return withArm64Only(
+    withReleaseSigning(withVariantManifests(withReceivingFilters(withStoragePermissions(config)))),
+  );
 }
 
 module.exports = withVelmora;

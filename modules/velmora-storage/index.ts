@@ -155,3 +155,54 @@ export const VelmoraFolders: VelmoraFoldersModule = {
   listFolder: (path) => nativeAs<VelmoraFoldersModule>().listFolder(path),
   makeFolder: (parentPath, name) => nativeAs<VelmoraFoldersModule>().makeFolder(parentPath, name),
 };
+
+/** What {@link VelmoraIntentsModule.takeReceivedFiles} found of a file another app handed over. */
+export interface ReceivedFileFacts {
+  /** How many files the hand-over carried (several for a multiple share). */
+  count: number;
+  /** The first readable one: a `content://` URI, or a `file://` URI with its links resolved. */
+  uri: string;
+  /** Its display name, or the URI's last segment when the provider gives none. */
+  name: string;
+  /** Its length in bytes, or null when the provider does not tell. */
+  size: number | null;
+}
+
+/** Files handed over through another app's share sheet or "open with". */
+export interface VelmoraIntentsModule {
+  /**
+   * Takes the newest hand-over not taken yet (one that came while the app ran, else the one the
+   * app was launched with, once per launch) and describes its first readable file; null when
+   * there is none. URIs into the app's own storage count as unreadable.
+   */
+  takeReceivedFiles(): Promise<ReceivedFileFacts | null>;
+  /** Hears that a hand-over came while the app runs: time to take it. */
+  addReceivedFilesListener(listener: () => void): Subscription;
+}
+
+type IntentsNative = Pick<VelmoraIntentsModule, 'takeReceivedFiles'> & {
+  addListener(event: 'onReceivedFiles', listener: () => void): Subscription;
+};
+
+export const VelmoraIntents: VelmoraIntentsModule = {
+  takeReceivedFiles: () => nativeAs<IntentsNative>().takeReceivedFiles(),
+  addReceivedFilesListener: (listener) =>
+    nativeAs<IntentsNative>().addListener('onReceivedFiles', listener),
+};
+
+/** Handing a restored file to other apps, through a content URI with a read grant. */
+export interface VelmoraFileActionsModule {
+  /**
+   * Opens the system's chooser of viewers for the file at `path`: 'opened', or 'noViewer' when no
+   * other app can show its type. Rejects with the errno's name as the code when nothing is there,
+   * `ERR_NOT_A_FILE` when it is no regular file.
+   */
+  openFile(path: string): Promise<'opened' | 'noViewer'>;
+  /** Opens the share sheet for the file at `path`; rejects as {@link openFile} does. */
+  shareFile(path: string): Promise<void>;
+}
+
+export const VelmoraFileActions: VelmoraFileActionsModule = {
+  openFile: (path) => nativeAs<VelmoraFileActionsModule>().openFile(path),
+  shareFile: (path) => nativeAs<VelmoraFileActionsModule>().shareFile(path),
+};

@@ -1,5 +1,6 @@
-// Whole journeys on the Android adapters: a pick from each kind of provider, a save folder from
-// the in-app chooser, and the restore, with the native side replaced by typed fakes.
+// Whole journeys on the Android adapters: a pick from each kind of provider, a file shared from
+// another app, a save folder from the in-app chooser, and the restore, with the native side
+// replaced by typed fakes.
 import type { DocumentPickerResult } from 'expo-document-picker';
 import { Directory, File } from 'expo-file-system';
 
@@ -8,9 +9,11 @@ import { createAndroidFileSystem, fileUriOf } from '../platform/android/androidF
 import type { ContentReader } from '../platform/android/contentFile';
 import { resolveUriPath, type PathLookup } from '../platform/android/contentUriPaths';
 import { createAndroidFilePicker } from '../platform/android/filePicker';
+import { createAndroidIncomingFiles } from '../platform/android/incomingFiles';
 import { PickedDocuments } from '../platform/android/pickedDocuments';
 import type { StorageVolume } from '../platform/directoryBrowser';
 import { disguise } from '../testing/disguise';
+import { FakeIntents } from '../testing/fakeIntents';
 import { memoryFileBytes } from '../testing/fakeRangeCopy';
 import { fakeServices, settle } from '../testing/fakeServices';
 import { MockStorageModule } from '../testing/mockStorageModule';
@@ -86,7 +89,7 @@ function readFile(path: string): Uint8Array | null {
   return file.exists ? file.bytesSync() : null;
 }
 
-function launch(pick: DocumentPickerResult) {
+function launch(pick: DocumentPickerResult, intents = new FakeIntents()) {
   const device = new FakeDevice();
   const documents = new PickedDocuments({
     locate: (document) => resolveUriPath(document.uri, device, document),
@@ -105,6 +108,9 @@ function launch(pick: DocumentPickerResult) {
   const state = createState({
     ...fakes.services,
     filePicker: createAndroidFilePicker(documents, async () => pick),
+    incomingFiles: createAndroidIncomingFiles(intents, documents, (error) =>
+      fakes.uncaught.push(error),
+    ),
     fileSystem: createAndroidFileSystem({
       documents,
       content: device,
@@ -118,7 +124,7 @@ function launch(pick: DocumentPickerResult) {
       choosers,
     }),
   });
-  return { ...fakes, device, choosers, state };
+  return { ...fakes, device, choosers, intents, state };
 }
 
 /** Taps the save folder line, walks the chooser along `steps` and chooses. */
@@ -197,6 +203,34 @@ describe('Android journeys', () => {
 
       expect(app.state._statusText).toBe('文件还原成功');
       expect(readFile(`${DOWNLOAD}/${restoredName}`)).toEqual(original);
+    },
+  );
+
+  // A chat app's own storage: no path leads there, only its provider reads the file. (The name
+  // is ASCII: jest-expo's createFile keeps a name unencoded that a file:// URI has encoded.)
+  const CHAT_FILE = 'content://com.tencent.mm.external.fileprovider/attachment/9';
+  const shared = { count: 1, uri: CHAT_FILE, name: 'holiday.mp4.cfg', size: disguised.length };
+
+  it.each(['launched with it', 'already running'])(
+    'restores a file shared from a chat app while %s under its display name',
+    async (when) => {
+      const intents = new FakeIntents();
+      if (when === 'launched with it') intents.launch = shared;
+      const app = launch(picked('unused.bin.x', `${DL}1`), intents);
+      app.device.content.set(CHAT_FILE, disguised);
+      app.preferences.values.set('savedDirectoryPath', DOWNLOAD);
+
+      app.state.initState();
+      await settle();
+      if (when === 'already running') intents.handOver(shared);
+      await settle();
+      expect(app.state._fileLabel).toBe('holiday.mp4.cfg');
+      expect(app.state._statusText).toBe('就绪');
+
+      await app.state.onRestorePressed();
+      expect(app.state._statusText).toBe('文件还原成功');
+      expect(readFile(`${DOWNLOAD}/holiday.mp4`)).toEqual(original);
+      expect(app.uncaught).toEqual([]);
     },
   );
 

@@ -18,9 +18,11 @@ describe('Android platform services', () => {
       'filePicker',
       'fileSystem',
       'folderPicker',
+      'incomingFiles',
       'log',
       'preferences',
       'reportUncaught',
+      'restoredFileActions',
     ]);
     expect(services.reportUncaught).toBe(reportUncaughtError);
   });

@@ -1,13 +1,15 @@
-import { VelmoraStorage } from '../../modules/velmora-storage';
+import { VelmoraIntents, VelmoraStorage } from '../../modules/velmora-storage';
 import { createAndroidAllFilesAccess } from './android/allFilesAccess';
 import { createAndroidDirectoryBrowser } from './android/androidDirectoryBrowser';
 import { createAndroidFileSystem } from './android/androidFileSystem';
 import { resolveUriPath } from './android/contentUriPaths';
 import { createAndroidFilePicker } from './android/filePicker';
 import { createAndroidFolderPicker } from './android/folderPicker';
+import { createAndroidIncomingFiles } from './android/incomingFiles';
 import { nativePathLookup } from './android/nativePathLookup';
 import { PickedDocuments } from './android/pickedDocuments';
 import { createAndroidPreferences } from './android/preferences';
+import { createAndroidRestoredFileActions } from './android/restoredFileActions';
 import type { PlatformServices } from './services';
 
 type GlobalErrorHandler = (error: unknown, isFatal?: boolean) => void;
@@ -22,7 +24,8 @@ export function reportUncaughtError(error: unknown): void {
 }
 
 export function createPlatformServices(): PlatformServices {
-  // Shared: the picker hands out the paths of documents that the file system reads by URI.
+  // Shared: the picker and the files other apps hand over get paths that the file system reads
+  // by URI.
   const documents = new PickedDocuments({
     locate: (document) => resolveUriPath(document.uri, nativePathLookup, document),
     accessGranted: async () => (await VelmoraStorage.getAllFilesAccessStatus()) === 'granted',
@@ -34,6 +37,8 @@ export function createPlatformServices(): PlatformServices {
     folderPicker: createAndroidFolderPicker(),
     preferences: createAndroidPreferences(),
     directoryBrowser: createAndroidDirectoryBrowser(),
+    incomingFiles: createAndroidIncomingFiles(VelmoraIntents, documents),
+    restoredFileActions: createAndroidRestoredFileActions(),
     log: (line) => console.log(line),
     reportUncaught: reportUncaughtError,
   } satisfies PlatformServices;

@@ -48,6 +48,8 @@ class VelmoraStorageModule : Module() {
 
   private val contentFiles = ContentFiles { context }
   private val storageBrowser = StorageBrowser { context }
+  private val receivedFiles = ReceivedFiles { context }
+  private val restoredFileActions = RestoredFileActions { context }
   private val copyExecutor = newCopyExecutor()
 
   override fun definition() = ModuleDefinition {
@@ -136,7 +138,26 @@ class VelmoraStorageModule : Module() {
       storageBrowser.makeFolder(parentPath, name)
     }
 
-    Events(COPY_PROGRESS_EVENT)
+    Events(COPY_PROGRESS_EVENT, RECEIVED_FILES_EVENT)
+
+    // A share or "open with" while the app runs (singleTask): JS is told to take it.
+    OnNewIntent { intent ->
+      if (ReceivedIntents.offer(intent)) sendEvent(RECEIVED_FILES_EVENT)
+    }
+
+    AsyncFunction("takeReceivedFiles") {
+      ReceivedIntents.take(appContext.currentActivity?.intent)?.let { receivedFiles.describe(it) }
+    }
+
+    AsyncFunction("openFile") { path: String ->
+      val activity = appContext.currentActivity ?: throw Exceptions.MissingActivity()
+      restoredFileActions.open(activity, path)
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("shareFile") { path: String ->
+      val activity = appContext.currentActivity ?: throw Exceptions.MissingActivity()
+      restoredFileActions.share(activity, path)
+    }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("copyRange") {
         source: String, targetPath: String, start: Long, end: Long, copyId: String, promise: Promise ->

@@ -1,0 +1,50 @@
+import type { VelmoraIntentsModule } from '../../../modules/velmora-storage';
+import type { FileArrival, IncomingFiles } from '../services';
+import type { PickedDocuments } from './pickedDocuments';
+
+/**
+ * Files other apps hand over (share, "open with"), taken from the local module: the launch file
+ * as soon as someone listens, then one take for each hand-over the module announces. Takes run
+ * one at a time, so files arrive in the order they came. A handed-over file gets its path the way
+ * a picked one does: its own where it has one, else one read through its URI.
+ */
+export function createAndroidIncomingFiles(
+  native: VelmoraIntentsModule,
+  documents: Pick<PickedDocuments, 'pathOf'>,
+  /** Where a failed take goes; the user did nothing to be told about. */
+  onTakeFailed: (error: unknown) => void = (error) => console.warn(error),
+): IncomingFiles {
+  return {
+    listen(onArrival) {
+      let listening = true;
+      let takes = Promise.resolve();
+
+      const takeOne = async () => {
+        // A take that has not started yet leaves the file to the next listener.
+        if (!listening) return;
+        const facts = await native.takeReceivedFiles();
+        if (!listening || facts === null) return;
+        const { count, uri, name, size } = facts;
+        const arrival: FileArrival = {
+          count,
+          file: documents.pathOf({ uri, name, size: size ?? undefined }).then((path) => ({
+            name,
+            path,
+          })),
+        };
+        onArrival(arrival);
+      };
+      // Caught on each link, so one failure does not stop the takes after it.
+      const take = () => {
+        takes = takes.then(takeOne).catch(onTakeFailed);
+      };
+
+      const subscription = native.addReceivedFilesListener(take);
+      take();
+      return () => {
+        listening = false;
+        subscription.remove();
+      };
+    },
+  } satisfies IncomingFiles;
+}
