@@ -13,6 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { STATUS } from '../restore/statusTexts';
 import { DropTarget } from './DropTarget';
+import { RestoredFileTexts } from './handOverTexts';
 import { createState } from './homeState';
 import { RestoreProgressView } from './RestoreProgressView';
 import { useServices } from './servicesContext';
@@ -74,7 +75,38 @@ export function MyHomePage() {
               <Text variant="bodyLarge" style={styles.status} testID="status-text">
                 {view.statusText}
               </Text>
+              {view.restoredFilePath === '' ? null : (
+                <View style={styles.restoredActions}>
+                  <Button
+                    mode="text"
+                    icon="open-in-new"
+                    compact
+                    onPress={state.onOpenRestoredPressed}
+                  >
+                    {RestoredFileTexts.open}
+                  </Button>
+                  {view.canShareRestored ? (
+                    <Button
+                      mode="text"
+                      icon="share-variant"
+                      compact
+                      onPress={state.onShareRestoredPressed}
+                    >
+                      {RestoredFileTexts.share}
+                    </Button>
+                  ) : null}
+                </View>
+              )}
             </View>
+            {view.restoredFileNote === '' ? null : (
+              <Text
+                variant="bodyMedium"
+                style={[styles.status, { color: colors.onSurfaceVariant }]}
+                testID="restored-file-note"
+              >
+                {view.restoredFileNote}
+              </Text>
+            )}
             {view.progress === null ? null : <RestoreProgressView progress={view.progress} />}
           </View>
         )}
@@ -125,8 +157,16 @@ const styles = StyleSheet.create({
   },
   cardLabel: { fontSize: 24, lineHeight: 32, textAlign: 'center' },
   statusBlock: { width: '100%', alignItems: 'center', gap: 8 },
-  statusLine: { flexDirection: 'row', alignItems: 'center', gap: 8, maxWidth: 560 },
+  statusLine: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    maxWidth: 560,
+  },
   status: { textAlign: 'center', flexShrink: 1 },
+  restoredActions: { flexDirection: 'row', alignItems: 'center' },
   saveFolder: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8, maxWidth: '100%' },
   saveFolderRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   saveFolderText: { flexShrink: 1 },

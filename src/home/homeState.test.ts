@@ -45,6 +45,9 @@ describe('home screen state', () => {
       statusText: '',
       saveDirectoryPath: '',
       progress: null,
+      restoredFilePath: '',
+      canShareRestored: false,
+      restoredFileNote: '',
     });
   });
 
@@ -477,6 +480,8 @@ describe('restore progress on the screen', () => {
     expect(during).toEqual([
       '还原中 ... 1000:0',
       '还原中 ... 1000:1000',
+      '文件还原成功',
+      // The restored file's path for its buttons, then the progress entry's removal.
       '文件还原成功',
       '文件还原成功',
     ]);

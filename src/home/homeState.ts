@@ -1,9 +1,16 @@
-import type { DroppedEntry, FileDrop, PickedFile, PlatformServices } from '../platform/services';
+import type {
+  DroppedEntry,
+  FileArrival,
+  FileDrop,
+  PickedFile,
+  PlatformServices,
+} from '../platform/services';
 import type { RestoreProgress } from '../restore/progress';
 import { revealFile } from '../restore/revealFile';
 import { errorText, STATUS } from '../restore/statusTexts';
 import type { Dialogs } from './dialogs';
 import { DropTexts } from './dropTexts';
+import { ReceivedTexts, RestoredFileTexts } from './handOverTexts';
 import { HomeTexts, SAVED_DIRECTORY_PATH_KEY } from './texts';
 
 /** What the home screen state needs: the platform's services and a way to open dialogs. */
@@ -19,6 +26,12 @@ export interface HomeSnapshot {
   readonly saveDirectoryPath: string;
   /** How far the latest running restore has come, while the status says it runs; else null. */
   readonly progress: RestoreProgress | null;
+  /** The file the status reports restored, while it can be opened or shared; else empty. */
+  readonly restoredFilePath: string;
+  /** Whether the platform can share a restored file. */
+  readonly canShareRestored: boolean;
+  /** What came of opening or sharing the restored file, when it needs saying; else empty. */
+  readonly restoredFileNote: string;
 }
 
 /**
@@ -30,6 +43,9 @@ export class _MyHomePageState {
   _filePath = '';
   _statusText = '';
   _saveDirectoryPath = '';
+  /** The latest restore's output once complete; empty from the next pick or restore on. */
+  _restoredFilePath = '';
+  _restoredFileNote = '';
 
   /** Whether the home screen is still shown. */
   mounted = false;
@@ -40,6 +56,9 @@ export class _MyHomePageState {
   // Progress of each running restore by its start number; the highest is the latest.
   private readonly restoreProgress = new Map<number, RestoreProgress | null>();
   private restoresStarted = 0;
+  // Only the latest pick may fill the card: an older one answering late would undo it.
+  private picksStarted = 0;
+  private stopReceiving: (() => void) | undefined;
 
   constructor(private readonly services: HomeServices) {
     this.snapshot = this.takeSnapshot();
@@ -63,15 +82,25 @@ export class _MyHomePageState {
   initState(): void {
     this.mounted = true;
     // The view may mount twice in development; the start-up tasks run once per launch.
-    if (this.started) return;
-    this.started = true;
-    this.startDetached(this._requestManageExternalStoragePermission());
-    this.startDetached(this._loadSavedDirectoryPath());
+    if (!this.started) {
+      this.started = true;
+      this.startDetached(this._requestManageExternalStoragePermission());
+      this.startDetached(this._loadSavedDirectoryPath());
+    }
+    // After the start-up tasks, so a file the app was started with lands behind their dialogs.
+    this.receiveFiles();
   }
 
   /** Called when the screen goes away. */
   dispose(): void {
     this.mounted = false;
+    this.stopReceiving?.();
+    this.stopReceiving = undefined;
+  }
+
+  /** Starts taking files handed over by other apps; the one the app was started with comes first. */
+  private receiveFiles(): void {
+    this.stopReceiving ??= this.services.incomingFiles?.listen(this.onFileReceived);
   }
 
   /** The file card's tap. */
@@ -82,6 +111,21 @@ export class _MyHomePageState {
   /** Files dropped onto the screen: the first one is picked like a tap on the card would. */
   onFileDropped = (drop: FileDrop): void => {
     this.startDetached(this._pickDroppedFile(drop));
+  };
+
+  /** A file another app handed over: picked like a tap on the card would. */
+  onFileReceived = (arrival: FileArrival): void => {
+    this.startDetached(this._takeReceivedFile(arrival));
+  };
+
+  /** The "open" button beside a restored file's status. */
+  onOpenRestoredPressed = (): void => {
+    this.startDetached(this._openRestoredFile());
+  };
+
+  /** The "share" button beside a restored file's status. */
+  onShareRestoredPressed = (): void => {
+    this.startDetached(this._shareRestoredFile());
   };
 
   /** The save folder line's tap. */
@@ -99,9 +143,12 @@ export class _MyHomePageState {
   async _revealFile(filePath: string, saveDirectoryPath: string): Promise<void> {
     const { fileSystem, allFilesAccess, log } = this.services;
     const id = ++this.restoresStarted;
-    this.restoreProgress.set(id, null);
+    this.setState(() => {
+      this.restoreProgress.set(id, null);
+      this.forgetRestoredFile();
+    });
     try {
-      await revealFile(filePath, saveDirectoryPath, {
+      const restored = await revealFile(filePath, saveDirectoryPath, {
         fileSystem,
         allFilesAccess,
         log,
@@ -111,14 +158,20 @@ export class _MyHomePageState {
           }),
         onProgress: (progress) => this.setState(() => this.restoreProgress.set(id, progress)),
       });
+      if (restored !== null) {
+        this.setState(() => {
+          this._restoredFilePath = restored;
+        });
+      }
     } finally {
       this.setState(() => this.restoreProgress.delete(id));
     }
   }
 
   async _pickFile(): Promise<void> {
-    this.startPick();
+    const pick = this.startPick();
     const picked = await this.services.filePicker.pickFile();
+    if (pick !== this.picksStarted) return;
     if (picked === null) {
       this.setState(() => {
         this._fileLabel = HomeTexts.chooseFile;
@@ -128,18 +181,79 @@ export class _MyHomePageState {
     this.showPicked(picked, HomeTexts.ready);
   }
 
+  /** A handed-over file fills the card like a pick; several take the first and say so. */
+  async _takeReceivedFile(arrival: FileArrival): Promise<void> {
+    const pick = this.startPick();
+    let file: PickedFile;
+    try {
+      file = await arrival.file;
+    } catch (error) {
+      if (pick === this.picksStarted) {
+        this.refusePick(ReceivedTexts.receiveFailed(errorText(error)));
+      }
+      return;
+    }
+    if (pick !== this.picksStarted) return;
+    this.showPicked(
+      file,
+      arrival.count > 1 ? ReceivedTexts.readyFirstOf(arrival.count) : HomeTexts.ready,
+    );
+  }
+
+  async _openRestoredFile(): Promise<void> {
+    await this.actOnRestoredFile(async (actions, path) => {
+      const outcome = await actions.open(path);
+      return outcome === 'noViewer' ? RestoredFileTexts.noViewer : '';
+    }, RestoredFileTexts.openFailed);
+  }
+
+  async _shareRestoredFile(): Promise<void> {
+    await this.actOnRestoredFile(async (actions, path) => {
+      await actions.share(path);
+      return '';
+    }, RestoredFileTexts.shareFailed);
+  }
+
+  /** Runs `act` on the restored file; its answer or failure becomes the note under the buttons. */
+  private async actOnRestoredFile(
+    act: (
+      actions: NonNullable<HomeServices['restoredFileActions']>,
+      path: string,
+    ) => Promise<string>,
+    failed: (reason: string) => string,
+  ): Promise<void> {
+    const actions = this.services.restoredFileActions;
+    const path = this._restoredFilePath;
+    if (actions === undefined || path === '') return;
+    this.setState(() => {
+      this._restoredFileNote = '';
+    });
+    let note: string;
+    try {
+      note = await act(actions, path);
+    } catch (error) {
+      note = failed(errorText(error));
+    }
+    // A pick or restore since then has put the file aside; its note would mislead.
+    if (this._restoredFilePath !== path) return;
+    this.setState(() => {
+      this._restoredFileNote = note;
+    });
+  }
+
   /** A drop picks its first entry; a folder, or one the browser will not hand over, is refused. */
   async _pickDroppedFile(drop: FileDrop): Promise<void> {
-    this.startPick();
+    const pick = this.startPick();
     let entry: DroppedEntry;
     try {
       entry = await drop.first;
     } catch (error) {
-      this.refuseDrop(DropTexts.dropFailed(errorText(error)));
+      if (pick === this.picksStarted) this.refusePick(DropTexts.dropFailed(errorText(error)));
       return;
     }
+    if (pick !== this.picksStarted) return;
     if (entry.kind === 'folder') {
-      this.refuseDrop(DropTexts.droppedFolder(entry.name));
+      this.refusePick(DropTexts.droppedFolder(entry.name));
       return;
     }
     this.showPicked(
@@ -148,13 +262,21 @@ export class _MyHomePageState {
     );
   }
 
-  /** A pick starts by forgetting the file chosen before. */
-  private startPick(): void {
+  /** A pick starts by forgetting the file chosen before; answers the pick's number. */
+  private startPick(): number {
+    const pick = ++this.picksStarted;
     this.setState(() => {
       this._fileLabel = HomeTexts.loadingFile;
       this._filePath = '';
       this._statusText = '';
+      this.forgetRestoredFile();
     });
+    return pick;
+  }
+
+  private forgetRestoredFile(): void {
+    this._restoredFilePath = '';
+    this._restoredFileNote = '';
   }
 
   private showPicked(picked: PickedFile, status: string): void {
@@ -167,7 +289,7 @@ export class _MyHomePageState {
     });
   }
 
-  private refuseDrop(status: string): void {
+  private refusePick(status: string): void {
     this.setState(() => {
       this._fileLabel = HomeTexts.chooseFile;
       this._statusText = status;
@@ -219,6 +341,13 @@ export class _MyHomePageState {
       statusText: this._statusText,
       saveDirectoryPath: this._saveDirectoryPath,
       progress: this.shownProgress(),
+      // Only while the status line tells of it: a later outcome has the last word.
+      restoredFilePath:
+        this._statusText === STATUS.restored && this.services.restoredFileActions !== undefined
+          ? this._restoredFilePath
+          : '',
+      canShareRestored: this.services.restoredFileActions?.canShare ?? false,
+      restoredFileNote: this._statusText === STATUS.restored ? this._restoredFileNote : '',
     };
   }
 

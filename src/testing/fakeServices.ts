@@ -4,9 +4,11 @@ import type {
   AllFilesAccess,
   FilePicker,
   FolderPicker,
+  IncomingFiles,
   PermissionStatus,
   PickedFile,
   Preferences,
+  RestoredFileActions,
 } from '../platform/services';
 import { MemoryFileSystem } from './memoryFileSystem';
 
@@ -95,6 +97,8 @@ export function fakeServices(
     onRequest?: PermissionStatus;
     preferences?: MapPreferences;
     fileSystem?: MemoryFileSystem;
+    incomingFiles?: IncomingFiles;
+    restoredFileActions?: RestoredFileActions;
   } = {},
 ) {
   const filePicker = new ScriptedPicker<PickedFile | null>();
@@ -114,6 +118,8 @@ export function fakeServices(
     dialogs,
     log: (line) => logLines.push(line),
     reportUncaught: (error) => uncaught.push(error),
+    incomingFiles: options.incomingFiles,
+    restoredFileActions: options.restoredFileActions,
   };
   return {
     services,
