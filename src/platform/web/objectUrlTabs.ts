@@ -1,4 +1,4 @@
-import { RestoredFileTexts } from './webTexts';
+import { OpenShareTexts } from './webTexts';
 
 /** What the page can see of a tab it opened; reads may throw once the tab left our origin. */
 export interface OpenedTab {
@@ -77,7 +77,7 @@ export class ObjectUrlTabs {
     }
     if (!tab) {
       this.page.url.revokeObjectURL(entry.url);
-      throw new Error(RestoredFileTexts.popupBlocked);
+      throw new Error(OpenShareTexts.popupBlocked);
     }
     this.live.push(entry);
     while (this.live.length > MAX_LIVE_URLS) this.revoke(this.live[0]);

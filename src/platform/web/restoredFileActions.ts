@@ -8,7 +8,7 @@ import { splitChildPath } from './paths';
 import { inertType, isStreamedType, tabType } from './viewerTypes';
 import { webFileError } from './webErrors';
 import { shareBlob, shareNavigator, type ShareNavigator } from './webShare';
-import { RestoredFileTexts } from './webTexts';
+import { OpenShareTexts } from './webTexts';
 
 /** What opening and sharing restored files in the browser works with. */
 export interface WebRestoredFilesDeps {
@@ -65,7 +65,7 @@ export function createWebRestoredFiles({
     canShare: share !== undefined,
 
     async share(path) {
-      if (!share) throw new Error(RestoredFileTexts.shareUnavailable);
+      if (!share) throw new Error(OpenShareTexts.shareUnavailable);
       const { name, blob } = await restoredFile(path);
       await shareBlob(share, blob, name, path);
     },

@@ -1,7 +1,7 @@
 import { messageOf } from '../fileErrors';
 import { isAbortError } from './fsAccess';
 import { shareType } from './viewerTypes';
-import { RestoredFileTexts } from './webTexts';
+import { OpenShareTexts } from './webTexts';
 
 /** The Web Share API, where the browser has both halves of it. */
 export interface ShareNavigator {
@@ -21,13 +21,13 @@ export function shareNavigator(): ShareNavigator | undefined {
 /** The Chinese text of a share that the browser failed, with the browser's own name for it. */
 function shareErrorText(error: unknown, path: string): string {
   const name = (error as { name?: unknown } | null)?.name;
-  const known = typeof name === 'string' ? RestoredFileTexts.shareCauses[name] : undefined;
+  const known = typeof name === 'string' ? OpenShareTexts.shareCauses[name] : undefined;
   if (known) return `${known}：${path}（${String(name)}）`;
   const detail =
     typeof name === 'string' && name !== 'Error'
       ? `${name}: ${messageOf(error)}`
       : messageOf(error);
-  return `${RestoredFileTexts.shareFailed}：${path}（${detail}）`;
+  return `${OpenShareTexts.shareFailed}：${path}（${detail}）`;
 }
 
 /**
@@ -41,7 +41,7 @@ export async function shareBlob(
   path: string,
 ): Promise<void> {
   const data: ShareData = { files: [new File([blob], name, { type: shareType(name) })] };
-  if (!share.canShare(data)) throw new Error(`${RestoredFileTexts.shareRefused}：${name}`);
+  if (!share.canShare(data)) throw new Error(`${OpenShareTexts.shareRefused}：${name}`);
   try {
     await share.share(data);
   } catch (error) {

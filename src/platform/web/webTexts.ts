@@ -11,7 +11,7 @@ export const WebTexts = {
 } as const satisfies Record<string, Question>;
 
 /** Texts of opening and sharing a restored file in the browser. */
-export const RestoredFileTexts = {
+export const OpenShareTexts = {
   popupBlocked: '浏览器阻止了新标签页，请允许本站打开弹出窗口',
   shareUnavailable: '此浏览器不能分享文件',
   /** Lead of the refusal of one file, followed by its name. */
