@@ -12,7 +12,7 @@ export class LatestDownload {
     private readonly download: (parts: BlobPart[], name: string) => void = saveAsDownload,
   ) {}
 
-  /** Downloads `parts` as `name` and keeps them under `path`, the output's path, instead of the one before. */
+  /** Downloads `parts` as `name` and keeps them under `path`, the output's, in place of the last. */
   save(path: string, name: string, parts: BlobPart[]): void {
     this.download(parts, name);
     this.kept = { path, blob: new Blob(parts) };
