@@ -109,6 +109,8 @@ export async function openApp(
     filePicker?: boolean;
     folderPicker?: boolean;
     viewport?: { width: number; height: number };
+    /** Script text run in every page of the context before the page's own scripts. */
+    initScript?: string;
   } = {},
 ): Promise<AppPage> {
   const context = await harness.browser.newContext({
@@ -118,6 +120,7 @@ export async function openApp(
   if (options.filePicker === false) await context.addInitScript({ content: REMOVE_FILE_PICKER });
   if (options.folderPicker === false)
     await context.addInitScript({ content: REMOVE_FOLDER_PICKER });
+  if (options.initScript) await context.addInitScript({ content: options.initScript });
   const page = await context.newPage();
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));

@@ -2,20 +2,25 @@ import type { PlatformServices, PlatformUi } from './services';
 import { createWebFileDrops } from './web/fileDrops';
 import { createIndexedDbFolderStore } from './web/folderStore';
 import { createHandleRegistry } from './web/handleRegistry';
+import { LatestDownload } from './web/latestDownload';
+import { browserLocks } from './web/outputLocks';
 import { createWebFilePicker, createWebFolderPicker } from './web/pickers';
+import { createWebRestoredFiles } from './web/restoredFileActions';
 import { createWebAllFilesAccess } from './web/webAllFilesAccess';
 import { createWebFileSystem } from './web/webFileSystem';
 import { createWebPreferences } from './web/webPreferences';
 
 export function createPlatformServices(ui: PlatformUi): PlatformServices {
   const registry = createHandleRegistry(createIndexedDbFolderStore());
+  const downloads = new LatestDownload();
   return {
-    fileSystem: createWebFileSystem(registry),
+    fileSystem: createWebFileSystem(registry, browserLocks(), downloads),
     allFilesAccess: createWebAllFilesAccess(),
     filePicker: createWebFilePicker(registry),
     folderPicker: createWebFolderPicker(registry, ui),
     preferences: createWebPreferences(),
     fileDrops: createWebFileDrops(registry),
+    restoredFileActions: createWebRestoredFiles({ registry, downloads }),
     log: (line) => console.log(line),
     reportUncaught: (error) => {
       if (typeof globalThis.reportError === 'function') globalThis.reportError(error);

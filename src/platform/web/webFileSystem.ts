@@ -9,6 +9,7 @@ import {
 } from './fsAccess';
 import type { FileEntry, HandleRegistry } from './handleRegistry';
 import { createDownloadOutput, isDownloadsFolder } from './downloadOutput';
+import { LatestDownload } from './latestDownload';
 import { checkWebChildName as checkChildName, splitChildPath } from './paths';
 import { type Locks, browserLocks, heldLockNames, holdLock, outputLockName } from './outputLocks';
 import { checkReaches, webFileError, webReadError } from './webErrors';
@@ -211,10 +212,14 @@ async function underNewName(
   };
 }
 
-/** The browser's file system as far as the user handed it to the page through the pickers. */
+/**
+ * The browser's file system as far as the user handed it to the page through the pickers.
+ * Outputs into the downloads pseudo-folder go through `downloads`, which keeps the latest.
+ */
 export function createWebFileSystem(
   registry: HandleRegistry,
   locks: Locks | undefined = browserLocks(),
+  downloads: LatestDownload = new LatestDownload(),
 ) {
   async function folderAt(path: string): Promise<DirectoryHandle> {
     const folder = await registry.folder(path);
@@ -280,7 +285,11 @@ export function createWebFileSystem(
 
     async createOutput(folderPath, name): Promise<OutputFile> {
       checkChildName(name);
-      if (isDownloadsFolder(folderPath)) return createDownloadOutput(name, fileAt);
+      if (isDownloadsFolder(folderPath)) {
+        return createDownloadOutput(name, fileAt, (parts) =>
+          downloads.save(`${folderPath}/${name}`, name, parts),
+        );
+      }
       let folder: DirectoryHandle;
       let destination: Destination;
       try {

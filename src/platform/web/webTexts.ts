@@ -9,3 +9,18 @@ export const WebTexts = {
     confirmLabel: '好的',
   },
 } as const satisfies Record<string, Question>;
+
+/** Texts of opening and sharing a restored file in the browser. */
+export const OpenShareTexts = {
+  popupBlocked: '浏览器阻止了新标签页，请允许本站打开弹出窗口',
+  shareUnavailable: '此浏览器不能分享文件',
+  /** Lead of the refusal of one file, followed by its name. */
+  shareRefused: '此浏览器不能分享这类文件',
+  /** Lead of a failed share whose cause has no text of its own. */
+  shareFailed: '分享失败',
+  shareCauses: {
+    NotAllowedError: '浏览器不允许此次分享',
+    InvalidStateError: '上一次分享还没有结束',
+    DataError: '分享的文件无法交给其他应用',
+  } as Readonly<Record<string, string | undefined>>,
+} as const;

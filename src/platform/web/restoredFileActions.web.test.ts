@@ -1,0 +1,382 @@
+import { revealFile } from '../../restore/revealFile';
+import { disguise } from '../../testing/disguise';
+import { DOWNLOADS_FOLDER } from './downloadOutput';
+import { blobBytes } from './downloadTestSupport';
+import { createHandleRegistry } from './handleRegistry';
+import { LatestDownload } from './latestDownload';
+import {
+  CHECK_INTERVAL_MS,
+  MAX_LIVE_URLS,
+  ObjectUrlTabs,
+  UNSEEN_LOAD_MS,
+  type OpenedTab,
+  type TabPage,
+} from './objectUrlTabs';
+import { createWebRestoredFiles } from './restoredFileActions';
+import { domError, memoryFolderStore } from './testSupport';
+import { createWebFileSystem } from './webFileSystem';
+import type { ShareNavigator } from './webShare';
+
+// jsdom's Blob has no arrayBuffer(), which every browser has and the restore reads with.
+if (!Blob.prototype.arrayBuffer) {
+  Blob.prototype.arrayBuffer = async function (this: Blob) {
+    return (await blobBytes(this)).buffer as ArrayBuffer;
+  };
+}
+
+// jsdom has no TextEncoder.
+const bytesOf = (text: string) => Uint8Array.from(Buffer.from(text, 'utf8'));
+
+/** A tab the page opened: blank until the test lets it load the URL. */
+class FakeTab implements OpenedTab {
+  closed = false;
+  location = { href: 'about:blank' };
+  document: { readyState: DocumentReadyState } = { readyState: 'complete' };
+  private elsewhere = false;
+
+  constructor(readonly url: string) {}
+
+  load() {
+    this.location.href = this.url;
+    this.document.readyState = 'complete';
+  }
+
+  /** Another origin's page: the browser refuses every look inside. */
+  goElsewhere() {
+    this.elsewhere = true;
+    Object.defineProperty(this, 'location', {
+      get: () => {
+        if (this.elsewhere) throw domError('SecurityError', 'cross-origin');
+        return { href: '' };
+      },
+    });
+  }
+}
+
+/** The page's window, object URLs and timers, with a clock the test moves. */
+class FakePage implements TabPage {
+  readonly blobs = new Map<string, Blob>();
+  readonly revoked: string[] = [];
+  readonly tabs: FakeTab[] = [];
+  blockPopups = false;
+  private time = 0;
+  private timers: { at: number; run: () => void }[] = [];
+  private made = 0;
+
+  url = {
+    createObjectURL: (blob: Blob) => {
+      const url = `blob:http://app.test/${++this.made}`;
+      this.blobs.set(url, blob);
+      return url;
+    },
+    revokeObjectURL: (url: string) => {
+      this.revoked.push(url);
+    },
+  };
+
+  open(url: string) {
+    if (this.blockPopups) return null;
+    const tab = new FakeTab(url);
+    this.tabs.push(tab);
+    return tab;
+  }
+
+  setTimeout(run: () => void, ms: number) {
+    this.timers.push({ at: this.time + ms, run });
+  }
+
+  now() {
+    return this.time;
+  }
+
+  /** Moves the clock on, running the timers that fall due on the way. */
+  advance(ms: number) {
+    const until = this.time + ms;
+    for (;;) {
+      const due = this.timers.filter((timer) => timer.at <= until).sort((a, b) => a.at - b.at)[0];
+      if (!due) break;
+      this.timers.splice(this.timers.indexOf(due), 1);
+      this.time = due.at;
+      due.run();
+    }
+    this.time = until;
+  }
+
+  /** Object URLs not revoked yet. */
+  live(): string[] {
+    return [...this.blobs.keys()].filter((url) => !this.revoked.includes(url));
+  }
+}
+
+/** A picked save folder holding real Files, as `getFile()` answers them. */
+function folderOf(files: Record<string, string | Uint8Array<ArrayBuffer>>) {
+  return {
+    kind: 'directory',
+    name: 'Restored',
+    async getFileHandle(name: string) {
+      const content = files[name];
+      if (content === undefined) throw domError('NotFoundError', `${name} not found`);
+      const bytes = typeof content === 'string' ? bytesOf(content) : content;
+      return { kind: 'file', name, getFile: async () => new File([bytes], name) };
+    },
+  } as unknown as FileSystemDirectoryHandle;
+}
+
+/** The Web Share API as a browser with it answers: `canShare` as told, `share` as scripted. */
+class FakeShare implements ShareNavigator {
+  allowed = true;
+  failure: Error | null = null;
+  readonly asked: ShareData[] = [];
+  readonly shared: ShareData[] = [];
+
+  canShare(data: ShareData) {
+    this.asked.push(data);
+    return this.allowed;
+  }
+
+  async share(data: ShareData) {
+    if (this.failure) throw this.failure;
+    this.shared.push(data);
+  }
+}
+
+async function setUp(
+  files: Record<string, string | Uint8Array<ArrayBuffer>>,
+  share?: ShareNavigator,
+) {
+  const page = new FakePage();
+  const registry = createHandleRegistry(memoryFolderStore());
+  const folder = await registry.addFolder(folderOf(files));
+  const downloads = new LatestDownload(() => undefined);
+  const actions = createWebRestoredFiles({
+    registry,
+    downloads,
+    tabs: new ObjectUrlTabs(page),
+    share,
+  });
+  return { page, actions, folder };
+}
+
+describe('which restored files open in a tab', () => {
+  it.each([
+    ['photo.png', 'image/png'],
+    ['IMG_0001.JPG', 'image/jpeg'],
+    ['clip.webm', 'video/webm'],
+    ['song.mp3', 'audio/mpeg'],
+    ['scan.pdf', 'application/pdf'],
+    ['notes.txt', 'text/plain;charset=utf-8'],
+    ['archive.tar.gz.png', 'image/png'],
+  ])('%s opens as %s', async (name, type) => {
+    const { page, actions, folder } = await setUp({ [name]: 'bytes' });
+    expect(await actions.open(`${folder}/${name}`)).toBe('opened');
+    const [url] = page.tabs.map((tab) => tab.url);
+    expect(page.blobs.get(url)?.type).toBe(type);
+    expect(await blobBytes(page.blobs.get(url)!)).toEqual(bytesOf('bytes'));
+  });
+
+  // An object URL has the app's origin: a page that runs scripts there could reach its storage.
+  it.each([
+    'page.html',
+    'page.HTM',
+    'page.xhtml',
+    'page.mhtml',
+    'drawing.svg',
+    'feed.xml',
+    'app.js',
+    'app.mjs',
+    'archive.zip',
+    'x.constructor',
+    '.txt',
+    'noext',
+    'photo.',
+  ])('%s is not opened: no viewer', async (name) => {
+    const { page, actions, folder } = await setUp({ [name]: '<script>alert(1)</script>' });
+    expect(await actions.open(`${folder}/${name}`)).toBe('noViewer');
+    expect(page.tabs).toEqual([]);
+    expect(page.blobs.size).toBe(0);
+  });
+});
+
+describe('opening a restored file', () => {
+  it('keeps the URL while the tab loads and revokes it once the tab shows it', async () => {
+    const { page, actions, folder } = await setUp({ 'photo.png': 'png' });
+    await actions.open(`${folder}/photo.png`);
+    const [tab] = page.tabs;
+    page.advance(5 * CHECK_INTERVAL_MS);
+    expect(page.live()).toEqual([tab.url]);
+    tab.load();
+    page.advance(CHECK_INTERVAL_MS);
+    expect(page.live()).toEqual([]);
+    expect(page.revoked).toEqual([tab.url]);
+  });
+
+  it('keeps the URL of audio and video until their tab is closed: the player reads as it plays', async () => {
+    const { page, actions, folder } = await setUp({ 'clip.mp4': 'mp4' });
+    await actions.open(`${folder}/clip.mp4`);
+    const [tab] = page.tabs;
+    tab.load();
+    page.advance(10 * UNSEEN_LOAD_MS);
+    expect(page.live()).toEqual([tab.url]);
+    tab.closed = true;
+    page.advance(CHECK_INTERVAL_MS);
+    expect(page.live()).toEqual([]);
+  });
+
+  it.each([
+    ['is never seen loaded', () => undefined, UNSEEN_LOAD_MS],
+    ['is closed before it loads', (tab: FakeTab) => (tab.closed = true), CHECK_INTERVAL_MS],
+    ['goes to another site', (tab: FakeTab) => tab.goElsewhere(), CHECK_INTERVAL_MS],
+  ])('revokes the URL when the tab %s', async (_, change, after) => {
+    const { page, actions, folder } = await setUp({ 'scan.pdf': 'pdf' });
+    await actions.open(`${folder}/scan.pdf`);
+    change(page.tabs[0]);
+    page.advance(after - 1);
+    expect(page.live()).toHaveLength(1);
+    page.advance(CHECK_INTERVAL_MS);
+    expect(page.live()).toEqual([]);
+  });
+
+  it(`keeps no more than ${MAX_LIVE_URLS} URLs alive, dropping the oldest`, async () => {
+    const { page, actions, folder } = await setUp({ 'song.mp3': 'mp3' });
+    for (let i = 0; i <= MAX_LIVE_URLS; i++) await actions.open(`${folder}/song.mp3`);
+    const urls = page.tabs.map((tab) => tab.url);
+    expect(page.revoked).toEqual([urls[0]]);
+    expect(page.live()).toEqual(urls.slice(1));
+    // The dropped one is not revoked a second time when its tab closes.
+    page.tabs[0].closed = true;
+    page.advance(CHECK_INTERVAL_MS);
+    expect(page.revoked).toEqual([urls[0]]);
+  });
+
+  it('says so when the browser blocks the new tab, and keeps no URL', async () => {
+    const { page, actions, folder } = await setUp({ 'photo.png': 'png' });
+    page.blockPopups = true;
+    await expect(actions.open(`${folder}/photo.png`)).rejects.toThrow(
+      '浏览器阻止了新标签页，请允许本站打开弹出窗口',
+    );
+    expect(page.blobs.size).toBe(1);
+    expect(page.live()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a file that is gone',
+      '/Restored/gone.png',
+      '找不到文件：/Restored/gone.png（NotFoundError）',
+    ],
+    ['a folder never picked', '/Other/photo.png', '保存目录已不可用，请重新选择：/Other'],
+  ])('rejects %s with its cause', async (_, path, message) => {
+    const { page, actions } = await setUp({ 'photo.png': 'png' });
+    await expect(actions.open(path)).rejects.toThrow(message);
+    expect(page.tabs).toEqual([]);
+  });
+});
+
+describe('a restore into the browser downloads', () => {
+  it('opens and shares the latest download, and lets go of the one before', async () => {
+    const page = new FakePage();
+    const share = new FakeShare();
+    const registry = createHandleRegistry(memoryFolderStore());
+    const downloaded: string[] = [];
+    const downloads = new LatestDownload((_, name) => downloaded.push(name));
+    const fileSystem = createWebFileSystem(registry, undefined, downloads);
+    const actions = createWebRestoredFiles({
+      registry,
+      downloads,
+      tabs: new ObjectUrlTabs(page),
+      share,
+    });
+    const restore = async (name: string, restored: Uint8Array) => {
+      const picked = registry.addFile(
+        new File([disguise(restored, bytesOf('cover!')) as Uint8Array<ArrayBuffer>], name),
+      );
+      return revealFile(picked, DOWNLOADS_FOLDER, {
+        fileSystem,
+        allFilesAccess: { status: async () => 'granted' },
+        setStatus: () => undefined,
+        log: () => undefined,
+      });
+    };
+
+    const photo = Uint8Array.from({ length: 300 }, (_, i) => i & 0xff);
+    const first = await restore('photo.png.dat', photo);
+    expect(first).toBe(`${DOWNLOADS_FOLDER}/photo.png`);
+    expect(await actions.open(first!)).toBe('opened');
+    const shown = page.blobs.get(page.tabs[0].url)!;
+    expect(shown.type).toBe('image/png');
+    expect(await blobBytes(shown)).toEqual(photo);
+
+    const second = await restore('notes.txt.bin', bytesOf('你好'));
+    expect(downloaded).toEqual(['photo.png', 'notes.txt']);
+    await actions.share(second!);
+    const [file] = share.shared[0].files!;
+    expect([file.name, file.type]).toEqual(['notes.txt', 'text/plain']);
+    expect(await blobBytes(file)).toEqual(bytesOf('你好'));
+    await expect(actions.open(first!)).rejects.toThrow(`找不到文件：${first}`);
+  });
+});
+
+describe('sharing a restored file', () => {
+  it('is not offered, and refuses, where the browser has no Web Share API', async () => {
+    const { actions, folder } = await setUp({ 'photo.png': 'png' });
+    expect(actions.canShare).toBe(false);
+    await expect(actions.share(`${folder}/photo.png`)).rejects.toThrow('此浏览器不能分享文件');
+  });
+
+  it('hands over a File with the restored name, type and bytes', async () => {
+    const share = new FakeShare();
+    const { actions, folder } = await setUp({ 'photo.png': 'png bytes' }, share);
+    expect(actions.canShare).toBe(true);
+    await actions.share(`${folder}/photo.png`);
+    expect(share.shared).toHaveLength(1);
+    const files = share.shared[0].files!;
+    expect(files.map((file) => [file.name, file.type])).toEqual([['photo.png', 'image/png']]);
+    expect(await blobBytes(files[0])).toEqual(bytesOf('png bytes'));
+  });
+
+  it('refuses a file the browser cannot share, offering it as bare bytes', async () => {
+    const share = new FakeShare();
+    share.allowed = false;
+    const { actions, folder } = await setUp({ 'page.html': '<p>' }, share);
+    await expect(actions.share(`${folder}/page.html`)).rejects.toThrow(
+      '此浏览器不能分享这类文件：page.html',
+    );
+    expect(share.asked[0].files![0].type).toBe('application/octet-stream');
+    expect(share.shared).toEqual([]);
+  });
+
+  it.each([
+    ['the user backs out', domError('AbortError', 'Share canceled'), null],
+    [
+      'the browser refuses',
+      domError('NotAllowedError', 'Permission denied'),
+      '浏览器不允许此次分享：/Restored/photo.png（NotAllowedError）',
+    ],
+    [
+      'a share is still open',
+      domError('InvalidStateError', 'busy'),
+      '上一次分享还没有结束：/Restored/photo.png（InvalidStateError）',
+    ],
+    [
+      'the browser fails otherwise',
+      new TypeError('bad data'),
+      '分享失败：/Restored/photo.png（TypeError: bad data）',
+    ],
+  ])('when %s', async (_, failure, message) => {
+    const share = new FakeShare();
+    share.failure = failure;
+    const { actions, folder } = await setUp({ 'photo.png': 'png' }, share);
+    const sharing = actions.share(`${folder}/photo.png`);
+    if (message === null) await expect(sharing).resolves.toBeUndefined();
+    else await expect(sharing).rejects.toThrow(message);
+  });
+
+  it('rejects a file that is gone with its cause', async () => {
+    const share = new FakeShare();
+    const { actions, folder } = await setUp({}, share);
+    await expect(actions.share(`${folder}/photo.png`)).rejects.toThrow(
+      `找不到文件：${folder}/photo.png（NotFoundError）`,
+    );
+    expect(share.asked).toEqual([]);
+  });
+});
