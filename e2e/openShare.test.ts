@@ -20,7 +20,7 @@ import {
 
 const OPEN = '打开';
 const SHARE = '分享';
-const NO_VIEWER = '没有可以打开这类文件的应用';
+const MAY_RUN_SCRIPTS = '这类文件可能含有脚本，为安全起见不在浏览器中打开';
 
 let harness: Harness;
 before(async () => {
@@ -254,8 +254,8 @@ describe('opening and sharing a restored file', () => {
       let tabs = 0;
       context.on('page', () => tabs++);
       await button(page, OPEN).click();
-      await text(page, NO_VIEWER).waitFor();
-      await screenshot(page, 'open-no-viewer');
+      await text(page, MAY_RUN_SCRIPTS).waitFor();
+      await screenshot(page, 'open-may-run-scripts');
       assert.equal(tabs, 0);
 
       // A new pick puts the restored file and its note aside.
@@ -263,7 +263,7 @@ describe('opening and sharing a restored file', () => {
         (window as unknown as { __e2eNextFile: null }).__e2eNextFile = null;
       });
       await fileCard(page).click();
-      await text(page, NO_VIEWER).waitFor({ state: 'detached' });
+      await text(page, MAY_RUN_SCRIPTS).waitFor({ state: 'detached' });
       assert.equal(await button(page, OPEN).count(), 0);
     } finally {
       await context.close();

@@ -145,6 +145,13 @@ describe('open and share the restored file', () => {
   it.each([
     ['no viewer', 'open', 'noViewer', null, '没有可以打开这类文件的应用'],
     [
+      'may run scripts',
+      'open',
+      'mayRunScripts',
+      null,
+      '这类文件可能含有脚本，为安全起见不在浏览器中打开',
+    ],
+    [
       'open fails',
       'open',
       'opened',

@@ -11,6 +11,8 @@ export const RestoredFileTexts = {
   share: '分享',
   /** Not an error: the file is fine, nothing on the device shows its type. */
   noViewer: '没有可以打开这类文件的应用',
+  /** The browser could show it, but only by running its scripts with the app's rights. */
+  mayRunScripts: '这类文件可能含有脚本，为安全起见不在浏览器中打开',
   openFailed: (reason: string) => `无法打开: ${reason}`,
   shareFailed: (reason: string) => `无法分享: ${reason}`,
 } as const;

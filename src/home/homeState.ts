@@ -203,7 +203,7 @@ export class _MyHomePageState {
   async _openRestoredFile(): Promise<void> {
     await this.actOnRestoredFile(async (actions, path) => {
       const outcome = await actions.open(path);
-      return outcome === 'noViewer' ? RestoredFileTexts.noViewer : '';
+      return outcome === 'opened' ? '' : RestoredFileTexts[outcome];
     }, RestoredFileTexts.openFailed);
   }
 

@@ -117,8 +117,11 @@ export interface IncomingFiles {
   listen(onArrival: (arrival: FileArrival) => void): () => void;
 }
 
-/** How handing a restored file to a viewer went: shown, or no app (or browser) can show it. */
-export type OpenOutcome = 'opened' | 'noViewer';
+/**
+ * How handing a restored file to a viewer went: shown; no app (or browser) can show it; or the
+ * browser could, but only by running scripts from the file with the app's own rights.
+ */
+export type OpenOutcome = 'opened' | 'noViewer' | 'mayRunScripts';
 
 /** What the platform does with a restored file once it is complete. */
 export interface RestoredFileActions {

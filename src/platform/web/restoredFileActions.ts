@@ -5,7 +5,7 @@ import type { HandleRegistry } from './handleRegistry';
 import type { LatestDownload } from './latestDownload';
 import { ObjectUrlTabs } from './objectUrlTabs';
 import { splitChildPath } from './paths';
-import { inertType, isStreamedType, tabType } from './viewerTypes';
+import { inertType, isStreamedType, runsScripts, tabType } from './viewerTypes';
 import { webFileError } from './webErrors';
 import { shareBlob, shareNavigator, type ShareNavigator } from './webShare';
 import { OpenShareTexts } from './webTexts';
@@ -55,7 +55,7 @@ export function createWebRestoredFiles({
       const name = splitChildPath(path)?.name ?? path;
       // Anything else would run with the app's origin, or be nothing a tab can show.
       const type = inertType(name);
-      if (type === null) return 'noViewer';
+      if (type === null) return runsScripts(name) ? 'mayRunScripts' : 'noViewer';
       const { blob } = await restoredFile(path);
       // A new Blob of the file, not a copy: it only gives the bytes their type.
       tabs.show(new Blob([blob], { type: tabType(type) }), isStreamedType(type));

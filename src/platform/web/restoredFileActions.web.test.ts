@@ -176,22 +176,22 @@ describe('which restored files open in a tab', () => {
 
   // An object URL has the app's origin: a page that runs scripts there could reach its storage.
   it.each([
-    'page.html',
-    'page.HTM',
-    'page.xhtml',
-    'page.mhtml',
-    'drawing.svg',
-    'feed.xml',
-    'app.js',
-    'app.mjs',
-    'archive.zip',
-    'x.constructor',
-    '.txt',
-    'noext',
-    'photo.',
-  ])('%s is not opened: no viewer', async (name) => {
+    ['page.html', 'mayRunScripts'],
+    ['page.HTM', 'mayRunScripts'],
+    ['page.xhtml', 'mayRunScripts'],
+    ['page.mhtml', 'mayRunScripts'],
+    ['drawing.svg', 'mayRunScripts'],
+    ['feed.xml', 'mayRunScripts'],
+    ['app.js', 'mayRunScripts'],
+    ['app.mjs', 'mayRunScripts'],
+    ['archive.zip', 'noViewer'],
+    ['x.constructor', 'noViewer'],
+    ['.txt', 'noViewer'],
+    ['noext', 'noViewer'],
+    ['photo.', 'noViewer'],
+  ] as const)('%s is not opened: %s', async (name, outcome) => {
     const { page, actions, folder } = await setUp({ [name]: '<script>alert(1)</script>' });
-    expect(await actions.open(`${folder}/${name}`)).toBe('noViewer');
+    expect(await actions.open(`${folder}/${name}`)).toBe(outcome);
     expect(page.tabs).toEqual([]);
     expect(page.blobs.size).toBe(0);
   });

@@ -39,6 +39,30 @@ function extensionOf(name: string): string | null {
   return dot > 0 && dot < name.length - 1 ? name.slice(dot + 1).toLowerCase() : null;
 }
 
+// Pages and documents a browser would show by running what is in them.
+const SCRIPTABLE = new Set([
+  'htm',
+  'html',
+  'mht',
+  'mhtml',
+  'shtml',
+  'svg',
+  'svgz',
+  'xht',
+  'xhtml',
+  'xml',
+  'xsl',
+  'xslt',
+  'js',
+  'mjs',
+]);
+
+/** Whether a tab would show `name` as a page that can run scripts from the file. */
+export function runsScripts(name: string): boolean {
+  const extension = extensionOf(name);
+  return extension !== null && SCRIPTABLE.has(extension);
+}
+
 /** The MIME type of `name` when a browser shows such files inertly, else null. */
 export function inertType(name: string): string | null {
   const extension = extensionOf(name);
