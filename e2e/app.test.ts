@@ -18,6 +18,7 @@ import {
   text,
   writeOpfsFile,
   type Harness,
+  pickThroughFileDialog,
 } from './harness';
 
 const SAVE_DIALOG = '选择还原后的保存路径';
@@ -190,17 +191,8 @@ describe('web app', () => {
       await text(page, `保存路径：/${SAVE_FOLDER}`).waitFor();
 
       const original = randomBytes(50_000);
-      const chooser = page.waitForEvent('filechooser');
-      await button(page, '选择文件').click();
-      await (
-        await chooser
-      ).setFiles({
-        name: 'clip.mp4.x',
-        mimeType: 'application/octet-stream',
-        buffer: Buffer.from(disguise(original, randomBytes(777))),
-      });
+      await pickThroughFileDialog(page, 'clip.mp4.x', disguise(original, randomBytes(777)));
       await text(page, 'clip.mp4.x').waitFor();
-      await text(page, '就绪').waitFor();
       await button(page, '还原').click();
       await text(page, '文件还原成功').waitFor();
       assert.ok((await readOpfsFile(page, SAVE_FOLDER, 'clip.mp4'))?.equals(original));

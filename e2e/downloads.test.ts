@@ -4,7 +4,15 @@ import { readFile } from 'node:fs/promises';
 import { after, before, describe, test } from 'node:test';
 
 import { disguise } from '../src/testing/disguise';
-import { button, openApp, screenshot, startHarness, text, type Harness } from './harness';
+import {
+  button,
+  openApp,
+  pickThroughFileDialog,
+  screenshot,
+  startHarness,
+  text,
+  type Harness,
+} from './harness';
 
 let harness: Harness;
 before(async () => {
@@ -38,16 +46,11 @@ describe('a browser without folder and file pickers', () => {
 
       // Crosses the 1 MiB chunk boundary twice, with a cover longer than one chunk.
       const original = randomBytes(2_500_000);
-      const chooser = page.waitForEvent('filechooser');
-      await button(page, '选择文件').click();
-      await (
-        await chooser
-      ).setFiles({
-        name: 'holiday.mp4.dat',
-        mimeType: 'application/octet-stream',
-        buffer: Buffer.from(disguise(original, randomBytes(1_200_000))),
-      });
-      await text(page, '就绪').waitFor();
+      await pickThroughFileDialog(
+        page,
+        'holiday.mp4.dat',
+        disguise(original, randomBytes(1_200_000)),
+      );
 
       const download = page.waitForEvent('download');
       await button(page, '还原').click();

@@ -190,3 +190,16 @@ export const button = (page: Page, name: string) =>
 
 /** A text shown on the page, matched whole. */
 export const text = (page: Page, value: string) => page.getByText(value, { exact: true });
+
+/**
+ * Picks `name` with `bytes` through the browser's plain file dialog, as a page without the file
+ * picker API offers it, and waits for "就绪".
+ */
+export async function pickThroughFileDialog(page: Page, name: string, bytes: Uint8Array) {
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, '选择文件').click();
+  await (
+    await chooser
+  ).setFiles({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(bytes) });
+  await text(page, '就绪').waitFor();
+}

@@ -16,6 +16,7 @@ import {
   text,
   writeOpfsFile,
   type Harness,
+  pickThroughFileDialog,
 } from './harness';
 
 const OPEN = '打开';
@@ -281,16 +282,7 @@ describe('opening and sharing a restored file', () => {
       await button(page, '好的').click();
       await text(page, '保存路径：浏览器下载').waitFor();
       const picture = await testPicture();
-      const chooser = page.waitForEvent('filechooser');
-      await button(page, '选择文件').click();
-      await (
-        await chooser
-      ).setFiles({
-        name: 'photo.png.dat',
-        mimeType: 'application/octet-stream',
-        buffer: Buffer.from(disguise(picture, randomBytes(100))),
-      });
-      await text(page, '就绪').waitFor();
+      await pickThroughFileDialog(page, 'photo.png.dat', disguise(picture, randomBytes(100)));
       const download = page.waitForEvent('download');
       await button(page, '还原').click();
       await download;
