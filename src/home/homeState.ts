@@ -1,10 +1,4 @@
-import type {
-  DroppedEntry,
-  FileArrival,
-  FileDrop,
-  PickedFile,
-  PlatformServices,
-} from '../platform/services';
+import type { FileArrival, FileDrop, PickedFile, PlatformServices } from '../platform/services';
 import type { RestoreProgress } from '../restore/progress';
 import { revealFile } from '../restore/revealFile';
 import { errorText, STATUS } from '../restore/statusTexts';
@@ -183,17 +177,8 @@ export class _MyHomePageState {
 
   /** A handed-over file fills the card like a pick; several take the first and say so. */
   async _takeReceivedFile(arrival: FileArrival): Promise<void> {
-    const pick = this.startPick();
-    let file: PickedFile;
-    try {
-      file = await arrival.file;
-    } catch (error) {
-      if (pick === this.picksStarted) {
-        this.refusePick(ReceivedTexts.receiveFailed(errorText(error)));
-      }
-      return;
-    }
-    if (pick !== this.picksStarted) return;
+    const file = await this.answerOf(this.startPick(), arrival.file, ReceivedTexts.receiveFailed);
+    if (file === undefined) return;
     this.showPicked(
       file,
       arrival.count > 1 ? ReceivedTexts.readyFirstOf(arrival.count) : HomeTexts.ready,
@@ -243,15 +228,8 @@ export class _MyHomePageState {
 
   /** A drop picks its first entry; a folder, or one the browser will not hand over, is refused. */
   async _pickDroppedFile(drop: FileDrop): Promise<void> {
-    const pick = this.startPick();
-    let entry: DroppedEntry;
-    try {
-      entry = await drop.first;
-    } catch (error) {
-      if (pick === this.picksStarted) this.refusePick(DropTexts.dropFailed(errorText(error)));
-      return;
-    }
-    if (pick !== this.picksStarted) return;
+    const entry = await this.answerOf(this.startPick(), drop.first, DropTexts.dropFailed);
+    if (entry === undefined) return;
     if (entry.kind === 'folder') {
       this.refusePick(DropTexts.droppedFolder(entry.name));
       return;
@@ -272,6 +250,24 @@ export class _MyHomePageState {
       this.forgetRestoredFile();
     });
     return pick;
+  }
+
+  /**
+   * What pick number `pick` is answered; undefined once a newer pick began, or when the answer
+   * failed, which the card then says through `failed`.
+   */
+  private async answerOf<T>(
+    pick: number,
+    answer: Promise<T>,
+    failed: (reason: string) => string,
+  ): Promise<T | undefined> {
+    try {
+      const value = await answer;
+      return pick === this.picksStarted ? value : undefined;
+    } catch (error) {
+      if (pick === this.picksStarted) this.refusePick(failed(errorText(error)));
+      return undefined;
+    }
   }
 
   private forgetRestoredFile(): void {
