@@ -50,11 +50,27 @@ describe('opening and sharing a restored file on Android', () => {
     }
   });
 
-  it('passes on a failure that names no file cause as it came', async () => {
+  it.each([
+    [
+      'a path outside shared storage',
+      errnoError('ERR_NOT_SHAREABLE', `${PATH} lies outside the storage that can be handed over`),
+      `不在共享存储中，无法交给其他应用：${PATH}`,
+    ],
+    [
+      'no activity in front',
+      errnoError('ERR_MISSING_ACTIVITY', 'The current activity is no longer available'),
+      'Velmora 已不在前台，请回到应用后再试',
+    ],
+    ['an unknown code', errnoError('ERR_SOMETHING', 'boom'), `系统未能交出文件：${PATH}（ERR_SOMETHING）`],
+    ['no code at all', new Error('Binder died'), `系统未能交出文件：${PATH}（Binder died）`],
+  ])('rejects in Chinese for %s, keeping the cause', async (_what, failure, text) => {
     const native = new FakeFileActions();
-    native.failure = errnoError('ERR_MISSING_ACTIVITY', 'The current activity is no longer available');
+    native.failure = failure;
     const actions = createAndroidRestoredFileActions(native);
-    await expect(actions.open(PATH)).rejects.toBe(native.failure);
-    await expect(actions.share(PATH)).rejects.toBe(native.failure);
+    for (const action of [actions.open, actions.share]) {
+      const error = (await action(PATH).catch((caught: unknown) => caught)) as Error;
+      expect(error.message).toBe(text);
+      expect(error.cause).toBe(failure);
+    }
   });
 });

@@ -24,6 +24,11 @@ class RestoredFileProvider : FileProvider()
 internal class NotAFileException(path: String) :
   CodedException("ERR_NOT_A_FILE", "$path is not a regular file", null)
 
+// An explicit code: one inferred from the class name would change when a release build
+// shrinks names.
+internal class NoActivityException :
+  CodedException("ERR_MISSING_ACTIVITY", "No activity is in front to start another app from", null)
+
 internal class NotShareableException(path: String, cause: Throwable) :
   CodedException("ERR_NOT_SHAREABLE", "$path lies outside the storage that can be handed over", cause)
 

@@ -150,12 +150,12 @@ class VelmoraStorageModule : Module() {
     }
 
     AsyncFunction("openFile") { path: String ->
-      val activity = appContext.currentActivity ?: throw Exceptions.MissingActivity()
+      val activity = appContext.currentActivity ?: throw NoActivityException()
       restoredFileActions.open(activity, path)
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("shareFile") { path: String ->
-      val activity = appContext.currentActivity ?: throw Exceptions.MissingActivity()
+      val activity = appContext.currentActivity ?: throw NoActivityException()
       restoredFileActions.share(activity, path)
     }.runOnQueue(Queues.MAIN)
 
