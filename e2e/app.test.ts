@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 import type { Page } from 'playwright-core';
@@ -9,28 +9,22 @@ import { disguise } from '../src/testing/disguise';
 import {
   INPUT_FOLDER,
   SAVE_FOLDER,
+  answerNextPick,
   button,
+  harnessForTests,
   listOpfsFolder,
   openApp,
+  pickThroughFileDialog,
   readOpfsFile,
   screenshot,
-  startHarness,
   text,
   writeOpfsFile,
-  type Harness,
-  pickThroughFileDialog,
 } from './harness';
 
 const SAVE_DIALOG = '选择还原后的保存路径';
 const PERMISSION_DIALOG = '需要所有文件访问权限';
 
-let harness: Harness;
-before(async () => {
-  harness = await startHarness();
-});
-after(async () => {
-  await harness?.close();
-});
+const harness = harnessForTests();
 
 // Icon fonts draw their glyphs from the private use planes; those are pictures, not text.
 const ICON_GLYPHS = /^[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}]+$/u;
@@ -63,9 +57,7 @@ async function backgroundBehind(page: Page, value: string): Promise<string> {
 
 /** Taps the card showing its prompt; the replaced picker answers `name`, or backs out for null. */
 async function pickFile(page: Page, name: string | null) {
-  await page.evaluate((next) => {
-    (window as unknown as { __e2eNextFile: string | null }).__e2eNextFile = next;
-  }, name);
+  await answerNextPick(page, name);
   await button(page, '选择文件').click();
   await text(page, name ?? '选择文件').waitFor();
 }

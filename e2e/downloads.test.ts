@@ -1,26 +1,19 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { disguise } from '../src/testing/disguise';
 import {
   button,
+  harnessForTests,
   openApp,
   pickThroughFileDialog,
   screenshot,
-  startHarness,
   text,
-  type Harness,
 } from './harness';
 
-let harness: Harness;
-before(async () => {
-  harness = await startHarness();
-});
-after(async () => {
-  await harness?.close();
-});
+const harness = harnessForTests();
 
 describe('a browser without folder and file pickers', () => {
   test('restores into the downloads, asks no permission, and keeps that after a reload', async () => {

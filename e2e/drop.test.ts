@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { JSHandle, Page } from 'playwright-core';
 
@@ -8,22 +8,15 @@ import { disguise } from '../src/testing/disguise';
 import {
   SAVE_FOLDER,
   button,
+  harnessForTests,
   listOpfsFolder,
   openApp,
   readOpfsFile,
   screenshot,
-  startHarness,
   text,
-  type Harness,
 } from './harness';
 
-let harness: Harness;
-before(async () => {
-  harness = await startHarness();
-});
-after(async () => {
-  await harness?.close();
-});
+const harness = harnessForTests();
 
 /** A DataTransfer in the page holding `files`, as a drag from the desktop carries them. */
 function dataTransfer(page: Page, files: { name: string; bytes: Uint8Array }[]) {

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -7,30 +7,22 @@ import { disguise } from '../src/testing/disguise';
 import {
   INPUT_FOLDER,
   SAVE_FOLDER,
+  answerNextPick,
   button,
+  harnessForTests,
   listOpfsFolder,
   openApp,
   readOpfsFile,
   screenshot,
-  startHarness,
   text,
   writeOpfsFile,
-  type Harness,
 } from './harness';
 
-let harness: Harness;
-before(async () => {
-  harness = await startHarness();
-});
-after(async () => {
-  await harness?.close();
-});
+const harness = harnessForTests();
 
 /** Taps the file card; the replaced picker answers the input `name`. */
 async function pickFile(page: Page, name: string) {
-  await page.evaluate((next) => {
-    (window as unknown as { __e2eNextFile: string | null }).__e2eNextFile = next;
-  }, name);
+  await answerNextPick(page, name);
   await page.getByRole('button').first().click();
   await text(page, '就绪').waitFor();
 }

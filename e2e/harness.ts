@@ -2,6 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { after, before } from 'node:test';
+
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startStaticServer } from '../scripts/serve-static.mjs';
@@ -61,6 +63,33 @@ export async function startHarness(): Promise<Harness> {
       await browser.close();
       await new Promise((resolve) => server.close(resolve));
     },
+  };
+}
+
+/**
+ * The harness of one test file: started before its tests, closed after them. The answer reads
+ * the running one, so tests can hand it to `openApp` as they are declared.
+ */
+export function harnessForTests(): Harness {
+  let running: Harness | undefined;
+  before(async () => {
+    running = await startHarness();
+  });
+  after(async () => {
+    await running?.close();
+  });
+  const current = () => {
+    if (!running) throw new Error('the harness is not running');
+    return running;
+  };
+  return {
+    get url() {
+      return current().url;
+    },
+    get browser() {
+      return current().browser;
+    },
+    close: () => current().close(),
   };
 }
 
@@ -202,4 +231,11 @@ export async function pickThroughFileDialog(page: Page, name: string, bytes: Uin
     await chooser
   ).setFiles({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(bytes) });
   await text(page, '就绪').waitFor();
+}
+
+/** What the replaced file picker answers next: the input file `name`, or a back-out for null. */
+export async function answerNextPick(page: Page, name: string | null) {
+  await page.evaluate((next) => {
+    (window as unknown as { __e2eNextFile: string | null }).__e2eNextFile = next;
+  }, name);
 }

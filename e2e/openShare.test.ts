@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
@@ -9,27 +9,21 @@ import { disguise } from '../src/testing/disguise';
 import {
   INPUT_FOLDER,
   SAVE_FOLDER,
+  answerNextPick,
   button,
+  harnessForTests,
   openApp,
+  pickThroughFileDialog,
   screenshot,
-  startHarness,
   text,
   writeOpfsFile,
-  type Harness,
-  pickThroughFileDialog,
 } from './harness';
 
 const OPEN = '打开';
 const SHARE = '分享';
 const MAY_RUN_SCRIPTS = '这类文件可能含有脚本，为安全起见不在浏览器中打开';
 
-let harness: Harness;
-before(async () => {
-  harness = await startHarness();
-});
-after(async () => {
-  await harness?.close();
-});
+const harness = harnessForTests();
 
 /**
  * Keeps every Blob the app makes an object URL of, by URL, so a test can read what a tab was
@@ -120,9 +114,7 @@ async function restore(page: Page, name: string, bytes: Uint8Array) {
     await button(page, '选择').click();
     await text(page, `保存路径：/${SAVE_FOLDER}`).waitFor();
   }
-  await page.evaluate((next) => {
-    (window as unknown as { __e2eNextFile: string }).__e2eNextFile = next;
-  }, `${name}.dat`);
+  await answerNextPick(page, `${name}.dat`);
   await fileCard(page).click();
   await text(page, '就绪').waitFor();
   await button(page, '还原').click();
@@ -260,9 +252,7 @@ describe('opening and sharing a restored file', () => {
       assert.equal(tabs, 0);
 
       // A new pick puts the restored file and its note aside.
-      await page.evaluate(() => {
-        (window as unknown as { __e2eNextFile: null }).__e2eNextFile = null;
-      });
+      await answerNextPick(page, null);
       await fileCard(page).click();
       await text(page, MAY_RUN_SCRIPTS).waitFor({ state: 'detached' });
       assert.equal(await button(page, OPEN).count(), 0);

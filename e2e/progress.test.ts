@@ -1,30 +1,23 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { ConsoleMessage, Page } from 'playwright-core';
+import type { ConsoleMessage } from 'playwright-core';
 
 import { checkRestored, makeBigFile, type BigFile } from './bigFiles';
 import {
   INPUT_FOLDER,
   SAVE_FOLDER,
+  answerNextPick,
+  harnessForTests,
   openApp,
   screenshot,
-  startHarness,
-  type Harness,
+  button,
+  text,
 } from './harness';
 
 const MiB = 1_048_576;
 
-let harness: Harness;
-before(async () => {
-  harness = await startHarness();
-});
-after(async () => {
-  await harness?.close();
-});
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
-const text = (page: Page, value: string) => page.getByText(value, { exact: true });
+const harness = harnessForTests();
 
 /** Records every value the progress bar shows, and whether it was there when the outcome came. */
 const WATCH_PROGRESS = `
@@ -75,9 +68,7 @@ describe('big restores in the browser', () => {
       await makeBigFile(page, file);
       await button(page, '选择').click();
       await text(page, `保存路径：/${SAVE_FOLDER}`).waitFor();
-      await page.evaluate((next) => {
-        (window as unknown as { __e2eNextFile: string }).__e2eNextFile = next;
-      }, file.name);
+      await answerNextPick(page, file.name);
       await button(page, '选择文件').click();
       await text(page, '就绪').waitFor();
       await page.evaluate(WATCH_PROGRESS);

@@ -1,15 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { SAVE_FOLDER, openApp, screenshot, startHarness, type Harness } from './harness';
+import { SAVE_FOLDER, harnessForTests, openApp, screenshot } from './harness';
 
-let harness: Harness;
-before(async () => {
-  harness = await startHarness();
-});
-after(async () => {
-  await harness?.close();
-});
+const harness = harnessForTests();
 
 describe('save folder line', () => {
   test('shows that it can be tapped, and a tap on its hint changes the folder', async () => {
