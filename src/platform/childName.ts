@@ -4,15 +4,15 @@
  * characters the platform reads as one.
  */
 export function childNameProblem(name: string, separators: RegExp = /\//): string | null {
-  if (name === '') return 'the name is empty';
-  if (name === '.' || name === '..') return `"${name}" is not a file name`;
-  if (separators.test(name)) return `"${name}" contains a path separator`;
-  if (name.includes('\0')) return `"${name}" contains a NUL character`;
+  if (name === '') return '名称为空';
+  if (name === '.' || name === '..') return `"${name}" 不能用作文件名`;
+  if (separators.test(name)) return `"${name}" 含有路径分隔符`;
+  if (name.includes('\0')) return `"${name}" 含有空字符`;
   return null;
 }
 
 /** Throws when `name` cannot name an entry directly inside a folder. */
 export function checkChildName(name: string, separators?: RegExp): void {
   const problem = childNameProblem(name, separators);
-  if (problem !== null) throw new Error(`Invalid file name: ${problem}`);
+  if (problem !== null) throw new Error(`文件名无效：${problem}`);
 }

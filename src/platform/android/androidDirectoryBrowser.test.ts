@@ -49,7 +49,7 @@ describe('Android directory browser', () => {
       folders: ['Download'],
       unwritable: 'noAccess',
     });
-    await expect(browser.makeFolder('/storage/emulated/0', '../x')).rejects.toThrow('path separator');
+    await expect(browser.makeFolder('/storage/emulated/0', '../x')).rejects.toThrow('含有路径分隔符');
     await expect(browser.makeFolder('/storage/emulated/0', 'x')).resolves.toBe('/storage/emulated/0/x');
     expect(folders.made).toEqual([['/storage/emulated/0', 'x']]);
   });

@@ -218,7 +218,7 @@ describe('output', () => {
   });
 
   it.each(['', '..', 'a/b'])('refuses the name %j', async (name) => {
-    await expect(fs.createOutput(FOLDER, name)).rejects.toThrow('Invalid file name');
+    await expect(fs.createOutput(FOLDER, name)).rejects.toThrow('文件名无效：');
   });
 });
 

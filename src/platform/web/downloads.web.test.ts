@@ -126,7 +126,7 @@ describe('restoring into the browser downloads', () => {
 
   it('is where the web file system sends the downloads folder, after checking the name', async () => {
     const web = createWebFileSystem(createHandleRegistry(memoryFolderStore()));
-    await expect(web.createOutput(DOWNLOADS_FOLDER, '../x')).rejects.toThrow('Invalid file name');
+    await expect(web.createOutput(DOWNLOADS_FOLDER, '../x')).rejects.toThrow('文件名无效：');
     // No folder of that name was ever picked, and none is needed.
     const output = await web.createOutput(DOWNLOADS_FOLDER, 'a.bin');
     expect(output.copyRange).toBeInstanceOf(Function);

@@ -20,13 +20,13 @@ async function setUp(name = 'Restored') {
 
 describe('paths of picked entries', () => {
   it.each([
-    ['', 'the name is empty'],
-    ['.', '"." is not a file name'],
-    ['..', '".." is not a file name'],
-    ['../x', '"../x" contains a path separator'],
-    ['a/b', '"a/b" contains a path separator'],
-    ['..\\x', '"..\\x" contains a path separator'],
-    ['a\0b', '"a\0b" contains a NUL character'],
+    ['', '名称为空'],
+    ['.', '"." 不能用作文件名'],
+    ['..', '".." 不能用作文件名'],
+    ['../x', '"../x" 含有路径分隔符'],
+    ['a/b', '"a/b" 含有路径分隔符'],
+    ['..\\x', '"..\\x" 含有路径分隔符'],
+    ['a\0b', '"a\0b" 含有空字符'],
   ])('rejects the child name %j', (name, problem) => {
     expect(childNameProblem(name)).toBe(problem);
   });
@@ -181,7 +181,7 @@ describe('web file system output', () => {
     'refuses the output name %j without touching the folder',
     async (name) => {
       const { folder, path, fs } = await setUp();
-      await expect(fs.createOutput(path, name)).rejects.toThrow('Invalid file name');
+      await expect(fs.createOutput(path, name)).rejects.toThrow('文件名无效：');
       expect(folder.files.size).toBe(0);
     },
   );
