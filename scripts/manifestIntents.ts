@@ -1,3 +1,5 @@
+import intentFilters from '../modules/velmora-storage/plugin/intentFilters';
+
 /** An element as expo's manifest reader gives it: attributes under `$`, children by tag. */
 export interface ManifestElement {
   $?: Record<string, string | undefined>;
@@ -7,11 +9,8 @@ export interface ManifestElement {
 const children = (element: ManifestElement | undefined, tag: string): ManifestElement[] =>
   (element?.[tag] as ManifestElement[] | undefined) ?? [];
 const attribute = (element: ManifestElement, name: string) => element.$?.[`android:${name}`];
-const RECEIVING_ACTIONS = [
-  'android.intent.action.SEND',
-  'android.intent.action.SEND_MULTIPLE',
-  'android.intent.action.VIEW',
-];
+// The actions the config plugin gives the main activity.
+const { RECEIVING_ACTIONS } = intentFilters;
 
 const short = (action: string) => action.replace(/^android\.intent\.action\./, '');
 
