@@ -1,4 +1,10 @@
-import type { FileArrival, FileDrop, PickedFile, PlatformServices } from '../platform/services';
+import type {
+  EmptyHandOver,
+  FileArrival,
+  FileDrop,
+  PickedFile,
+  PlatformServices,
+} from '../platform/services';
 import type { RestoreProgress } from '../restore/progress';
 import { revealFile } from '../restore/revealFile';
 import { errorText, STATUS } from '../restore/statusTexts';
@@ -94,7 +100,10 @@ export class _MyHomePageState {
 
   /** Starts taking files handed over by other apps; the one the app was started with comes first. */
   private receiveFiles(): void {
-    this.stopReceiving ??= this.services.incomingFiles?.listen(this.onFileReceived);
+    this.stopReceiving ??= this.services.incomingFiles?.listen(
+      this.onFileReceived,
+      this.onNothingReceived,
+    );
   }
 
   /** The file card's tap. */
@@ -110,6 +119,16 @@ export class _MyHomePageState {
   /** A file another app handed over: picked like a tap on the card would. */
   onFileReceived = (arrival: FileArrival): void => {
     this.startDetached(this._takeReceivedFile(arrival));
+  };
+
+  /** A hand-over without a file to take: the status says why, the chosen file stays. */
+  onNothingReceived = ({ reason, count }: EmptyHandOver): void => {
+    this.setState(() => {
+      this._statusText =
+        reason === 'noFile'
+          ? ReceivedTexts.noFileReceived
+          : ReceivedTexts.unreadableReceived(count);
+    });
   };
 
   /** The "open" button beside a restored file's status. */
