@@ -5,7 +5,7 @@ import {
   VelmoraStorage,
   type VelmoraStorageModule,
 } from '../../../modules/velmora-storage';
-import { checkChildName } from '../childName';
+import { ANDROID_SEPARATORS, checkChildName } from '../childName';
 import { copyFileError, errnoFileError, type ErrnoRole } from '../errnoErrors';
 import { FileError, isFileError, messageOf } from '../fileErrors';
 import type { FileStat, FileSystem, OutputFile, ReadableFile } from '../fileSystem';
@@ -299,7 +299,7 @@ export function createAndroidFileSystem(overrides: Partial<AndroidFileSystemDeps
     },
 
     async createOutput(folderPath, name) {
-      checkChildName(name);
+      checkChildName(name, ANDROID_SEPARATORS);
       const folder = withoutTrailingSlash(folderPath);
       const info = await deps.storage.statPath(folder).catch((error: unknown) => {
         throw androidFileError(error, 'folder', folder);
