@@ -11,7 +11,7 @@ import { errorText, STATUS } from '../restore/statusTexts';
 import type { Dialogs } from './dialogs';
 import { DropTexts } from './dropTexts';
 import { ReceivedTexts, RestoredFileTexts } from './handOverTexts';
-import { HomeTexts, SAVED_DIRECTORY_PATH_KEY } from './texts';
+import { HomeTexts, permissionRequestFailed, SAVED_DIRECTORY_PATH_KEY } from './texts';
 
 /** What the home screen state needs: the platform's services and a way to open dialogs. */
 export interface HomeServices extends PlatformServices {
@@ -329,6 +329,8 @@ export class _MyHomePageState {
       this.setState(() => {
         this._saveDirectoryPath = saved;
       });
+      // What a restore killed outright left there goes now, not at the next restore of its name.
+      void this.services.fileSystem.removeStaleTemps?.(saved);
       return;
     }
     if (!this.mounted) return;
@@ -341,7 +343,15 @@ export class _MyHomePageState {
     if (status === 'granted') return;
     if (!this.mounted) return;
     const grant = await this.services.dialogs.confirm(HomeTexts.permissionDialog);
-    if (grant === true) await this.services.allFilesAccess.request();
+    if (grant !== true) return;
+    try {
+      await this.services.allFilesAccess.request();
+    } catch (error) {
+      // The user asked for it; a request that could not be made must not vanish in a log.
+      this.setState(() => {
+        this._statusText = permissionRequestFailed(errorText(error));
+      });
+    }
   }
 
   /** Starts an action nobody waits for; what it does not catch goes to the platform's report. */

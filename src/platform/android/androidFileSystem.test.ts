@@ -281,6 +281,15 @@ describe('the copy in Kotlin', () => {
   });
 });
 
+describe('the stale sweep at start-up', () => {
+  it('asks Kotlin to sweep the folder, and a failed sweep is no failure', async () => {
+    await fs.removeStaleTemps!(`${FOLDER}/`);
+    storage.failWith = errnoError('EACCES', 'opendir failed: EACCES');
+    await expect(fs.removeStaleTemps!(FOLDER)).resolves.toBeUndefined();
+    expect(storage.sweeps).toEqual([FOLDER, FOLDER]);
+  });
+});
+
 describe('cancelling the copy in Kotlin', () => {
   const source = `${FOLDER}/in.bin`;
 

@@ -17,7 +17,12 @@ import type { PickedDocuments } from './pickedDocuments';
 export interface AndroidFileSystemDeps {
   storage: Pick<
     VelmoraStorageModule,
-    'replaceFile' | 'statPath' | 'copyRange' | 'cancelCopy' | 'addCopyProgressListener'
+    | 'replaceFile'
+    | 'statPath'
+    | 'copyRange'
+    | 'cancelCopy'
+    | 'sweepStaleTemps'
+    | 'addCopyProgressListener'
   >;
   /** Lets the event loop run; every file call is synchronous on the JS thread. */
   yieldToEventLoop: () => Promise<void>;
@@ -264,6 +269,10 @@ class AndroidOutputFile implements OutputFile {
 export function createAndroidFileSystem(overrides: Partial<AndroidFileSystemDeps> = {}): FileSystem {
   const deps: AndroidFileSystemDeps = { ...defaultDeps, ...overrides };
   return {
+    async removeStaleTemps(folderPath) {
+      await deps.storage.sweepStaleTemps(withoutTrailingSlash(folderPath)).catch(() => undefined);
+    },
+
     async length(pickedPath) {
       const source = await deps.documents.sourceOf(pickedPath);
       if (source.kind === 'content') return contentLength(deps.content, source.uri, pickedPath);

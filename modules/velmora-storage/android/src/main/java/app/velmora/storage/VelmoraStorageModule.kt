@@ -30,11 +30,19 @@ private val LEGACY_STORAGE_PERMISSIONS = arrayOf(
 private const val GRANTED = "granted"
 private const val DENIED = "denied"
 
+// Codes given by name: one inferred from the class name would change in a shrunk release build.
 internal class AllFilesAccessSettingsException :
-  CodedException("No settings screen for all-files access is available on this device")
+  CodedException(
+    "ERR_NO_ACCESS_SETTINGS",
+    "No settings screen for all-files access is available on this device",
+    null
+  )
 
 internal class PermissionsManagerMissingException :
-  CodedException("The Expo permissions manager is not available")
+  CodedException("ERR_NO_PERMISSIONS_MANAGER", "The Expo permissions manager is not available", null)
+
+internal class AccessRequestWithoutActivityException :
+  CodedException("ERR_NO_ACTIVITY", "No activity to open the settings from", null)
 
 /**
  * What the app needs from Android's storage that no maintained module offers: the all-files
@@ -225,7 +233,7 @@ class VelmoraStorageModule : Module() {
   private fun requestThroughSettings(promise: Promise) {
     val activity = appContext.currentActivity
     if (activity == null) {
-      promise.reject(Exceptions.MissingActivity())
+      promise.reject(AccessRequestWithoutActivityException())
       return
     }
     if (!openAllFilesAccessSettings(activity)) {
