@@ -217,8 +217,10 @@ describe('output', () => {
     ]);
   });
 
-  it.each(['', '..', 'a/b'])('refuses the name %j', async (name) => {
+  // A backslash too, as expo-file-system does, but in Chinese and before anything is created.
+  it.each(['', '..', 'a/b', 'a\\b.txt'])('refuses the name %j', async (name) => {
     await expect(fs.createOutput(FOLDER, name)).rejects.toThrow('文件名无效：');
+    expect(folderEntries()).toEqual([]);
   });
 });
 
