@@ -303,6 +303,7 @@ export class _MyHomePageState {
     this.setState(() => {
       this._saveDirectoryPath = folder;
     });
+    this.sweepTemporaryFiles(folder);
     await this.services.preferences.setString(SAVED_DIRECTORY_PATH_KEY, folder);
   }
 
@@ -312,6 +313,7 @@ export class _MyHomePageState {
       this.setState(() => {
         this._saveDirectoryPath = saved;
       });
+      this.sweepTemporaryFiles(saved);
       return;
     }
     if (!this.mounted) return;
@@ -325,6 +327,15 @@ export class _MyHomePageState {
     if (!this.mounted) return;
     const grant = await this.services.dialogs.confirm(HomeTexts.permissionDialog);
     if (grant === true) await this.services.allFilesAccess.request();
+  }
+
+  /**
+   * Clears what restores cut short by a reload, a closed tab or a killed app left in `folder`;
+   * nobody waits for it, and the restores running now keep their files.
+   */
+  private sweepTemporaryFiles(folder: string): void {
+    const sweep = this.services.fileSystem.sweepTemporaryFiles?.(folder);
+    this.startDetached(sweep ?? Promise.resolve());
   }
 
   /** Starts an action nobody waits for; what it does not catch goes to the platform's report. */

@@ -24,6 +24,14 @@ export interface FileSystem {
    * killed restore of the same name left in the folder, once no running restore can own them.
    */
   createOutput(folder: string, name: string): Promise<OutputFile>;
+
+  /**
+   * Optional: removes from `folder` the temporary files of every name that restores which
+   * ended with the page or the app (a reload, a closed tab, a killed app) left behind, keeping
+   * those a running restore still writes. Never asks the user for access and never fails: what
+   * cannot be listed or removed now is left for a later sweep or restore.
+   */
+  sweepTemporaryFiles?(folder: string): Promise<void>;
 }
 
 /** What {@link FileSystem.stat} tells of an entry. */

@@ -1,6 +1,6 @@
 import { FileError } from '../fileErrors';
 import type { FileStat, FileSystem, OutputFile, ReadableFile } from '../fileSystem';
-import { staleTempNames, tempNameFor, isTempNameFor } from '../tempName';
+import { isTempName, staleTempNames, tempNameFor } from '../tempName';
 import {
   type DirectoryHandle,
   type ListableDirectory,
@@ -61,19 +61,18 @@ async function existingFile(
 }
 
 /**
- * Removes the temporary files for `name` that a closed tab or a reload left in `folder`: at once
- * where the browser can tell that no open page writes them, else once 10 minutes old.
+ * Removes the temporary files of every name that a closed tab or a reload left in `folder`: at
+ * once where the browser can tell that no open page writes them, else once 10 minutes old.
  */
 async function removeStaleTemps(
   folder: FileSystemDirectoryHandle,
   folderPath: string,
-  name: string,
   locks: Locks | undefined,
 ): Promise<void> {
   const entries = [];
   try {
     for await (const entry of (folder as ListableDirectory).keys()) {
-      if (!isTempNameFor(name, entry)) continue;
+      if (!isTempName(entry)) continue;
       const file = await (await folder.getFileHandle(entry)).getFile();
       entries.push({ name: entry, modified: file.lastModified });
     }
@@ -86,7 +85,7 @@ async function removeStaleTemps(
     ? entries
         .map((entry) => entry.name)
         .filter((temp) => !held.has(outputLockName(folderPath, temp)))
-    : staleTempNames(name, entries, Date.now());
+    : staleTempNames(null, entries, Date.now());
   for (const temp of stale) await removeChild(folder, temp).catch(() => undefined);
 }
 
@@ -283,6 +282,20 @@ export function createWebFileSystem(
       };
     },
 
+    async sweepTemporaryFiles(folderPath) {
+      if (isDownloadsFolder(folderPath)) return;
+      try {
+        const folder: DirectoryHandle | undefined = await registry.folder(folderPath);
+        if (!folder) return;
+        // Without a gesture the page cannot ask; the next restore into the folder sweeps then.
+        const mode = { mode: 'readwrite' } as const;
+        const state = folder.queryPermission ? await folder.queryPermission(mode) : 'granted';
+        if (state === 'granted') await removeStaleTemps(folder, folderPath, locks);
+      } catch {
+        // Left for the next restore into this folder.
+      }
+    },
+
     async createOutput(folderPath, name): Promise<OutputFile> {
       checkChildName(name);
       if (isDownloadsFolder(folderPath)) {
@@ -295,7 +308,9 @@ export function createWebFileSystem(
       try {
         folder = await folderAt(folderPath);
         await ensureWritable(folder, folderPath);
-        await removeStaleTemps(folder, folderPath, name, locks);
+        // Restores of other names that a reload cut short are cleared here too: after a reload
+        // the browser lets the page write only from a gesture such as this press.
+        await removeStaleTemps(folder, folderPath, locks);
         const existing = await existingFile(folder, folderPath, name);
         destination = existing
           ? await replacing(existing)
