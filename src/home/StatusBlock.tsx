@@ -77,6 +77,15 @@ export function StatusBlock({
             ) : null}
           </View>
         )}
+        {view.restoredFile === null || view.restoredFile.note === '' ? null : (
+          <Text
+            variant="bodyMedium"
+            style={[styles.text, { color: colors.onSurfaceVariant }]}
+            testID="restored-output-note"
+          >
+            {view.restoredFile.note}
+          </Text>
+        )}
         {view.restoredFileNote === '' ? null : (
           <Text
             variant="bodyMedium"

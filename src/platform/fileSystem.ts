@@ -91,8 +91,10 @@ export interface OutputFile {
   /**
    * Closes the file and puts it in place under its final name, replacing an existing file there
    * in one step as far as the platform allows. Called at most once, and never after `discard`.
+   * Resolves with a note for the user where the platform had to take a weaker way (a download
+   * that still reads the picked file, say); else with nothing.
    */
-  commit(): Promise<void>;
+  commit(): Promise<string | void>;
 
   /**
    * Closes the file and removes what was written, leaving the final name as it was before

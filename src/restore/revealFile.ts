@@ -20,6 +20,8 @@ export interface RestoredOutput {
   readonly name: string;
   /** `folder + "/" + name`: what the platform opens and shares it by. */
   readonly path: string;
+  /** What the user should know of how it was put in place, where the platform said; else empty. */
+  readonly note: string;
 }
 
 /** What a restore needs from its surroundings. */
@@ -140,6 +142,7 @@ async function restore(
     const layout = layoutOf(length, headLength);
     const name = checkedName(filePath);
     const outputPath = `${folder}/${name}`;
+    let note = '';
     await withOutputLock(outputPath, async () => {
       const output = await fileSystem.createOutput(folder, name);
       try {
@@ -153,9 +156,9 @@ async function restore(
         throw error;
       }
       // The adapter cleans up after itself when putting the file in place fails.
-      await output.commit();
+      note = (await output.commit()) ?? '';
     });
-    return { folder, name, path: outputPath };
+    return { folder, name, path: outputPath, note };
   } finally {
     await files.closeRest();
   }

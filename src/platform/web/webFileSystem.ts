@@ -9,12 +9,12 @@ import {
 } from './fsAccess';
 import type { FileEntry, HandleRegistry } from './handleRegistry';
 import { createDownloadOutput, isDownloadsFolder } from './downloadOutput';
+import { createDownloadStaging, type DownloadStaging } from './downloadStaging';
 import { LatestDownload } from './latestDownload';
 import { checkWebChildName as checkChildName, splitChildPath } from './paths';
 import { type Locks, browserLocks, heldLockNames, holdLock, outputLockName } from './outputLocks';
 import { checkPosition, type Destination, streamOutput } from './streamOutput';
 import { webFileError, webReadError } from './webErrors';
-
 
 /** Makes sure the page may write into `folder`, asking the user when the browser needs to. */
 async function ensureWritable(folder: DirectoryHandle, path: string): Promise<void> {
@@ -121,7 +121,6 @@ function onPageHide(cleanUp: () => void): () => void {
   return () => window.removeEventListener('pagehide', cleanUp);
 }
 
-
 /**
  * Over an existing file: the browser writes into a swap file and swaps it in on close, so the
  * folder shows nothing new before the commit.
@@ -197,12 +196,14 @@ async function underNewName(
 
 /**
  * The browser's file system as far as the user handed it to the page through the pickers.
- * Outputs into the downloads pseudo-folder go through `downloads`, which keeps the latest.
+ * Outputs into the downloads pseudo-folder are made final in `staging`, the page's private
+ * storage, and go through `downloads`, which keeps the latest.
  */
 export function createWebFileSystem(
   registry: HandleRegistry,
   locks: Locks | undefined = browserLocks(),
   downloads: LatestDownload = new LatestDownload(),
+  staging: DownloadStaging = createDownloadStaging(undefined, locks),
 ) {
   async function folderAt(path: string): Promise<DirectoryHandle> {
     const folder = await registry.folder(path);
@@ -267,7 +268,10 @@ export function createWebFileSystem(
     },
 
     async sweepTemporaryFiles(folderPath) {
-      if (isDownloadsFolder(folderPath)) return;
+      if (isDownloadsFolder(folderPath)) {
+        await staging.sweep();
+        return;
+      }
       try {
         const folder: DirectoryHandle | undefined = await registry.folder(folderPath);
         if (!folder) return;
@@ -283,8 +287,11 @@ export function createWebFileSystem(
     async createOutput(folderPath, name): Promise<OutputFile> {
       checkChildName(name);
       if (isDownloadsFolder(folderPath)) {
-        return createDownloadOutput(name, fileAt, (parts) =>
-          downloads.save(`${folderPath}/${name}`, name, parts),
+        return createDownloadOutput(
+          name,
+          fileAt,
+          (parts, _, staged) => downloads.save(`${folderPath}/${name}`, name, parts, staged),
+          await staging.create(name),
         );
       }
       let folder: DirectoryHandle;
