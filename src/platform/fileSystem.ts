@@ -26,6 +26,12 @@ export interface FileSystem {
   createOutput(folder: string, name: string): Promise<OutputFile>;
 
   /**
+   * Optional: how the user knows the file at `path` in a message. A path the app made up for a
+   * pick without one of its own (`/<id>/<name>`) shows as the picked name; any other as itself.
+   */
+  displayPath?(path: string): string;
+
+  /**
    * Optional: removes from `folder` the temporary files of every name that restores which
    * ended with the page or the app (a reload, a closed tab, a killed app) left behind, keeping
    * those a running restore still writes. Never asks the user for access and never fails: what

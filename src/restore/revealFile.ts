@@ -71,13 +71,19 @@ export async function revealFile(
       progressFor(total, deps),
     );
   } catch (error) {
-    const text = errorText(error);
+    const text = shownPaths(errorText(error), filePath, deps.fileSystem);
     deps.log(text);
     deps.setStatus(failureStatus(text));
     return null;
   }
   deps.setStatus(STATUS.restored, restored);
   return restored;
+}
+
+/** `text` with the picked file's path as the user knows it, where the platform names it so. */
+function shownPaths(text: string, filePath: string, fileSystem: FileSystem): string {
+  const shown = fileSystem.displayPath?.(filePath) ?? filePath;
+  return shown === filePath ? text : text.split(filePath).join(shown);
 }
 
 /** Read handles still open; each is closed exactly once, whichever way the restore ends. */

@@ -24,7 +24,7 @@ export interface AndroidFileSystemDeps {
   /** The time now, in milliseconds since the epoch. */
   now: () => number;
   /** Tells the paths of picked documents that are read by their URI from plain file paths. */
-  documents: Pick<PickedDocuments, 'sourceOf'>;
+  documents: Pick<PickedDocuments, 'sourceOf'> & Partial<Pick<PickedDocuments, 'displayPath'>>;
   content: ContentReader;
 }
 
@@ -312,6 +312,8 @@ export function createAndroidFileSystem(overrides: Partial<AndroidFileSystemDeps
       const handle = mapped(() => new File(fileUriOf(path)).open(FileMode.ReadOnly), 'input', path);
       return new AndroidReadableFile(handle, path, deps);
     },
+
+    displayPath: (path: string) => deps.documents.displayPath?.(path) ?? path,
 
     async sweepTemporaryFiles(folderPath) {
       const folder = withoutTrailingSlash(folderPath);

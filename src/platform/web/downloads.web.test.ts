@@ -260,7 +260,7 @@ describe('downloads made final in the private storage first', () => {
     };
     let calls = 0;
     const statuses = await restore(path, changing);
-    expect(statuses[1]).toBe(`文件还原失败: 文件在还原过程中被修改：${path}`);
+    expect(statuses[1]).toBe('文件还原失败: 文件在还原过程中被修改：a.bin.dat');
     expect(saved).toEqual([]);
     expect(folder.files.size).toBe(0);
   });

@@ -357,7 +357,9 @@ describe('a restore of a picked file that changes', () => {
       return;
     }
     const detail = code ? `（${code}）` : '';
-    expect(status).toBe(`${FAILURE_PREFIX}文件在还原过程中被修改：${source}${detail}`);
+    // Named as the user picked it: the id that keeps same-named picks apart stays unseen.
+    expect(source).toMatch(/^\/[0-9a-z]{8}\/notes\.txt\.dat$/);
+    expect(status).toBe(`${FAILURE_PREFIX}文件在还原过程中被修改：notes.txt.dat${detail}`);
     expect(files).toEqual([]);
   });
 });

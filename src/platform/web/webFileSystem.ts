@@ -267,6 +267,8 @@ export function createWebFileSystem(
       };
     },
 
+    displayPath: (path: string) => registry.displayPath(path),
+
     async sweepTemporaryFiles(folderPath) {
       if (isDownloadsFolder(folderPath)) {
         await staging.sweep();
