@@ -218,7 +218,8 @@ describe('failures in the browser', () => {
         disguise(Buffer.from('new'), Buffer.from('')),
       );
 
-      const failure = page.getByText(/^文件还原失败: 文件在还原过程中被修改：\/.+\/big\.bin\.dat/);
+      // Named as picked: the id in the path the app made up for it is never shown.
+      const failure = page.getByText(/^文件还原失败: 文件在还原过程中被修改：big\.bin\.dat/);
       await failure.waitFor({ timeout: 30_000 });
       await screenshot(page, 'failure-file-changed');
       assert.equal((await readOpfsFile(page, SAVE_FOLDER, 'big.bin'))?.toString(), 'old');

@@ -5,6 +5,7 @@ import { STATUS } from '../restore/statusTexts';
 import { A11yTexts } from './a11y/a11yTexts';
 import { RestoredFileTexts } from './handOverTexts';
 import type { _MyHomePageState, HomeSnapshot } from './homeState';
+import { MiddleText } from './MiddleText';
 import { RestoreProgressView } from './RestoreProgressView';
 
 /**
@@ -44,15 +45,14 @@ export function StatusBlock({
         )}
         {view.restoredFile === null ? null : (
           <View style={styles.line}>
-            <Text
+            <MiddleText
               variant="bodyMedium"
               style={[styles.text, { color: colors.onSurfaceVariant }]}
               numberOfLines={2}
-              ellipsizeMode="middle"
               testID="restored-file"
             >
               {RestoredFileTexts.savedAs(view.restoredFile.path)}
-            </Text>
+            </MiddleText>
             {view.canOpenRestored ? (
               <View style={styles.actions}>
                 <Button
