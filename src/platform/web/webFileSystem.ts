@@ -270,10 +270,9 @@ export function createWebFileSystem(
     displayPath: (path: string) => registry.displayPath(path),
 
     async sweepTemporaryFiles(folderPath) {
-      if (isDownloadsFolder(folderPath)) {
-        await staging.sweep();
-        return;
-      }
+      // Whatever the folder: a page that restored into the downloads before may use one now.
+      await staging.sweep();
+      if (isDownloadsFolder(folderPath)) return;
       try {
         const folder: DirectoryHandle | undefined = await registry.folder(folderPath);
         if (!folder) return;
