@@ -3,6 +3,7 @@ import { ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import type { RestoreProgress } from '../restore/progress';
 import { progressText } from '../restore/progressText';
+import { A11yTexts } from './a11y/a11yTexts';
 
 /** The running restore's bar and its line: percentage, speed and time left. */
 export function RestoreProgressView({ progress }: { progress: RestoreProgress }) {
@@ -15,6 +16,7 @@ export function RestoreProgressView({ progress }: { progress: RestoreProgress })
         <ProgressBar
           progress={fraction}
           testID="restore-progress"
+          accessibilityLabel={A11yTexts.progress}
           // Paper states its value in a form the browser build does not pass on.
           aria-valuemin={0}
           aria-valuemax={100}

@@ -1,6 +1,7 @@
 import { disguise } from '../testing/disguise';
 import { MemoryFileSystem } from '../testing/memoryFileSystem';
 import { deferred, fakeServices, MapPreferences, settle } from '../testing/fakeServices';
+import { FakeRestoredFileActions } from '../testing/fakeHandOver';
 import type { OutputFile } from '../platform/fileSystem';
 import { createState, type _MyHomePageState } from './homeState';
 
@@ -45,7 +46,8 @@ describe('home screen state', () => {
       statusText: '',
       saveDirectoryPath: '',
       progress: null,
-      restoredFilePath: '',
+      restoredFile: null,
+      canOpenRestored: false,
       canShareRestored: false,
       restoredFileNote: '',
     });
@@ -233,12 +235,15 @@ describe('save folder', () => {
     await settle();
     expect(first.state._saveDirectoryPath).toBe('/storage/emulated/0/Restored');
     expect(preferences.values.get('savedDirectoryPath')).toBe('/storage/emulated/0/Restored');
+    // What restores cut short left in a folder goes as soon as the app has it.
+    expect(first.fileSystem.sweeps).toEqual(['/storage/emulated/0/Restored']);
 
     const next = launch({ preferences });
     next.state.initState();
     await settle();
     expect(next.state._saveDirectoryPath).toBe('/storage/emulated/0/Restored');
     expect(next.dialogs.getSnapshot()).toEqual([]);
+    expect(next.fileSystem.sweeps).toEqual(['/storage/emulated/0/Restored']);
   });
 
   it.each([
@@ -371,17 +376,6 @@ describe('all-files access prompt', () => {
     expect(statuses).toEqual(['未选择文件']);
   });
 
-  it('a remembered folder is swept of what a killed restore left as soon as it is loaded', async () => {
-    const swept: string[] = [];
-    const fileSystem = Object.assign(new MemoryFileSystem({ folders: ['/out'] }), {
-      removeStaleTemps: async (folder: string) => void swept.push(folder),
-    });
-    const { state } = launch({ fileSystem, preferences: storedFolder() });
-    state.initState();
-    await settle();
-    expect(swept).toEqual([state._saveDirectoryPath]);
-  });
-
   it('授予权限, but the request cannot be made: the status line says why', async () => {
     const { state, dialogs, allFilesAccess, uncaught } = launch({
       permission: 'denied',
@@ -510,8 +504,7 @@ describe('restore progress on the screen', () => {
       '还原中 ... 1000:0',
       '还原中 ... 1000:1000',
       '文件还原成功',
-      // The restored file's path for its buttons, then the progress entry's removal.
-      '文件还原成功',
+      // The progress entry's removal.
       '文件还原成功',
     ]);
     files.gate.resolve();
@@ -523,5 +516,35 @@ describe('restore progress on the screen', () => {
     ).toEqual([]);
     expect(state.getSnapshot()).toMatchObject({ statusText: '文件还原成功', progress: null });
     expect(Buffer.compare(files.files.get('/out/big.bin')!, big)).toBe(0);
+  });
+
+  it('a pick and a folder change during a restore: the success names the file written, and "打开" opens it', async () => {
+    const files = fileSystem();
+    files.folders.add('/elsewhere');
+    const actions = new FakeRestoredFileActions();
+    const { state, filePicker, folderPicker } = launch({
+      fileSystem: files,
+      restoredFileActions: actions,
+    });
+    const restore = press(state, '/in/big.bin.dat');
+    await settle();
+    state.onFileCardPressed();
+    filePicker.answer({ name: 'small.txt.dat', path: '/in/small.txt.dat' });
+    state.onSaveFolderPressed();
+    folderPicker.answer('/elsewhere');
+    await settle();
+    expect(state.getSnapshot().restoredFile).toBeNull();
+    files.gate.resolve();
+    await restore;
+
+    expect(state.getSnapshot()).toMatchObject({
+      fileLabel: 'small.txt.dat',
+      saveDirectoryPath: '/elsewhere',
+      statusText: '文件还原成功',
+      restoredFile: { folder: '/out', name: 'big.bin', path: '/out/big.bin' },
+    });
+    state.onOpenRestoredPressed();
+    await settle();
+    expect(actions.opened).toEqual(['/out/big.bin']);
   });
 });

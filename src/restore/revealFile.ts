@@ -14,12 +14,25 @@ import { withOutputLock } from './outputLock';
 import { ProgressReporter, type RestoreProgress } from './progress';
 import { STATUS, errorText, failureStatus } from './statusTexts';
 
+/** The file a restore wrote: its folder as the caller passed it, its name, and its path. */
+export interface RestoredOutput {
+  readonly folder: string;
+  readonly name: string;
+  /** `folder + "/" + name`: what the platform opens and shares it by. */
+  readonly path: string;
+  /** What the user should know of how it was put in place, where the platform said; else empty. */
+  readonly note: string;
+}
+
 /** What a restore needs from its surroundings. */
 export interface RestoreDeps {
   fileSystem: FileSystem;
   allFilesAccess: Pick<AllFilesAccess, 'status'>;
-  /** Shows a new status line text. */
-  setStatus(text: string): void;
+  /**
+   * Shows a new status line text; with the success text comes the file it tells of, so that
+   * the two reach the screen together.
+   */
+  setStatus(text: string, restored?: RestoredOutput): void;
   /** Writes one line to the console log. */
   log(line: string): void;
   /** Told the bytes written out of the restored length as the copy goes, about ten times a second. */
@@ -31,14 +44,14 @@ export interface RestoreDeps {
 /**
  * Restores the disguised file at `filePath` into the folder `saveDirectoryPath` and reports the
  * outcome through `deps.setStatus`. File errors end in the failure status and one log line; the
- * promise then resolves normally. Resolves with the restored file's path once it is complete,
- * else with null.
+ * promise then resolves normally. Resolves with the restored file once it is complete, else
+ * with null.
  */
 export async function revealFile(
   filePath: string,
   saveDirectoryPath: string,
   deps: RestoreDeps,
-): Promise<string | null> {
+): Promise<RestoredOutput | null> {
   if ((await deps.allFilesAccess.status()) !== 'granted') {
     deps.setStatus(STATUS.noPermission);
     return null;
@@ -52,19 +65,25 @@ export async function revealFile(
     return null;
   }
   deps.setStatus(STATUS.restoring);
-  let restored: string;
+  let restored: RestoredOutput;
   try {
     restored = await restore(filePath, saveDirectoryPath, deps.fileSystem, (total) =>
       progressFor(total, deps),
     );
   } catch (error) {
-    const text = errorText(error);
+    const text = shownPaths(errorText(error), filePath, deps.fileSystem);
     deps.log(text);
     deps.setStatus(failureStatus(text));
     return null;
   }
-  deps.setStatus(STATUS.restored);
+  deps.setStatus(STATUS.restored, restored);
   return restored;
+}
+
+/** `text` with the picked file's path as the user knows it, where the platform names it so. */
+function shownPaths(text: string, filePath: string, fileSystem: FileSystem): string {
+  const shown = fileSystem.displayPath?.(filePath) ?? filePath;
+  return shown === filePath ? text : text.split(filePath).join(shown);
 }
 
 /** Read handles still open; each is closed exactly once, whichever way the restore ends. */
@@ -101,7 +120,7 @@ async function restore(
   folder: string,
   fileSystem: FileSystem,
   startProgress: (total: number) => ProgressReporter,
-): Promise<string> {
+): Promise<RestoredOutput> {
   const files = new OpenFiles();
   try {
     const before = await regularFile(fileSystem, filePath);
@@ -129,6 +148,7 @@ async function restore(
     const layout = layoutOf(length, headLength);
     const name = checkedName(filePath);
     const outputPath = `${folder}/${name}`;
+    let note = '';
     await withOutputLock(outputPath, async () => {
       const output = await fileSystem.createOutput(folder, name);
       try {
@@ -142,9 +162,9 @@ async function restore(
         throw error;
       }
       // The adapter cleans up after itself when putting the file in place fails.
-      await output.commit();
+      note = (await output.commit()) ?? '';
     });
-    return outputPath;
+    return { folder, name, path: outputPath, note };
   } finally {
     await files.closeRest();
   }

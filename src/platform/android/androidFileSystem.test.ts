@@ -285,9 +285,9 @@ describe('the copy in Kotlin', () => {
 
 describe('the stale sweep at start-up', () => {
   it('asks Kotlin to sweep the folder, and a failed sweep is no failure', async () => {
-    await fs.removeStaleTemps!(`${FOLDER}/`);
+    await fs.sweepTemporaryFiles!(`${FOLDER}/`);
     storage.failWith = errnoError('EACCES', 'opendir failed: EACCES');
-    await expect(fs.removeStaleTemps!(FOLDER)).resolves.toBeUndefined();
+    await expect(fs.sweepTemporaryFiles!(FOLDER)).resolves.toBeUndefined();
     expect(storage.sweeps).toEqual([FOLDER, FOLDER]);
   });
 });

@@ -29,7 +29,7 @@ export interface AndroidFileSystemDeps {
   /** The time now, in milliseconds since the epoch. */
   now: () => number;
   /** Tells the paths of picked documents that are read by their URI from plain file paths. */
-  documents: Pick<PickedDocuments, 'sourceOf'>;
+  documents: Pick<PickedDocuments, 'sourceOf'> & Partial<Pick<PickedDocuments, 'displayPath'>>;
   content: ContentReader;
 }
 
@@ -269,10 +269,6 @@ class AndroidOutputFile implements OutputFile {
 export function createAndroidFileSystem(overrides: Partial<AndroidFileSystemDeps> = {}): FileSystem {
   const deps: AndroidFileSystemDeps = { ...defaultDeps, ...overrides };
   return {
-    async removeStaleTemps(folderPath) {
-      await deps.storage.sweepStaleTemps(withoutTrailingSlash(folderPath)).catch(() => undefined);
-    },
-
     async length(pickedPath) {
       const source = await deps.documents.sourceOf(pickedPath);
       if (source.kind === 'content') return contentLength(deps.content, source.uri, pickedPath);
@@ -305,6 +301,13 @@ export function createAndroidFileSystem(overrides: Partial<AndroidFileSystemDeps
       const { path } = source;
       const handle = mapped(() => new File(fileUriOf(path)).open(FileMode.ReadOnly), 'input', path);
       return new AndroidReadableFile(handle, path, deps);
+    },
+
+    displayPath: (path: string) => deps.documents.displayPath?.(path) ?? path,
+
+    async sweepTemporaryFiles(folderPath) {
+      // In Kotlin, off the JS thread: a large folder's listing would hold the screen.
+      await deps.storage.sweepStaleTemps(withoutTrailingSlash(folderPath)).catch(() => undefined);
     },
 
     async createOutput(folderPath, name) {
