@@ -159,6 +159,39 @@ val rangeCopyTests = suite("range copy") {
     }
   }
 
+  test("cancel stops an open still waiting for its provider, and reaches it only while it runs") {
+    withTempDir { dir ->
+      val opening = CountDownLatch(1)
+      val stopped = CountDownLatch(1)
+      var stops = 0
+      val copies = RangeCopies(pool())
+      val done = CountDownLatch(1)
+      var result: Result<Long>? = null
+      val target = target(dir, 16)
+      // A provider that fetches a whole cloud file before its descriptor opens gives up only
+      // when the open's signal is cancelled, and then throws.
+      val open: () -> CopyInput = {
+        opening.countDown()
+        if (!stopped.await(30, TimeUnit.SECONDS)) error("the open was never stopped")
+        throw IllegalStateException("open cancelled")
+      }
+      copies.start("cloud", open, target.path, 0, 16, {}, {
+        result = it
+        done.countDown()
+      }, stopOpen = {
+        stops++
+        stopped.countDown()
+      })
+      assertTrue(opening.await(5, TimeUnit.SECONDS))
+      copies.cancel("cloud")
+      assertTrue(done.await(1, TimeUnit.SECONDS), "the copy ended within a second")
+      assertEquals(COPY_CANCELLED, codeOf(result!!))
+      copies.cancel("cloud")
+      assertEquals(1, stops, "a finished copy's open is not stopped again")
+      assertContentEquals(ByteArray(16) { 0x55 }, target.readBytes())
+    }
+  }
+
   test("cancelling an unknown or finished copy does nothing") {
     withTempDir { dir ->
       val copies = RangeCopies(pool())

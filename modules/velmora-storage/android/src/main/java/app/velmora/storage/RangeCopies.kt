@@ -29,13 +29,17 @@ internal class CopyInput(
   override fun close() = release.close()
 }
 
-/** One running copy: closing its source is the only thing that unblocks a read on a pipe. */
-private class RunningCopy {
+/**
+ * One running copy: closing its source is the only thing that unblocks a read on a pipe, and
+ * `stopOpen` the only thing that stops an open still under way.
+ */
+private class RunningCopy(private val stopOpen: () -> Unit) {
   @Volatile var cancelled = false
   @Volatile var input: CopyInput? = null
 
   fun cancel() {
     cancelled = true
+    runCatching { stopOpen() }
     runCatching { input?.close() }
   }
 }
@@ -53,6 +57,8 @@ internal class RangeCopies(private val executor: ExecutorService) {
    * file at `targetPath`. `onProgress` hears the count copied so far, at most about ten times a
    * second, and last the range's length. `afterCopy` gets a stream-only source that has not been
    * closed yet, standing at `end`, for a reader that needs what follows; it closes it otherwise.
+   * `stopOpen` is called on cancel, so that an `open` still waiting (a provider fetching a cloud
+   * file before its descriptor opens) gives up; `open` then throws.
    */
   fun start(
     copyId: String,
@@ -62,9 +68,10 @@ internal class RangeCopies(private val executor: ExecutorService) {
     end: Long,
     onProgress: (Long) -> Unit,
     onDone: (Result<Long>) -> Unit,
-    afterCopy: (CopyInput) -> Boolean = { false }
+    afterCopy: (CopyInput) -> Boolean = { false },
+    stopOpen: () -> Unit = {}
   ) {
-    val copy = RunningCopy()
+    val copy = RunningCopy(stopOpen)
     // A second copy under a running id would make the first one uncancellable.
     if (running.putIfAbsent(copyId, copy) != null) {
       onDone(Result.failure(CoreFailure(COPY_FAILED, "A copy with the id '$copyId' is running")))

@@ -2,6 +2,7 @@ package app.velmora.storage
 
 import android.content.Context
 import android.net.Uri
+import android.os.CancellationSignal
 import android.os.ParcelFileDescriptor
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.CodedException
@@ -34,14 +35,16 @@ private fun openCopySource(
   context: Context,
   parked: ParkedStreams,
   source: String,
-  start: Long
+  start: Long,
+  signal: CancellationSignal
 ): CopyInput {
   if (!source.startsWith("content://")) {
     val stream = FileInputStream(source)
     return CopyInput(stream.channel, stream)
   }
   parked.take(source, start)?.let { return CopyInput(null, it.stream, it.position) }
-  val descriptor = context.contentResolver.openFileDescriptor(Uri.parse(source), "r")
+  // The signal lets a cancel reach a provider that fetches the whole file before it answers.
+  val descriptor = context.contentResolver.openFileDescriptor(Uri.parse(source), "r", signal)
     ?: throw CoreFailure(COPY_FAILED, "The provider of '$source' returned nothing to read")
   // Closes the descriptor through its owner, as the platform's fd checks expect.
   val stream = ParcelFileDescriptor.AutoCloseInputStream(descriptor)
@@ -67,9 +70,10 @@ internal fun startRangeCopy(
   promise: Promise,
   onProgress: (Long) -> Unit
 ) {
+  val signal = CancellationSignal()
   copies.start(
     copyId,
-    { openCopySource(context, parked, source, start) },
+    { openCopySource(context, parked, source, start, signal) },
     targetPath,
     start,
     end,
@@ -80,6 +84,7 @@ internal fun startRangeCopy(
         { error -> promise.reject(error.toCoded()) }
       )
     },
-    { input -> parked.park(source, OpenStream(input.stream, end)) }
+    { input -> parked.park(source, OpenStream(input.stream, end)) },
+    { signal.cancel() }
   )
 }
