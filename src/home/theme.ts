@@ -5,7 +5,9 @@ import {
   hexFromArgb,
   type DynamicColor,
 } from '@material/material-color-utilities';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// Paper's default theme is its Material 3 light theme; by this name Paper's Babel plugin can
+// import it alone instead of all of Paper.
+import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /** The app's seed colour, blue. */
 export const SEED_COLOR = 0xff2196f3;
