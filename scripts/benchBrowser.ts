@@ -170,14 +170,10 @@ async function benchCase(
 
 /** Runs the browser cases and prints their tables; builds the web export first. */
 export async function benchBrowser(rounds: number): Promise<void> {
-  const exported = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'],
-    {
-      cwd: repo,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
+  const exported = spawnSync('node', ['scripts/export-web.mjs', 'dist'], {
+    cwd: repo,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   if (exported.status !== 0) throw new Error('could not export the web app');
   const cases = [
     ['browser: 256 MiB restored bytes, 100 KB cover', 256 * MiB, 100_000, 0.8],
