@@ -101,7 +101,10 @@ async function compressedBody(found, encoding) {
     return compress(await readFile(found.file), options);
   })();
   compressedCache.set(key, { size: found.size, mtimeMs: found.mtimeMs, body });
-  body.catch(() => compressedCache.delete(key));
+  // A failure is not kept: the next request tries again.
+  body.catch(() => {
+    if (compressedCache.get(key)?.body === body) compressedCache.delete(key);
+  });
   return body;
 }
 
