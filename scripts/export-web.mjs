@@ -1,6 +1,7 @@
-// Exports the web app: Expo's export, a service worker that precaches all of it (so the app
-// starts and restores offline once it has loaded), and a brotli and a gzip twin of every text
-// file at the best level, which the project's server sends in place of compressing on the fly.
+// Exports the web app: Expo's export with its scripts marked for eager compilation, a service
+// worker that precaches all of it (so the app starts and restores offline once it has loaded),
+// and a brotli and a gzip twin of every text file at the best level, which the project's server
+// sends in place of compressing on the fly.
 //   node scripts/export-web.mjs [output folder, default dist]
 import { spawnSync } from 'node:child_process';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
@@ -27,6 +28,33 @@ const COMPRESSED = new Set([
   '.ico',
   '.ttf',
 ]);
+
+/** V8's magic comment that compiles every function of a script while it streams in. */
+const COMPILE_ALL = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Marks the export's script bundles for eager compilation. Nearly every function in them runs
+ * while the app starts; compiled lazily, one by one on the main thread, they made the start's
+ * longest task. Chromium compiles a marked script on a background thread as it downloads.
+ */
+export async function markForEagerCompile(dir) {
+  const scripts = path.join(dir, '_expo/static/js/web');
+  for (const name of await readdir(scripts)) {
+    if (!name.endsWith('.js')) continue;
+    const file = path.join(scripts, name);
+    const code = await readFile(file, 'utf8');
+    if (code.startsWith(COMPILE_ALL)) continue;
+    await writeFile(file, COMPILE_ALL + code);
+    // A source map, where the export made one, must skip the added line.
+    const map = file + '.map';
+    const mapText = await readFile(map, 'utf8').catch(() => null);
+    if (mapText !== null) {
+      const parsed = JSON.parse(mapText);
+      parsed.mappings = ';' + parsed.mappings;
+      await writeFile(map, JSON.stringify(parsed));
+    }
+  }
+}
 
 /** Writes `sw.js` into `dir`, precaching its files; answers how many and their bytes. */
 export async function writeServiceWorker(dir) {
@@ -95,6 +123,7 @@ async function main() {
     stdio: 'inherit',
   });
   if (expo.status !== 0) process.exit(expo.status ?? 1);
+  await markForEagerCompile(dir);
   const { count, size } = await writeServiceWorker(dir);
   await writeCompressedTwins(dir);
   const sw = await stat(path.join(dir, 'sw.js'));
