@@ -1,11 +1,17 @@
-import type { FileArrival, FileDrop, PickedFile, PlatformServices } from '../platform/services';
+import type {
+  EmptyHandOver,
+  FileArrival,
+  FileDrop,
+  PickedFile,
+  PlatformServices,
+} from '../platform/services';
 import type { RestoreProgress } from '../restore/progress';
 import { revealFile } from '../restore/revealFile';
 import { errorText, STATUS } from '../restore/statusTexts';
 import type { Dialogs } from './dialogs';
 import { DropTexts } from './dropTexts';
 import { ReceivedTexts, RestoredFileTexts } from './handOverTexts';
-import { HomeTexts, SAVED_DIRECTORY_PATH_KEY } from './texts';
+import { HomeTexts, permissionRequestFailed, SAVED_DIRECTORY_PATH_KEY } from './texts';
 
 /** What the home screen state needs: the platform's services and a way to open dialogs. */
 export interface HomeServices extends PlatformServices {
@@ -94,7 +100,10 @@ export class _MyHomePageState {
 
   /** Starts taking files handed over by other apps; the one the app was started with comes first. */
   private receiveFiles(): void {
-    this.stopReceiving ??= this.services.incomingFiles?.listen(this.onFileReceived);
+    this.stopReceiving ??= this.services.incomingFiles?.listen(
+      this.onFileReceived,
+      this.onNothingReceived,
+    );
   }
 
   /** The file card's tap. */
@@ -110,6 +119,16 @@ export class _MyHomePageState {
   /** A file another app handed over: picked like a tap on the card would. */
   onFileReceived = (arrival: FileArrival): void => {
     this.startDetached(this._takeReceivedFile(arrival));
+  };
+
+  /** A hand-over without a file to take: the status says why, the chosen file stays. */
+  onNothingReceived = ({ reason, count }: EmptyHandOver): void => {
+    this.setState(() => {
+      this._statusText =
+        reason === 'noFile'
+          ? ReceivedTexts.noFileReceived
+          : ReceivedTexts.unreadableReceived(count);
+    });
   };
 
   /** The "open" button beside a restored file's status. */
@@ -308,6 +327,8 @@ export class _MyHomePageState {
       this.setState(() => {
         this._saveDirectoryPath = saved;
       });
+      // What a restore killed outright left there goes now, not at the next restore of its name.
+      void this.services.fileSystem.removeStaleTemps?.(saved);
       return;
     }
     if (!this.mounted) return;
@@ -320,7 +341,15 @@ export class _MyHomePageState {
     if (status === 'granted') return;
     if (!this.mounted) return;
     const grant = await this.services.dialogs.confirm(HomeTexts.permissionDialog);
-    if (grant === true) await this.services.allFilesAccess.request();
+    if (grant !== true) return;
+    try {
+      await this.services.allFilesAccess.request();
+    } catch (error) {
+      // The user asked for it; a request that could not be made must not vanish in a log.
+      this.setState(() => {
+        this._statusText = permissionRequestFailed(errorText(error));
+      });
+    }
   }
 
   /** Starts an action nobody waits for; what it does not catch goes to the platform's report. */

@@ -217,8 +217,10 @@ describe('output', () => {
     ]);
   });
 
-  it.each(['', '..', 'a/b'])('refuses the name %j', async (name) => {
+  // A backslash too, as expo-file-system does, but in Chinese and before anything is created.
+  it.each(['', '..', 'a/b', 'a\\b.txt'])('refuses the name %j', async (name) => {
     await expect(fs.createOutput(FOLDER, name)).rejects.toThrow('文件名无效：');
+    expect(folderEntries()).toEqual([]);
   });
 });
 
@@ -278,6 +280,57 @@ describe('the copy in Kotlin', () => {
     expect(status).not.toMatch(/\.part/);
     expect(folderEntries()).toEqual(['in']);
     expect(storage.listeners.size).toBe(0);
+  });
+});
+
+describe('the stale sweep at start-up', () => {
+  it('asks Kotlin to sweep the folder, and a failed sweep is no failure', async () => {
+    await fs.removeStaleTemps!(`${FOLDER}/`);
+    storage.failWith = errnoError('EACCES', 'opendir failed: EACCES');
+    await expect(fs.removeStaleTemps!(FOLDER)).resolves.toBeUndefined();
+    expect(storage.sweeps).toEqual([FOLDER, FOLDER]);
+  });
+});
+
+describe('cancelling the copy in Kotlin', () => {
+  const source = `${FOLDER}/in.bin`;
+
+  async function outputCopying(signal: AbortSignal) {
+    writeFile(source, Array.from({ length: 20 }, (_, i) => i));
+    const output = await fs.createOutput(FOLDER, 'out.bin');
+    return { output, copy: output.copyRange!(source, 2, 20, () => undefined, signal) };
+  }
+
+  it('an abort cancels the running copy by its id and fails with the reason', async () => {
+    let release!: () => void;
+    storage.hold = new Promise((resolve) => (release = resolve));
+    const controller = new AbortController();
+    const { output, copy } = await outputCopying(controller.signal);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const reason = new Error('用户取消');
+    controller.abort(reason);
+
+    await expect(copy).rejects.toBe(reason);
+    expect(storage.cancelled).toHaveLength(1);
+    expect(storage.cancelled[0]).toMatch(/\.out\.bin\.[a-z0-9]+\.part#\d+$/);
+    expect(storage.listeners.size).toBe(0);
+    release();
+    await output.discard();
+    expect(folderEntries()).toEqual(['in.bin']);
+  });
+
+  it('a signal aborted before the copy starts copies nothing; one never aborted changes nothing', async () => {
+    const controller = new AbortController();
+    controller.abort(new Error('早已取消'));
+    const { output, copy } = await outputCopying(controller.signal);
+    await expect(copy).rejects.toThrow('早已取消');
+    expect(storage.copies).toEqual([]);
+    await output.discard();
+
+    const quiet = await outputCopying(new AbortController().signal);
+    await expect(quiet.copy).resolves.toBe(true);
+    expect(storage.cancelled).toEqual([]);
+    await quiet.output.discard();
   });
 });
 

@@ -5,7 +5,7 @@ import {
   VelmoraStorage,
   type VelmoraStorageModule,
 } from '../../../modules/velmora-storage';
-import { checkChildName } from '../childName';
+import { ANDROID_SEPARATORS, checkChildName } from '../childName';
 import { copyFileError, errnoFileError, type ErrnoRole } from '../errnoErrors';
 import { FileError, isFileError, messageOf } from '../fileErrors';
 import type { FileStat, FileSystem, OutputFile, ReadableFile } from '../fileSystem';
@@ -17,7 +17,12 @@ import type { PickedDocuments } from './pickedDocuments';
 export interface AndroidFileSystemDeps {
   storage: Pick<
     VelmoraStorageModule,
-    'replaceFile' | 'statPath' | 'copyRange' | 'addCopyProgressListener'
+    | 'replaceFile'
+    | 'statPath'
+    | 'copyRange'
+    | 'cancelCopy'
+    | 'sweepStaleTemps'
+    | 'addCopyProgressListener'
   >;
   /** Lets the event loop run; every file call is synchronous on the JS thread. */
   yieldToEventLoop: () => Promise<void>;
@@ -160,6 +165,8 @@ class AndroidReadableFile implements ReadableFile {
 
 // The local module's code for a source that ended before the range did: it shrank under us.
 const COPY_SOURCE_ENDED = 'ERR_COPY_SOURCE_ENDED';
+// Its code for a copy stopped by cancelCopy.
+const COPY_CANCELLED = 'ERR_COPY_CANCELLED';
 
 // Tells the progress of copies apart when several restores run at once.
 let copyCount = 0;
@@ -191,22 +198,33 @@ class AndroidOutputFile implements OutputFile {
     start: number,
     end: number,
     onProgress: (copied: number) => void,
+    signal?: AbortSignal,
   ): Promise<boolean> {
+    signal?.throwIfAborted();
     const copyId = `${this.tempPath}#${++copyCount}`;
     const subscription = this.deps.storage.addCopyProgressListener((event) => {
       if (event.copyId === copyId) onProgress(event.copied);
     });
+    const cancel = () => {
+      // The copy then rejects as cancelled; a copy that has just ended ignores it.
+      this.deps.storage.cancelCopy(copyId).catch(() => undefined);
+    };
+    signal?.addEventListener('abort', cancel, { once: true });
     try {
       // A picked document without a file behind it is read by its URI.
       const source = await this.deps.documents.sourceOf(sourcePath);
+      signal?.throwIfAborted();
       const from = source.kind === 'content' ? source.uri : source.path;
       await this.deps.storage.copyRange(from, this.tempPath, start, end, copyId);
     } catch (error) {
-      if ((error as { code?: unknown } | null)?.code === COPY_SOURCE_ENDED) {
-        throw new FileError('changed', sourcePath);
+      const code = (error as { code?: unknown } | null)?.code;
+      if (signal?.aborted && (code === COPY_CANCELLED || error === signal.reason)) {
+        throw signal.reason;
       }
+      if (code === COPY_SOURCE_ENDED) throw new FileError('changed', sourcePath);
       throw copyFileError(hidingTemp(error, this.tempPath, this.finalPath), sourcePath, this.folder);
     } finally {
+      signal?.removeEventListener('abort', cancel);
       subscription.remove();
     }
     return true;
@@ -251,6 +269,10 @@ class AndroidOutputFile implements OutputFile {
 export function createAndroidFileSystem(overrides: Partial<AndroidFileSystemDeps> = {}): FileSystem {
   const deps: AndroidFileSystemDeps = { ...defaultDeps, ...overrides };
   return {
+    async removeStaleTemps(folderPath) {
+      await deps.storage.sweepStaleTemps(withoutTrailingSlash(folderPath)).catch(() => undefined);
+    },
+
     async length(pickedPath) {
       const source = await deps.documents.sourceOf(pickedPath);
       if (source.kind === 'content') return contentLength(deps.content, source.uri, pickedPath);
@@ -286,7 +308,7 @@ export function createAndroidFileSystem(overrides: Partial<AndroidFileSystemDeps
     },
 
     async createOutput(folderPath, name) {
-      checkChildName(name);
+      checkChildName(name, ANDROID_SEPARATORS);
       const folder = withoutTrailingSlash(folderPath);
       const info = await deps.storage.statPath(folder).catch((error: unknown) => {
         throw androidFileError(error, 'folder', folder);

@@ -15,7 +15,7 @@ export function createAndroidIncomingFiles(
   onTakeFailed: (error: unknown) => void = (error) => console.warn(error),
 ): IncomingFiles {
   return {
-    listen(onArrival) {
+    listen(onArrival, onNothingTaken) {
       let listening = true;
       let takes = Promise.resolve();
 
@@ -24,7 +24,13 @@ export function createAndroidIncomingFiles(
         if (!listening) return;
         const facts = await native.takeReceivedFiles();
         if (!listening || facts === null) return;
-        const { count, uri, name, size } = facts;
+        const { count, files, reason } = facts;
+        const first = files[0];
+        if (first === undefined) {
+          onNothingTaken?.({ reason: reason ?? 'unreadable', count });
+          return;
+        }
+        const { uri, name, size } = first;
         const arrival: FileArrival = {
           count,
           file: documents.pathOf({ uri, name, size: size ?? undefined }).then((path) => ({
