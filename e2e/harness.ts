@@ -34,12 +34,13 @@ function findChromium(): string {
 export interface Harness {
   url: string;
   browser: Browser;
+  /** Stops serving, as a server that went away does; the browser goes on. */
+  stopServing(): Promise<void>;
   close(): Promise<void>;
 }
 
-/** Serves the web export in dist/ on a free local port and starts the browser. */
-export async function startHarness(): Promise<Harness> {
-  const dist = path.join(ROOT, 'dist');
+/** Serves the web export in `dist` (by default dist/) on a free local port and starts the browser. */
+export async function startHarness(dist = path.join(ROOT, 'dist')): Promise<Harness> {
   if (!existsSync(path.join(dist, 'index.html'))) {
     throw new Error('No web export in dist/: run `npx expo export --platform web` first');
   }
@@ -56,12 +57,22 @@ export async function startHarness(): Promise<Harness> {
       '--disable-sync',
     ],
   });
+  let serving: Promise<void> | undefined;
+  const stopServing = () => {
+    serving ??= new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      // Kept-alive connections would go on answering the browser.
+      server.closeAllConnections();
+    });
+    return serving;
+  };
   return {
     url,
     browser,
+    stopServing,
     async close() {
       await browser.close();
-      await new Promise((resolve) => server.close(resolve));
+      await stopServing();
     },
   };
 }
@@ -89,6 +100,7 @@ export function harnessForTests(): Harness {
     get browser() {
       return current().browser;
     },
+    stopServing: () => current().stopServing(),
     close: () => current().close(),
   };
 }

@@ -39,6 +39,8 @@ interface Options {
   only: 'headless' | 'browser' | null;
   /** Another build of the restore bundle to time beside this one, such as an older commit's. */
   baseline: string | null;
+  /** The git ref whose web export's first load is set beside this one's. */
+  webBaseline: string;
 }
 
 function parseArgs(args: string[]): Options {
@@ -48,12 +50,14 @@ function parseArgs(args: string[]): Options {
     browserRounds: 5,
     only: null,
     baseline: null,
+    webBaseline: 'main',
   };
   for (let i = 0; i < args.length; i += 2) {
     const [name, text] = [args[i], args[i + 1]];
     if (name === '--only' && (text === 'headless' || text === 'browser')) options.only = text;
     else if (name === '--baseline' && text)
       options.baseline = resolve(process.env.INIT_CWD ?? '.', text);
+    else if (name === '--web-baseline' && text) options.webBaseline = text;
     else {
       const value = Number(text);
       if (!Number.isInteger(value) || value < 1) throw new Error(`bad value for ${name}`);
@@ -295,7 +299,7 @@ async function benchCase(
 async function main() {
   const options = parseArgs(process.argv.slice(2));
   if (options.only !== 'browser') await benchHeadless(options);
-  if (options.only !== 'headless') await benchBrowser(options.browserRounds);
+  if (options.only !== 'headless') await benchBrowser(options.browserRounds, options.webBaseline);
 }
 
 async function benchHeadless(options: Options) {

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 
 import { checkRestored, makeBigFile, type BigFile } from '../e2e/bigFiles';
 import { INPUT_FOLDER, SAVE_FOLDER, openApp, startHarness } from '../e2e/harness';
+import { benchFirstLoad } from './benchFirstLoad';
 
 const MiB = 1_048_576;
 const repo = join(__dirname, '..');
@@ -302,17 +303,17 @@ async function benchDownloads(restoredLength: number, coverLength: number, round
   }
 }
 
-/** Runs the browser cases and prints their tables; builds the web export first. */
-export async function benchBrowser(rounds: number): Promise<void> {
-  const exported = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'],
-    {
-      cwd: repo,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
+/**
+ * Runs the browser cases and prints their tables; builds the web export first. The first load
+ * is set against the export of `webBaseline`, a git ref.
+ */
+export async function benchBrowser(rounds: number, webBaseline: string): Promise<void> {
+  const exported = spawnSync('node', ['scripts/export-web.mjs', 'dist'], {
+    cwd: repo,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   if (exported.status !== 0) throw new Error('could not export the web app');
+  await benchFirstLoad(rounds, webBaseline);
   const cases = [
     ['browser: 256 MiB restored bytes, 100 KB cover', 256 * MiB, 100_000, 0.8],
     ['browser: 64 MiB restored bytes, 64 MiB cover', 64 * MiB, 64 * MiB, 0.3],

@@ -10,5 +10,5 @@ if [ -z "$CHROMIUM_PATH" ]; then
   exit 1
 fi
 export CHROMIUM_PATH
-npx expo export --platform web --output-dir dist
+node scripts/export-web.mjs dist
 exec npx tsx --test e2e/*.test.ts

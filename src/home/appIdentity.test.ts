@@ -1,7 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { schemeColors } from './schemeColors';
 import { createTheme } from './theme';
+import themeColors from './themeColors.json';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const read = (file: string) => JSON.parse(readFileSync(path.join(ROOT, file), 'utf8'));
@@ -56,5 +58,13 @@ describe("the installed app's identity", () => {
     expect(flow).toMatch(new RegExp(`^appId: ${expo.android.package.replace(/\./g, '\\.')}$`, 'm'));
     const smoke = readFileSync(path.join(ROOT, 'scripts/android-smoke.sh'), 'utf8');
     expect(smoke).toContain(`package=${expo.android.package}\n`);
+  });
+});
+
+describe('the theme', () => {
+  it('has the colours the seed gives now', () => {
+    // themeColors.json is worked out ahead of time; a changed seed or role must reach it.
+    expect(themeColors).toEqual(schemeColors());
+    expect(createTheme().colors).toMatchObject(schemeColors());
   });
 });

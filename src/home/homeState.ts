@@ -255,10 +255,8 @@ export class _MyHomePageState {
       this.refusePick(DropTexts.droppedFolder(entry.name));
       return;
     }
-    this.showPicked(
-      entry.file,
-      drop.count > 1 ? DropTexts.readyFirstOf(drop.count) : HomeTexts.ready,
-    );
+    const firstOf = drop.launched ? DropTexts.readyFirstOfOpened : DropTexts.readyFirstOf;
+    this.showPicked(entry.file, drop.count > 1 ? firstOf(drop.count) : HomeTexts.ready);
   }
 
   /** A pick starts by forgetting the file chosen before; answers the pick's number. */

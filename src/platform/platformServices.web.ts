@@ -3,6 +3,7 @@ import { createWebFileDrops } from './web/fileDrops';
 import { createIndexedDbFolderStore } from './web/folderStore';
 import { createHandleRegistry } from './web/handleRegistry';
 import { LatestDownload } from './web/latestDownload';
+import { keepAppForOffline } from './web/offline';
 import { browserLocks } from './web/outputLocks';
 import { createWebFilePicker, createWebFolderPicker } from './web/pickers';
 import { createWebRestoredFiles } from './web/restoredFileActions';
@@ -13,6 +14,8 @@ import { createWebPreferences } from './web/webPreferences';
 export function createPlatformServices(ui: PlatformUi): PlatformServices {
   const registry = createHandleRegistry(createIndexedDbFolderStore());
   const downloads = new LatestDownload();
+  const log = (line: string) => console.log(line);
+  keepAppForOffline(log);
   return {
     fileSystem: createWebFileSystem(registry, browserLocks(), downloads),
     allFilesAccess: createWebAllFilesAccess(),
@@ -21,7 +24,7 @@ export function createPlatformServices(ui: PlatformUi): PlatformServices {
     preferences: createWebPreferences(),
     fileDrops: createWebFileDrops(registry),
     restoredFileActions: createWebRestoredFiles({ registry, downloads }),
-    log: (line) => console.log(line),
+    log,
     reportUncaught: (error) => {
       if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
       else console.error(error);

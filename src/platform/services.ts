@@ -83,6 +83,8 @@ export interface FileDrop {
   count: number;
   /** The first entry, resolved: a file registered for reading like a picked one, or a folder. */
   first: Promise<DroppedEntry>;
+  /** The files were opened with the installed app (its file handler), not dragged onto it. */
+  launched?: boolean;
 }
 
 /** Hears about files that are dragged over and dropped onto the screen. */
@@ -93,7 +95,7 @@ export interface FileDropListener {
   onDrop(drop: FileDrop): void;
 }
 
-/** Drag and drop of files onto the screen. */
+/** Drag and drop of files onto the screen, and files the app is opened with, which come as drops. */
 export interface FileDrops {
   /** Starts telling `listener`; the returned function stops it. */
   listen(listener: FileDropListener): () => void;

@@ -1,5 +1,6 @@
 import type { DroppedEntry, FileDrop, FileDropListener, FileDrops } from '../services';
 import type { HandleRegistry } from './handleRegistry';
+import { createLaunchedFiles, launchQueueOf, type LaunchQueue } from './launchedFiles';
 
 /** A dropped item; `getAsFileSystemHandle` is Chromium's and not in TypeScript's DOM library. */
 type DropItem = DataTransferItem & {
@@ -51,11 +52,20 @@ export function readDrop(data: DataTransfer, registry: HandleRegistry): FileDrop
   return { count: items.length, first: resolveFirst(handle, entry, file, registry) };
 }
 
-/** Files dropped anywhere on the page; other drags (text, links) are left to the browser. */
-export function createWebFileDrops(registry: HandleRegistry, target?: EventTarget) {
+/**
+ * Files dropped anywhere on the page, and files the installed app is opened with; other drags
+ * (text, links) are left to the browser.
+ */
+export function createWebFileDrops(
+  registry: HandleRegistry,
+  target?: EventTarget,
+  launchQueue: LaunchQueue | undefined = launchQueueOf(),
+) {
+  const launches = launchQueue && createLaunchedFiles(launchQueue, registry);
   return {
     listen(listener: FileDropListener) {
       const on = target ?? window;
+      const stopLaunches = launches?.listen((drop) => listener.onDrop(drop));
       // Enter and leave come in pairs for every element crossed; the page is left at zero.
       let depth = 0;
       const setDepth = (next: number) => {
@@ -101,6 +111,7 @@ export function createWebFileDrops(registry: HandleRegistry, target?: EventTarge
         on.addEventListener(type, handler as EventListener);
       }
       return () => {
+        stopLaunches?.();
         for (const [type, handler] of Object.entries(events)) {
           on.removeEventListener(type, handler as EventListener);
         }

@@ -1,5 +1,6 @@
 import type { DroppedEntry, FileDrop } from '../services';
 import { createWebFileDrops } from './fileDrops';
+import type { LaunchParams } from './launchedFiles';
 import { createHandleRegistry, type HandleRegistry } from './handleRegistry';
 import { memoryFolderStore } from './testSupport';
 
@@ -151,5 +152,59 @@ describe('files dropped onto the page', () => {
     send('dragenter');
     send('drop', { items: [item({})] });
     expect([dragging, drops]).toEqual([[], []]);
+  });
+});
+
+describe('files the installed app is opened with', () => {
+  /** A launch queue that, like Chromium's, keeps launches until it has a consumer. */
+  function stubQueue() {
+    let consumer: ((params: LaunchParams) => void) | null = null;
+    const waiting: LaunchParams[] = [];
+    return {
+      setConsumer(next: (params: LaunchParams) => void) {
+        consumer = next;
+        for (const params of waiting.splice(0)) next(params);
+      },
+      launch(files: unknown[]) {
+        const params = { files: files as FileSystemHandle[] };
+        if (consumer) consumer(params);
+        else waiting.push(params);
+      },
+    };
+  }
+
+  function listeningTo(queue: ReturnType<typeof stubQueue>) {
+    const registry = createHandleRegistry(memoryFolderStore());
+    const drops: FileDrop[] = [];
+    const fileDrops = createWebFileDrops(registry, new EventTarget(), queue);
+    const listen = () =>
+      fileDrops.listen({ onDragging: () => undefined, onDrop: (drop) => drops.push(drop) });
+    return { registry, drops, listen };
+  }
+
+  const handle = (kind: string, name: string) => ({ kind, name });
+
+  it('takes the first file of a launch, from before the screen listened too, and counts them all', async () => {
+    const queue = stubQueue();
+    const { registry, drops, listen } = listeningTo(queue);
+    queue.launch([]);
+    queue.launch([handle('file', 'a.mp4.dat'), handle('file', 'b.dat')]);
+    listen();
+    expect(drops).toHaveLength(1);
+    expect(drops[0]).toMatchObject({ count: 2, launched: true });
+    const entry = await drops[0].first;
+    expect(entry).toMatchObject({ kind: 'file', file: { name: 'a.mp4.dat' } });
+    expect(registered(registry, entry)).toEqual(handle('file', 'a.mp4.dat'));
+  });
+
+  it('keeps a launch that comes while nobody listens for the next listener, and names a folder', async () => {
+    const queue = stubQueue();
+    const { drops, listen } = listeningTo(queue);
+    listen()();
+    queue.launch([handle('directory', 'Photos')]);
+    expect(drops).toHaveLength(0);
+    listen();
+    expect(drops).toHaveLength(1);
+    expect(await drops[0].first).toEqual({ kind: 'folder', name: 'Photos' });
   });
 });

@@ -1,0 +1,110 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { disguise } from '../src/testing/disguise';
+import {
+  INPUT_FOLDER,
+  SAVE_FOLDER,
+  button,
+  harnessForTests,
+  openApp,
+  readOpfsFile,
+  screenshot,
+  text,
+  writeOpfsFile,
+} from './harness';
+
+const harness = harnessForTests();
+
+/**
+ * A launch queue in place of Chromium's, which only an installed app gets. Like the real one it
+ * keeps launches until a consumer is set. A launch named in localStorage comes at the start, with
+ * those input files, before the app has loaded. Plain script text, as for the pickers.
+ */
+const STUB_LAUNCH_QUEUE = `
+  const queue = {
+    consumer: null,
+    waiting: [],
+    setConsumer(consumer) {
+      this.consumer = consumer;
+      for (const params of this.waiting.splice(0)) consumer(params);
+    },
+    launch(params) {
+      if (this.consumer) this.consumer(params);
+      else this.waiting.push(params);
+    },
+  };
+  Object.defineProperty(window, 'launchQueue', { value: queue });
+  window.__launchFiles = async (names) => {
+    const root = await navigator.storage.getDirectory();
+    const input = await root.getDirectoryHandle(${JSON.stringify(INPUT_FOLDER)}, { create: true });
+    const files = [];
+    for (const name of names) files.push(await input.getFileHandle(name));
+    queue.launch({ files });
+  };
+  // Every start of an installed app is a launch, most of them without files.
+  queue.launch({ files: [] });
+  const atStart = localStorage.getItem('e2eLaunchAtStart');
+  if (atStart) window.__launchFiles(JSON.parse(atStart));
+`;
+
+async function launchWith(page: Page, names: string[]) {
+  await page.evaluate(
+    (names) =>
+      (window as unknown as { __launchFiles(n: string[]): Promise<void> }).__launchFiles(names),
+    names,
+  );
+}
+
+describe('files the desktop opens with the installed app', () => {
+  test('a file opened with the running app is picked as a drop is, and restores', async () => {
+    const { context, page, errors } = await openApp(harness, { initScript: STUB_LAUNCH_QUEUE });
+    try {
+      await button(page, '选择').click();
+      await text(page, `保存路径：/${SAVE_FOLDER}`).waitFor();
+      const restored = randomBytes(50_000);
+      await writeOpfsFile(page, INPUT_FOLDER, 'scan.png.dat', disguise(restored, randomBytes(700)));
+
+      await launchWith(page, ['scan.png.dat']);
+      await text(page, 'scan.png.dat').waitFor();
+      await text(page, '就绪').waitFor();
+      await screenshot(page, 'launched-file');
+      await button(page, '还原').click();
+      await text(page, '文件还原成功').waitFor();
+      assert.deepEqual(await readOpfsFile(page, SAVE_FOLDER, 'scan.png'), restored);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('of several files opened at the start, the first is taken and the status says so', async () => {
+    const { context, page, errors } = await openApp(harness, { initScript: STUB_LAUNCH_QUEUE });
+    try {
+      await writeOpfsFile(
+        page,
+        INPUT_FOLDER,
+        'a.txt.dat',
+        disguise(randomBytes(10), randomBytes(5)),
+      );
+      await writeOpfsFile(
+        page,
+        INPUT_FOLDER,
+        'b.txt.dat',
+        disguise(randomBytes(10), randomBytes(5)),
+      );
+      await page.evaluate(() =>
+        localStorage.setItem('e2eLaunchAtStart', JSON.stringify(['a.txt.dat', 'b.txt.dat'])),
+      );
+      await page.reload();
+      await text(page, 'a.txt.dat').waitFor();
+      await text(page, '就绪（打开了 2 个文件，只取第一个）').waitFor();
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+});
