@@ -72,12 +72,16 @@ export interface OutputFile {
    * the bytes of the range copied so far, as often as the platform can say. Resolves `false`,
    * having written nothing, when the platform has no faster way for this copy; the caller then
    * copies the bytes itself. Fails when the source cannot be read or the output written.
+   * Once `signal` is aborted the adapter stops moving bytes as soon as the platform lets it and
+   * fails; the caller then discards the output. An adapter that cannot stop a running copy may
+   * finish it instead.
    */
   copyRange?(
     sourcePath: string,
     start: number,
     end: number,
     onProgress: (copied: number) => void,
+    signal?: AbortSignal,
   ): Promise<boolean>;
 
   /**

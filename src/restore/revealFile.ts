@@ -10,6 +10,7 @@ import {
   restoredName,
   type Layout,
 } from './layout';
+import { checkNotCancelled } from './cancel';
 import { withOutputLock } from './outputLock';
 import { ProgressReporter, type RestoreProgress } from './progress';
 import { STATUS, errorText, failureStatus } from './statusTexts';
@@ -26,6 +27,11 @@ export interface RestoreDeps {
   onProgress?(progress: RestoreProgress): void;
   /** Milliseconds on a steady clock; `performance.now` unless a test steers time. */
   now?(): number;
+  /**
+   * Stops the restore once aborted: the file being written is discarded, the folder stays as it
+   * was, and the status says the restore was cancelled. A file already being put in place stays.
+   */
+  signal?: AbortSignal;
 }
 
 /**
@@ -54,10 +60,15 @@ export async function revealFile(
   deps.setStatus(STATUS.restoring);
   let restored: string;
   try {
-    restored = await restore(filePath, saveDirectoryPath, deps.fileSystem, (total) =>
+    restored = await restore(filePath, saveDirectoryPath, deps.fileSystem, deps.signal, (total) =>
       progressFor(total, deps),
     );
   } catch (error) {
+    // Whatever broke once the user had asked to stop came of stopping.
+    if (deps.signal?.aborted) {
+      deps.setStatus(STATUS.cancelled);
+      return null;
+    }
     const text = errorText(error);
     deps.log(text);
     deps.setStatus(failureStatus(text));
@@ -100,10 +111,12 @@ async function restore(
   filePath: string,
   folder: string,
   fileSystem: FileSystem,
+  signal: AbortSignal | undefined,
   startProgress: (total: number) => ProgressReporter,
 ): Promise<string> {
   const files = new OpenFiles();
   try {
+    checkNotCancelled(signal);
     const before = await regularFile(fileSystem, filePath);
     const trailerFile = await files.openRead(fileSystem, filePath);
     const content = await files.openRead(fileSystem, filePath);
@@ -130,13 +143,17 @@ async function restore(
     const name = checkedName(filePath);
     const outputPath = `${folder}/${name}`;
     await withOutputLock(outputPath, async () => {
+      // Stopped while an earlier restore of the same name held the lock.
+      checkNotCancelled(signal);
       const output = await fileSystem.createOutput(folder, name);
       try {
         const progress = startProgress(layout.restoredLength);
-        await copyBody(content, output, layout, filePath, progress);
-        await writeSavedHead(content, output, layout, filePath, progress);
+        await copyBody(content, output, layout, filePath, progress, signal);
+        await writeSavedHead(content, output, layout, filePath, progress, signal);
         await files.close(content);
         await checkUnchanged(fileSystem, filePath, before);
+        // The last moment a stop can still leave the folder as it was.
+        checkNotCancelled(signal);
       } catch (error) {
         await output.discard().catch(() => undefined);
         throw error;
@@ -214,17 +231,24 @@ async function copyBody(
   { restoredLength, savedHeadLength }: Layout,
   filePath: string,
   progress: ProgressReporter,
+  signal: AbortSignal | undefined,
 ): Promise<void> {
   const start = savedHeadLength;
   if (start >= restoredLength) return;
   const report = (copied: number) => progress.update(Math.min(copied, restoredLength - start));
-  if (output.copyRange && (await output.copyRange(filePath, start, restoredLength, report))) {
+  if (
+    output.copyRange &&
+    (await output.copyRange(filePath, start, restoredLength, report, signal))
+  ) {
+    // An adapter that could not stop its copy still finished it; the stop counts all the same.
+    checkNotCancelled(signal);
     report(restoredLength - start);
     return;
   }
   await content.setPosition(start);
   await output.setPosition(start);
   for (let position = start; position < restoredLength;) {
+    checkNotCancelled(signal);
     const count = Math.min(restoredLength - position, CHUNK_SIZE);
     await output.write(await readExactly(content, count, position, filePath));
     position += count;
@@ -243,6 +267,7 @@ async function writeSavedHead(
   { length, restoredLength, savedHeadLength }: Layout,
   filePath: string,
   progress: ProgressReporter,
+  signal: AbortSignal | undefined,
 ): Promise<void> {
   if (savedHeadLength === 0) return;
   // The bytes past the head are already in place.
@@ -251,6 +276,7 @@ async function writeSavedHead(
   const reversed = new Uint8Array(Math.min(savedHeadLength, CHUNK_SIZE));
   await output.setPosition(0);
   for (let position = 0; position < savedHeadLength;) {
+    checkNotCancelled(signal);
     const count = Math.min(savedHeadLength - position, CHUNK_SIZE);
     const from = length - TRAILER_SIZE - position - count;
     await content.setPosition(from);

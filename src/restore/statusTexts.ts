@@ -7,6 +7,8 @@ export const STATUS = {
   noSaveDirectory: '未选择保存目录',
   restoring: '还原中 ...',
   restored: '文件还原成功',
+  /** The user stopped the restore; the folder is as it was before it. */
+  cancelled: '还原已取消',
 } as const;
 
 export const FAILURE_PREFIX = '文件还原失败: ';
