@@ -75,29 +75,42 @@ export function MyHomePage() {
               <Text variant="bodyLarge" style={styles.status} testID="status-text">
                 {view.statusText}
               </Text>
-              {view.restoredFilePath === '' ? null : (
-                <View style={styles.restoredActions}>
-                  <Button
-                    mode="text"
-                    icon="open-in-new"
-                    compact
-                    onPress={state.onOpenRestoredPressed}
-                  >
-                    {RestoredFileTexts.open}
-                  </Button>
-                  {view.canShareRestored ? (
+            </View>
+            {view.restoredFile === null ? null : (
+              <View style={styles.statusLine}>
+                <Text
+                  variant="bodyMedium"
+                  style={[styles.status, { color: colors.onSurfaceVariant }]}
+                  numberOfLines={2}
+                  ellipsizeMode="middle"
+                  testID="restored-file"
+                >
+                  {RestoredFileTexts.savedAs(view.restoredFile.path)}
+                </Text>
+                {view.canOpenRestored ? (
+                  <View style={styles.restoredActions}>
                     <Button
                       mode="text"
-                      icon="share-variant"
+                      icon="open-in-new"
                       compact
-                      onPress={state.onShareRestoredPressed}
+                      onPress={state.onOpenRestoredPressed}
                     >
-                      {RestoredFileTexts.share}
+                      {RestoredFileTexts.open}
                     </Button>
-                  ) : null}
-                </View>
-              )}
-            </View>
+                    {view.canShareRestored ? (
+                      <Button
+                        mode="text"
+                        icon="share-variant"
+                        compact
+                        onPress={state.onShareRestoredPressed}
+                      >
+                        {RestoredFileTexts.share}
+                      </Button>
+                    ) : null}
+                  </View>
+                ) : null}
+              </View>
+            )}
             {view.restoredFileNote === '' ? null : (
               <Text
                 variant="bodyMedium"

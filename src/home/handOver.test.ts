@@ -94,7 +94,7 @@ describe('a file handed over by another app', () => {
       state.initState();
       const file = incoming.arrive(count);
       expect(card()).toEqual({ label: '加载文件中 ...', path: '', status: '' });
-      expect(state.getSnapshot().restoredFilePath).toBe('');
+      expect(state.getSnapshot().restoredFile).toBeNull();
       file.resolve(received);
       await settle();
       expect(card()).toEqual({ label: '旅行.mp4.cfg', path: '/k7/旅行.mp4.cfg', status });
@@ -130,7 +130,8 @@ describe('open and share the restored file', () => {
   it('offers both for the file just restored and hands them its path', async () => {
     const { state, actions } = await afterRestore();
     expect(state.getSnapshot()).toMatchObject({
-      restoredFilePath: '/out/photo.jpg',
+      restoredFile: { folder: '/out', name: 'photo.jpg', path: '/out/photo.jpg' },
+      canOpenRestored: true,
       canShareRestored: true,
       restoredFileNote: '',
     });
@@ -187,8 +188,8 @@ describe('open and share the restored file', () => {
     await settle();
     expect(state.getSnapshot().restoredFileNote).not.toBe('');
     begin(state);
-    expect(state.getSnapshot()).toMatchObject({ restoredFilePath: '', restoredFileNote: '' });
-    expect(state._restoredFilePath).toBe('');
+    expect(state.getSnapshot()).toMatchObject({ restoredFile: null, restoredFileNote: '' });
+    expect(state._restoredFile).toBeNull();
   });
 
   it('an open that answers after the next pick began leaves no note', async () => {
@@ -208,11 +209,13 @@ describe('open and share the restored file', () => {
     });
     await failed.state.onRestorePressed();
     expect(failed.state._statusText).toMatch(/^文件还原失败: /);
-    expect(failed.state.getSnapshot().restoredFilePath).toBe('');
+    expect(failed.state.getSnapshot().restoredFile).toBeNull();
 
+    // The file is still named where nothing can open it.
     const bare = await afterRestore({ restoredFileActions: undefined });
     expect(bare.state.getSnapshot()).toMatchObject({
-      restoredFilePath: '',
+      restoredFile: { path: '/out/photo.jpg' },
+      canOpenRestored: false,
       canShareRestored: false,
     });
   });

@@ -7,6 +7,8 @@ export const ReceivedTexts = {
 
 /** Texts of what can be done with a restored file. */
 export const RestoredFileTexts = {
+  /** Under the success: which file was written, and where. */
+  savedAs: (path: string) => `已保存：${path}`,
   open: '打开',
   share: '分享',
   /** Not an error: the file is fine, nothing on the device shows its type. */

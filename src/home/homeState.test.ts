@@ -1,6 +1,7 @@
 import { disguise } from '../testing/disguise';
 import { MemoryFileSystem } from '../testing/memoryFileSystem';
 import { deferred, fakeServices, MapPreferences, settle } from '../testing/fakeServices';
+import { FakeRestoredFileActions } from '../testing/fakeHandOver';
 import type { OutputFile } from '../platform/fileSystem';
 import { createState, type _MyHomePageState } from './homeState';
 
@@ -45,7 +46,8 @@ describe('home screen state', () => {
       statusText: '',
       saveDirectoryPath: '',
       progress: null,
-      restoredFilePath: '',
+      restoredFile: null,
+      canOpenRestored: false,
       canShareRestored: false,
       restoredFileNote: '',
     });
@@ -481,8 +483,7 @@ describe('restore progress on the screen', () => {
       '还原中 ... 1000:0',
       '还原中 ... 1000:1000',
       '文件还原成功',
-      // The restored file's path for its buttons, then the progress entry's removal.
-      '文件还原成功',
+      // The progress entry's removal.
       '文件还原成功',
     ]);
     files.gate.resolve();
@@ -494,5 +495,35 @@ describe('restore progress on the screen', () => {
     ).toEqual([]);
     expect(state.getSnapshot()).toMatchObject({ statusText: '文件还原成功', progress: null });
     expect(Buffer.compare(files.files.get('/out/big.bin')!, big)).toBe(0);
+  });
+
+  it('a pick and a folder change during a restore: the success names the file written, and "打开" opens it', async () => {
+    const files = fileSystem();
+    files.folders.add('/elsewhere');
+    const actions = new FakeRestoredFileActions();
+    const { state, filePicker, folderPicker } = launch({
+      fileSystem: files,
+      restoredFileActions: actions,
+    });
+    const restore = press(state, '/in/big.bin.dat');
+    await settle();
+    state.onFileCardPressed();
+    filePicker.answer({ name: 'small.txt.dat', path: '/in/small.txt.dat' });
+    state.onSaveFolderPressed();
+    folderPicker.answer('/elsewhere');
+    await settle();
+    expect(state.getSnapshot().restoredFile).toBeNull();
+    files.gate.resolve();
+    await restore;
+
+    expect(state.getSnapshot()).toMatchObject({
+      fileLabel: 'small.txt.dat',
+      saveDirectoryPath: '/elsewhere',
+      statusText: '文件还原成功',
+      restoredFile: { folder: '/out', name: 'big.bin', path: '/out/big.bin' },
+    });
+    state.onOpenRestoredPressed();
+    await settle();
+    expect(actions.opened).toEqual(['/out/big.bin']);
   });
 });

@@ -1,6 +1,6 @@
 import type { FileArrival, FileDrop, PickedFile, PlatformServices } from '../platform/services';
 import type { RestoreProgress } from '../restore/progress';
-import { revealFile } from '../restore/revealFile';
+import { revealFile, type RestoredOutput } from '../restore/revealFile';
 import { errorText, STATUS } from '../restore/statusTexts';
 import type { Dialogs } from './dialogs';
 import { DropTexts } from './dropTexts';
@@ -20,8 +20,10 @@ export interface HomeSnapshot {
   readonly saveDirectoryPath: string;
   /** How far the latest running restore has come, while the status says it runs; else null. */
   readonly progress: RestoreProgress | null;
-  /** The file the status reports restored, while it can be opened or shared; else empty. */
-  readonly restoredFilePath: string;
+  /** The file the status reports restored, while the status says so; else null. */
+  readonly restoredFile: RestoredOutput | null;
+  /** Whether the platform can open a restored file. */
+  readonly canOpenRestored: boolean;
   /** Whether the platform can share a restored file. */
   readonly canShareRestored: boolean;
   /** What came of opening or sharing the restored file, when it needs saying; else empty. */
@@ -37,8 +39,8 @@ export class _MyHomePageState {
   _filePath = '';
   _statusText = '';
   _saveDirectoryPath = '';
-  /** The latest restore's output once complete; empty from the next pick or restore on. */
-  _restoredFilePath = '';
+  /** The latest restore's output once complete; null from the next pick or restore on. */
+  _restoredFile: RestoredOutput | null = null;
   _restoredFileNote = '';
 
   /** Whether the home screen is still shown. */
@@ -142,21 +144,21 @@ export class _MyHomePageState {
       this.forgetRestoredFile();
     });
     try {
-      const restored = await revealFile(filePath, saveDirectoryPath, {
+      await revealFile(filePath, saveDirectoryPath, {
         fileSystem,
         allFilesAccess,
         log,
-        setStatus: (text) =>
+        // The success and the file it names change together, so no frame shows one without the other.
+        setStatus: (text, restored) =>
           this.setState(() => {
             this._statusText = text;
+            if (restored !== undefined) {
+              this._restoredFile = restored;
+              this._restoredFileNote = '';
+            }
           }),
         onProgress: (progress) => this.setState(() => this.restoreProgress.set(id, progress)),
       });
-      if (restored !== null) {
-        this.setState(() => {
-          this._restoredFilePath = restored;
-        });
-      }
     } finally {
       this.setState(() => this.restoreProgress.delete(id));
     }
@@ -208,19 +210,19 @@ export class _MyHomePageState {
     failed: (reason: string) => string,
   ): Promise<void> {
     const actions = this.services.restoredFileActions;
-    const path = this._restoredFilePath;
-    if (actions === undefined || path === '') return;
+    const restored = this.shownRestoredFile();
+    if (actions === undefined || restored === null) return;
     this.setState(() => {
       this._restoredFileNote = '';
     });
     let note: string;
     try {
-      note = await act(actions, path);
+      note = await act(actions, restored.path);
     } catch (error) {
       note = failed(errorText(error));
     }
     // A pick or restore since then has put the file aside; its note would mislead.
-    if (this._restoredFilePath !== path) return;
+    if (this._restoredFile !== restored) return;
     this.setState(() => {
       this._restoredFileNote = note;
     });
@@ -271,7 +273,7 @@ export class _MyHomePageState {
   }
 
   private forgetRestoredFile(): void {
-    this._restoredFilePath = '';
+    this._restoredFile = null;
     this._restoredFileNote = '';
   }
 
@@ -337,14 +339,16 @@ export class _MyHomePageState {
       statusText: this._statusText,
       saveDirectoryPath: this._saveDirectoryPath,
       progress: this.shownProgress(),
-      // Only while the status line tells of it: a later outcome has the last word.
-      restoredFilePath:
-        this._statusText === STATUS.restored && this.services.restoredFileActions !== undefined
-          ? this._restoredFilePath
-          : '',
+      restoredFile: this.shownRestoredFile(),
+      canOpenRestored: this.services.restoredFileActions !== undefined,
       canShareRestored: this.services.restoredFileActions?.canShare ?? false,
       restoredFileNote: this._statusText === STATUS.restored ? this._restoredFileNote : '',
     };
+  }
+
+  /** The restored file, only while the status line tells of it: a later outcome has the last word. */
+  private shownRestoredFile(): RestoredOutput | null {
+    return this._statusText === STATUS.restored ? this._restoredFile : null;
   }
 
   /** The latest running restore's progress; none once the status tells an outcome. */

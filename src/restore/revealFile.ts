@@ -15,12 +15,23 @@ import { withOutputLock } from './outputLock';
 import { ProgressReporter, type RestoreProgress } from './progress';
 import { STATUS, errorText, failureStatus } from './statusTexts';
 
+/** The file a restore wrote: its folder as the caller passed it, its name, and its path. */
+export interface RestoredOutput {
+  readonly folder: string;
+  readonly name: string;
+  /** `folder + "/" + name`: what the platform opens and shares it by. */
+  readonly path: string;
+}
+
 /** What a restore needs from its surroundings. */
 export interface RestoreDeps {
   fileSystem: FileSystem;
   allFilesAccess: Pick<AllFilesAccess, 'status'>;
-  /** Shows a new status line text. */
-  setStatus(text: string): void;
+  /**
+   * Shows a new status line text; with the success text comes the file it tells of, so that
+   * the two reach the screen together.
+   */
+  setStatus(text: string, restored?: RestoredOutput): void;
   /** Writes one line to the console log. */
   log(line: string): void;
   /** Told the bytes written out of the restored length as the copy goes, about ten times a second. */
@@ -37,14 +48,14 @@ export interface RestoreDeps {
 /**
  * Restores the disguised file at `filePath` into the folder `saveDirectoryPath` and reports the
  * outcome through `deps.setStatus`. File errors end in the failure status and one log line; the
- * promise then resolves normally. Resolves with the restored file's path once it is complete,
- * else with null.
+ * promise then resolves normally. Resolves with the restored file once it is complete, else
+ * with null.
  */
 export async function revealFile(
   filePath: string,
   saveDirectoryPath: string,
   deps: RestoreDeps,
-): Promise<string | null> {
+): Promise<RestoredOutput | null> {
   if ((await deps.allFilesAccess.status()) !== 'granted') {
     deps.setStatus(STATUS.noPermission);
     return null;
@@ -58,7 +69,7 @@ export async function revealFile(
     return null;
   }
   deps.setStatus(STATUS.restoring);
-  let restored: string;
+  let restored: RestoredOutput;
   try {
     restored = await restore(filePath, saveDirectoryPath, deps.fileSystem, deps.signal, (total) =>
       progressFor(total, deps),
@@ -74,7 +85,7 @@ export async function revealFile(
     deps.setStatus(failureStatus(text));
     return null;
   }
-  deps.setStatus(STATUS.restored);
+  deps.setStatus(STATUS.restored, restored);
   return restored;
 }
 
@@ -113,7 +124,7 @@ async function restore(
   fileSystem: FileSystem,
   signal: AbortSignal | undefined,
   startProgress: (total: number) => ProgressReporter,
-): Promise<string> {
+): Promise<RestoredOutput> {
   const files = new OpenFiles();
   try {
     checkNotCancelled(signal);
@@ -161,7 +172,7 @@ async function restore(
       // The adapter cleans up after itself when putting the file in place fails.
       await output.commit();
     });
-    return outputPath;
+    return { folder, name, path: outputPath };
   } finally {
     await files.closeRest();
   }
