@@ -81,7 +81,10 @@ describe('several files restored as one set', () => {
     const { outcomes, statuses, logs, told } = await run(paths);
 
     expect(outcomes?.map((o) => o.kind)).toEqual(['restored', 'failed', 'restored']);
-    expect(outcomes?.[0]).toEqual({ kind: 'restored', path: `${outDir}/a.jpg` });
+    expect(outcomes?.[0]).toEqual({
+      kind: 'restored',
+      file: { folder: outDir, name: 'a.jpg', path: `${outDir}/a.jpg` },
+    });
     expect(outcomes?.[1]).toEqual({
       kind: 'failed',
       reason: expect.stringMatching(/^不是伪装文件：只有 3 字节.*broken\.jpg\.dat$/),
@@ -158,7 +161,7 @@ describe('several files restored as one set', () => {
     });
 
     expect(outcomes).toEqual([
-      { kind: 'restored', path: `${outDir}/a.bin` },
+      { kind: 'restored', file: { folder: outDir, name: 'a.bin', path: `${outDir}/a.bin` } },
       { kind: 'cancelled' },
       { kind: 'skipped' },
     ]);

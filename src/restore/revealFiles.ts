@@ -1,11 +1,11 @@
 import { restoredName } from './layout';
 import type { RestoreProgress } from './progress';
-import { revealFile, type RestoreDeps } from './revealFile';
+import { revealFile, type RestoreDeps, type RestoredOutput } from './revealFile';
 import { FAILURE_PREFIX, STATUS, SetTexts, failureStatus } from './statusTexts';
 
 /** What came of one file of a set. */
 export type FileOutcome =
-  | { kind: 'restored'; path: string }
+  | { kind: 'restored'; file: RestoredOutput }
   | { kind: 'failed'; reason: string }
   /** Stopped while it was being written: nothing of it was kept. */
   | { kind: 'cancelled' }
@@ -106,7 +106,7 @@ async function restoreOne(
   progress.fileDone(index);
   if (restored !== null) {
     if (name !== null) taken.set(nameKey(name), baseName(path));
-    return { kind: 'restored', path: restored };
+    return { kind: 'restored', file: restored };
   }
   if (status === STATUS.cancelled) return { kind: 'cancelled' };
   return {
