@@ -69,6 +69,11 @@ export interface VelmoraStorageModule {
     end: number,
     copyId: string,
   ): Promise<number>;
+  /**
+   * Stops the running {@link copyRange} started with `copyId`, which then rejects with the code
+   * `ERR_COPY_CANCELLED`; a copy that is not running is left alone.
+   */
+  cancelCopy(copyId: string): Promise<void>;
   /** Listens to the progress of every running {@link copyRange}. */
   addCopyProgressListener(listener: (event: CopyProgressEvent) => void): Subscription;
 }
@@ -95,6 +100,7 @@ export const VelmoraStorage: VelmoraStorageModule = {
   queryDataColumn: (contentUri) => native().queryDataColumn(contentUri),
   copyRange: (source, targetPath, start, end, copyId) =>
     native().copyRange(source, targetPath, start, end, copyId),
+  cancelCopy: (copyId) => native().cancelCopy(copyId),
   addCopyProgressListener: (listener) => native().addListener('onCopyProgress', listener),
 };
 
@@ -156,24 +162,27 @@ export const VelmoraFolders: VelmoraFoldersModule = {
   makeFolder: (parentPath, name) => nativeAs<VelmoraFoldersModule>().makeFolder(parentPath, name),
 };
 
-/** What {@link VelmoraIntentsModule.takeReceivedFiles} found of a file another app handed over. */
+/** What {@link VelmoraIntentsModule.takeReceivedFiles} found of the files another app handed over. */
 export interface ReceivedFileFacts {
-  /** How many files the hand-over carried (several for a multiple share). */
+  /** How many files the hand-over carried (several for a multiple share), unreadable ones too. */
   count: number;
-  /** The first readable one: a `content://` URI, or a `file://` URI with its links resolved. */
-  uri: string;
-  /** Its display name, or the URI's last segment when the provider gives none. */
-  name: string;
-  /** Its length in bytes, or null when the provider does not tell. */
-  size: number | null;
+  /** Every readable one, in the order the hand-over listed them. */
+  files: {
+    /** A `content://` URI, or a `file://` URI with its links resolved. */
+    uri: string;
+    /** Its display name, or the URI's last segment when the provider gives none. */
+    name: string;
+    /** Its length in bytes, or null when the provider does not tell. */
+    size: number | null;
+  }[];
 }
 
 /** Files handed over through another app's share sheet or "open with". */
 export interface VelmoraIntentsModule {
   /**
    * Takes the newest hand-over not taken yet (one that came while the app ran, else the one the
-   * app was launched with, once per launch) and describes its first readable file; null when
-   * there is none. URIs into the app's own storage count as unreadable.
+   * app was launched with, once per launch) and describes its readable files; null when there
+   * is none. URIs into the app's own storage count as unreadable.
    */
   takeReceivedFiles(): Promise<ReceivedFileFacts | null>;
   /** Hears that a hand-over came while the app runs: time to take it. */

@@ -209,7 +209,10 @@ describe('Android journeys', () => {
   // A chat app's own storage: no path leads there, only its provider reads the file. (The name
   // is ASCII: jest-expo's createFile keeps a name unencoded that a file:// URI has encoded.)
   const CHAT_FILE = 'content://com.tencent.mm.external.fileprovider/attachment/9';
-  const shared = { count: 1, uri: CHAT_FILE, name: 'holiday.mp4.cfg', size: disguised.length };
+  const shared = {
+    count: 1,
+    files: [{ uri: CHAT_FILE, name: 'holiday.mp4.cfg', size: disguised.length }],
+  };
 
   it.each(['launched with it', 'already running'])(
     'restores a file shared from a chat app while %s under its display name',

@@ -7,11 +7,9 @@ import { PickedDocuments } from './pickedDocuments';
 
 const CHAT = 'content://com.tencent.mm.external.fileprovider/attachment/';
 
-const facts = (name: string, uri = `${CHAT}${name}`, count = 1): ReceivedFileFacts => ({
-  count,
-  uri,
-  name,
-  size: 12,
+const facts = (name: string, uri = `${CHAT}${name}`): ReceivedFileFacts => ({
+  count: 1,
+  files: [{ uri, name, size: 12 }],
 });
 
 function setUp() {
@@ -27,7 +25,7 @@ function setUp() {
   const incoming = createAndroidIncomingFiles(native, documents, (error) => failures.push(error));
   const arrivals: FileArrival[] = [];
   const listen = () => incoming.listen((arrival) => arrivals.push(arrival));
-  const files = () => Promise.all(arrivals.map((arrival) => arrival.file));
+  const files = async () => (await Promise.all(arrivals.map((arrival) => arrival.files))).flat();
   return { native, documents, failures, arrivals, listen, files };
 }
 
@@ -65,12 +63,25 @@ describe('files handed over by other apps', () => {
     ]);
   });
 
-  it('passes on how many files a multiple share carried', async () => {
+  it('takes every readable file of a multiple share, in order, and how many it carried', async () => {
     const app = setUp();
-    app.native.launch = facts('first.jpg.x', undefined, 3);
+    app.native.launch = {
+      count: 4,
+      files: [
+        { uri: `${CHAT}1.jpg.x`, name: '1.jpg.x', size: 10 },
+        { uri: 'file:///storage/emulated/0/DCIM/2.jpg.x', name: '2.jpg.x', size: null },
+        { uri: `${CHAT}3.jpg.x`, name: '3.jpg.x', size: 30 },
+      ],
+    };
     app.listen();
     await settle();
-    expect(app.arrivals.map((arrival) => arrival.count)).toEqual([3]);
+
+    expect(app.arrivals.map((arrival) => arrival.count)).toEqual([4]);
+    expect(await app.files()).toEqual([
+      { name: '1.jpg.x', path: '/id1/1.jpg.x' },
+      { name: '2.jpg.x', path: '/storage/emulated/0/DCIM/2.jpg.x' },
+      { name: '3.jpg.x', path: '/id2/3.jpg.x' },
+    ]);
   });
 
   it('tells nothing of a hand-over without a readable file', async () => {
