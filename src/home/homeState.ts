@@ -5,7 +5,7 @@ import { revealFiles, type SetProgress } from '../restore/revealFiles';
 import { errorText, STATUS } from '../restore/statusTexts';
 import type { Dialogs } from './dialogs';
 import { DropTexts } from './dropTexts';
-import { _FileSetState, type SetRow, type SetRun } from './fileSetState';
+import { _FileSetState, type SetRow } from './fileSetState';
 import { FileSetTexts } from './fileSetTexts';
 import { ReceivedTexts, RestoredFileTexts } from './handOverTexts';
 import { HomeTexts, SAVED_DIRECTORY_PATH_KEY } from './texts';

@@ -229,12 +229,13 @@ describe('the copy in Kotlin', () => {
     new Directory(fileUriOf(`${FOLDER}/in`)).create();
   });
 
-  async function restore(original: number[], cover: number[]) {
+  async function restore(original: number[], cover: number[], signal?: AbortSignal) {
     writeFile(source, Array.from(disguise(Uint8Array.from(original), Uint8Array.from(cover))));
     const progress: number[] = [];
     const statuses: string[] = [];
     await revealFile(source, FOLDER, {
       fileSystem: fs,
+      signal,
       allFilesAccess: { status: async () => 'granted' },
       setStatus: (text) => statuses.push(text),
       log: () => undefined,
@@ -259,6 +260,20 @@ describe('the copy in Kotlin', () => {
     expect(target).toMatch(/\/\.clip\.mp4\.[a-z0-9]+\.part$/);
     // Its own copy's steps only, then the head: 18 and 37 of 37 past the head, 40 in all.
     expect(progress).toEqual([0, 18, 37, 40]);
+    expect(storage.listeners.size).toBe(0);
+  });
+
+  it('stopped halfway: Kotlin is told to cancel, and the folder keeps the old file and nothing else', async () => {
+    writeFile(`${FOLDER}/clip.mp4`, [7, 7, 7]);
+    const controller = new AbortController();
+    storage.holdHalfway = () => controller.abort();
+
+    const { statuses } = await restore(Array.from(patterned(40)), [1, 2, 3], controller.signal);
+
+    expect(statuses).toEqual([STATUS.restoring, STATUS.cancelled]);
+    expect(storage.cancelled).toEqual([expect.stringMatching(/\.clip\.mp4\.[a-z0-9]+\.part#\d+$/)]);
+    expect(folderEntries()).toEqual(['clip.mp4', 'in']);
+    expect(readFile(`${FOLDER}/clip.mp4`)).toEqual([7, 7, 7]);
     expect(storage.listeners.size).toBe(0);
   });
 

@@ -17,7 +17,7 @@ import type { PickedDocuments } from './pickedDocuments';
 export interface AndroidFileSystemDeps {
   storage: Pick<
     VelmoraStorageModule,
-    'replaceFile' | 'statPath' | 'copyRange' | 'addCopyProgressListener'
+    'replaceFile' | 'statPath' | 'copyRange' | 'cancelCopy' | 'addCopyProgressListener'
   >;
   /** Lets the event loop run; every file call is synchronous on the JS thread. */
   yieldToEventLoop: () => Promise<void>;
@@ -160,6 +160,13 @@ class AndroidReadableFile implements ReadableFile {
 
 // The local module's code for a source that ended before the range did: it shrank under us.
 const COPY_SOURCE_ENDED = 'ERR_COPY_SOURCE_ENDED';
+// The local module's code for a copy stopped by cancelCopy.
+const COPY_CANCELLED = 'ERR_COPY_CANCELLED';
+
+/** A copy stopped on request; the caller, which asked for it, discards the output. */
+function copyCancelled(): Error {
+  return Object.assign(new Error('复制已取消'), { name: 'AbortError', code: COPY_CANCELLED });
+}
 
 // Tells the progress of copies apart when several restores run at once.
 let copyCount = 0;
@@ -185,28 +192,37 @@ class AndroidOutputFile implements OutputFile {
     mapped(() => this.handle.writeBytes(bytes), 'folder', this.folder, this.folder, this.tempPath);
   }
 
-  /** Kotlin moves the bytes on a thread of its own; JavaScript only hears how far it is. */
+  /**
+   * Kotlin moves the bytes on a thread of its own; JavaScript only hears how far it is, and stops
+   * it through `signal`.
+   */
   async copyRange(
     sourcePath: string,
     start: number,
     end: number,
     onProgress: (copied: number) => void,
+    signal?: AbortSignal,
   ): Promise<boolean> {
     const copyId = `${this.tempPath}#${++copyCount}`;
     const subscription = this.deps.storage.addCopyProgressListener((event) => {
       if (event.copyId === copyId) onProgress(event.copied);
     });
+    // A cancel that fails leaves the copy to finish; the caller discards its output all the same.
+    const stop = () => void this.deps.storage.cancelCopy(copyId).catch(() => undefined);
+    signal?.addEventListener('abort', stop);
     try {
       // A picked document without a file behind it is read by its URI.
       const source = await this.deps.documents.sourceOf(sourcePath);
       const from = source.kind === 'content' ? source.uri : source.path;
+      if (signal?.aborted) throw copyCancelled();
       await this.deps.storage.copyRange(from, this.tempPath, start, end, copyId);
     } catch (error) {
-      if ((error as { code?: unknown } | null)?.code === COPY_SOURCE_ENDED) {
-        throw new FileError('changed', sourcePath);
-      }
+      const code = (error as { code?: unknown } | null)?.code;
+      if (code === COPY_CANCELLED || signal?.aborted) throw copyCancelled();
+      if (code === COPY_SOURCE_ENDED) throw new FileError('changed', sourcePath);
       throw copyFileError(hidingTemp(error, this.tempPath, this.finalPath), sourcePath, this.folder);
     } finally {
+      signal?.removeEventListener('abort', stop);
       subscription.remove();
     }
     return true;
