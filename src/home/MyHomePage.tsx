@@ -15,7 +15,9 @@ import { STATUS } from '../restore/statusTexts';
 import { DropTarget } from './DropTarget';
 import { RestoredFileTexts } from './handOverTexts';
 import { createState } from './homeState';
+import { FileSetTexts } from './fileSetTexts';
 import { RestoreProgressView } from './RestoreProgressView';
+import { SetOutcomeList } from './SetOutcomeList';
 import { useServices } from './servicesContext';
 import { HomeTexts } from './texts';
 import { useFileDrops } from './useFileDrops';
@@ -120,7 +122,25 @@ export function MyHomePage() {
                 {view.restoredFileNote}
               </Text>
             )}
-            {view.progress === null ? null : <RestoreProgressView progress={view.progress} />}
+            {view.progress === null && !view.canCancel ? null : (
+              <View style={styles.progressRow}>
+                {view.progress === null ? null : <RestoreProgressView progress={view.progress} />}
+                {view.canCancel ? (
+                  <Button mode="outlined" compact icon="close" onPress={state.onCancelPressed}>
+                    {FileSetTexts.cancel}
+                  </Button>
+                ) : null}
+              </View>
+            )}
+            {view.setRows.length === 0 ? null : (
+              <SetOutcomeList
+                rows={view.setRows}
+                canOpen={view.canOpenRestored}
+                canShare={view.canShareRestored}
+                onOpen={state.onOpenSetFilePressed}
+                onShare={state.onShareSetFilePressed}
+              />
+            )}
           </View>
         )}
 
@@ -180,6 +200,14 @@ const styles = StyleSheet.create({
   },
   status: { textAlign: 'center', flexShrink: 1 },
   restoredActions: { flexDirection: 'row', alignItems: 'center' },
+  progressRow: {
+    width: '100%',
+    maxWidth: 520,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+  },
   saveFolder: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8, maxWidth: '100%' },
   saveFolderRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   saveFolderText: { flexShrink: 1 },
