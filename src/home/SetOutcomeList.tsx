@@ -53,8 +53,8 @@ export function SetOutcomeList({ rows, canOpen, canShare, onOpen, onShare }: Pro
     <View role="list" aria-label={FileSetTexts.listLabel} style={styles.list} testID="set-list">
       {rows.map((row, index) => (
         <View key={index} role="listitem" style={styles.row} testID="set-row">
-          {/* The text says what the icon shows. */}
-          <View aria-hidden style={styles.icon}>
+          {/* Decorative, as every icon of the app: the text says what it shows. */}
+          <View style={styles.icon}>
             <Icon source={ICONS[row.state]} size={20} color={iconColor(row.state, colors)} />
           </View>
           <View style={styles.texts}>
