@@ -71,9 +71,15 @@ export interface VelmoraStorageModule {
   ): Promise<number>;
   /**
    * Stops the running {@link copyRange} started with `copyId`, which then rejects with the code
-   * `ERR_COPY_CANCELLED`; a copy that is not running is left alone.
+   * `ERR_COPY_CANCELLED`; an unknown or finished id does nothing. Closing its source unblocks a
+   * read that waits on a provider's pipe.
    */
   cancelCopy(copyId: string): Promise<void>;
+  /**
+   * Removes from the folder at `folderPath` the temporary files of restores that were killed
+   * (hidden `.NAME.xxxxxxxx.part` files untouched for ten minutes); answers how many went.
+   */
+  sweepStaleTemps(folderPath: string): Promise<number>;
   /** Listens to the progress of every running {@link copyRange}. */
   addCopyProgressListener(listener: (event: CopyProgressEvent) => void): Subscription;
 }
@@ -101,6 +107,7 @@ export const VelmoraStorage: VelmoraStorageModule = {
   copyRange: (source, targetPath, start, end, copyId) =>
     native().copyRange(source, targetPath, start, end, copyId),
   cancelCopy: (copyId) => native().cancelCopy(copyId),
+  sweepStaleTemps: (folderPath) => native().sweepStaleTemps(folderPath),
   addCopyProgressListener: (listener) => native().addListener('onCopyProgress', listener),
 };
 
@@ -162,19 +169,27 @@ export const VelmoraFolders: VelmoraFoldersModule = {
   makeFolder: (parentPath, name) => nativeAs<VelmoraFoldersModule>().makeFolder(parentPath, name),
 };
 
-/** What {@link VelmoraIntentsModule.takeReceivedFiles} found of the files another app handed over. */
+/** One readable file of a hand-over. */
+export interface ReceivedFile {
+  /** A `content://` URI, or a `file://` URI with its links resolved. */
+  uri: string;
+  /** Its display name, or the URI's last segment when the provider gives none. */
+  name: string;
+  /** Its length in bytes, or null when the provider does not tell. */
+  size: number | null;
+}
+
+/** Why a hand-over brought nothing to take: no file at all (text), or none that can be read. */
+export type EmptyHandOverReason = 'noFile' | 'unreadable';
+
+/** What {@link VelmoraIntentsModule.takeReceivedFiles} found in a hand-over from another app. */
 export interface ReceivedFileFacts {
-  /** How many files the hand-over carried (several for a multiple share), unreadable ones too. */
+  /** How many files the hand-over carried (several for a multiple share), readable or not. */
   count: number;
-  /** Every readable one, in the order the hand-over listed them. */
-  files: {
-    /** A `content://` URI, or a `file://` URI with its links resolved. */
-    uri: string;
-    /** Its display name, or the URI's last segment when the provider gives none. */
-    name: string;
-    /** Its length in bytes, or null when the provider does not tell. */
-    size: number | null;
-  }[];
+  /** Every readable one, in the hand-over's order. */
+  files: ReceivedFile[];
+  /** Why `files` is empty; null when it is not. */
+  reason: EmptyHandOverReason | null;
 }
 
 /** Files handed over through another app's share sheet or "open with". */

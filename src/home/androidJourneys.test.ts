@@ -212,6 +212,7 @@ describe('Android journeys', () => {
   const shared = {
     count: 1,
     files: [{ uri: CHAT_FILE, name: 'holiday.mp4.cfg', size: disguised.length }],
+    reason: null,
   };
 
   it.each(['launched with it', 'already running'])(

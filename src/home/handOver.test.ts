@@ -104,7 +104,7 @@ describe('a file handed over by another app', () => {
       '/k7/旅行.mp4.cfg',
       '就绪（收到 4 个文件，其中 2 个无法读取）',
     ],
-    ['a share of nothing readable', 2, [], '选择文件', '', '收到的 2 个文件都无法读取'],
+    ['a share of nothing readable', 2, [], '选择文件', '', '收到的 2 个文件都无法读取，未选取'],
   ])(
     'while the app is open, %s: replaces the picked file like a pick',
     async (_, count, files, label, path, status) => {
@@ -132,6 +132,22 @@ describe('a file handed over by another app', () => {
     });
     expect(uncaught).toEqual([]);
   });
+
+  it.each([
+    [{ reason: 'noFile', count: 0 } as const, '收到的内容不是文件，未选取'],
+    [{ reason: 'unreadable', count: 1 } as const, '收到的文件无法读取，未选取'],
+    [{ reason: 'unreadable', count: 3 } as const, '收到的 3 个文件都无法读取，未选取'],
+  ])(
+    'a hand-over with nothing to take (%o) says why and keeps the chosen file',
+    async (handOver, status) => {
+      const { state, incoming, card } = launch();
+      state.initState();
+      incoming.arrive().resolve(received);
+      await settle();
+      incoming.emptyArrival(handOver);
+      expect(card()).toEqual({ label: '旅行.mp4.cfg', path: '/k7/旅行.mp4.cfg', status });
+    },
+  );
 
   it('a picker that answers after a file came does not undo it', async () => {
     const { state, incoming, filePicker, card } = launch();

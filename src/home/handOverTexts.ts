@@ -3,9 +3,12 @@ export const ReceivedTexts = {
   /** The status when some of the files that came cannot be read; the others are taken. */
   readySomeUnreadable: (count: number, unreadable: number) =>
     `就绪（收到 ${count} 个文件，其中 ${unreadable} 个无法读取）`,
-  noneReadable: (count: number) =>
-    count === 1 ? '收到的文件无法读取' : `收到的 ${count} 个文件都无法读取`,
   receiveFailed: (reason: string) => `无法读取收到的文件: ${reason}`,
+  /** A share of text, or of nothing: the file chosen before stays. */
+  noFileReceived: '收到的内容不是文件，未选取',
+  /** Files came, but the sending app let none of them be read. */
+  unreadableReceived: (count: number) =>
+    count > 1 ? `收到的 ${count} 个文件都无法读取，未选取` : '收到的文件无法读取，未选取',
 } as const;
 
 /** Texts of what can be done with a restored file. */

@@ -375,6 +375,35 @@ describe('all-files access prompt', () => {
     expect(statuses).toEqual(['未选择文件']);
   });
 
+  it('a remembered folder is swept of what a killed restore left as soon as it is loaded', async () => {
+    const swept: string[] = [];
+    const fileSystem = Object.assign(new MemoryFileSystem({ folders: ['/out'] }), {
+      removeStaleTemps: async (folder: string) => void swept.push(folder),
+    });
+    const { state } = launch({ fileSystem, preferences: storedFolder() });
+    state.initState();
+    await settle();
+    expect(swept).toEqual([state._saveDirectoryPath]);
+  });
+
+  it('授予权限, but the request cannot be made: the status line says why', async () => {
+    const { state, dialogs, allFilesAccess, uncaught } = launch({
+      permission: 'denied',
+      preferences: storedFolder(),
+    });
+    allFilesAccess.requestFailure = new Error(
+      '此设备没有“所有文件访问权限”的设置页面（ERR_NO_ACCESS_SETTINGS）',
+    );
+    state.initState();
+    await settle();
+    dialogs.getSnapshot()[0].close(true);
+    await settle();
+    expect(state._statusText).toBe(
+      '无法请求所有文件访问权限: 此设备没有“所有文件访问权限”的设置页面（ERR_NO_ACCESS_SETTINGS）',
+    );
+    expect(uncaught).toEqual([]);
+  });
+
   it('shows no dialog when the screen is gone first', async () => {
     const { state, dialogs } = launch({ permission: 'denied' });
     state.initState();

@@ -1,4 +1,10 @@
-import type { FileArrival, FileDrop, PickedFile, PlatformServices } from '../platform/services';
+import type {
+  EmptyHandOver,
+  FileArrival,
+  FileDrop,
+  PickedFile,
+  PlatformServices,
+} from '../platform/services';
 import type { RestoreProgress } from '../restore/progress';
 import { revealFile, type RestoredOutput } from '../restore/revealFile';
 import { revealFiles, type SetProgress } from '../restore/revealFiles';
@@ -8,7 +14,7 @@ import { DropTexts } from './dropTexts';
 import { _FileSetState, type SetRow } from './fileSetState';
 import { FileSetTexts } from './fileSetTexts';
 import { ReceivedTexts, RestoredFileTexts } from './handOverTexts';
-import { HomeTexts, SAVED_DIRECTORY_PATH_KEY } from './texts';
+import { HomeTexts, permissionRequestFailed, SAVED_DIRECTORY_PATH_KEY } from './texts';
 
 /** Something done with a restored file: its note when done, else empty. */
 type RestoredFileAct = (
@@ -135,7 +141,10 @@ export class _MyHomePageState {
 
   /** Starts taking files handed over by other apps; the one the app was started with comes first. */
   private receiveFiles(): void {
-    this.stopReceiving ??= this.services.incomingFiles?.listen(this.onFileReceived);
+    this.stopReceiving ??= this.services.incomingFiles?.listen(
+      this.onFileReceived,
+      this.onNothingReceived,
+    );
   }
 
   /** The file card's tap. */
@@ -151,6 +160,17 @@ export class _MyHomePageState {
   /** Files another app handed over: picked like a tap on the card would. */
   onFileReceived = (arrival: FileArrival): void => {
     this.startDetached(this._takeReceivedFile(arrival));
+  };
+
+  /** A hand-over without a file to take: the status says why, the chosen file stays. */
+  onNothingReceived = ({ reason, count }: EmptyHandOver): void => {
+    this.setState(() => {
+      this._statusText =
+        reason === 'noFile'
+          ? ReceivedTexts.noFileReceived
+          : ReceivedTexts.unreadableReceived(count);
+      this._fileSet.tell(null);
+    });
   };
 
   /** The "open" button beside a restored file's status. */
@@ -291,7 +311,7 @@ export class _MyHomePageState {
     const files = await this.answerOf(this.startPick(), arrival.files, ReceivedTexts.receiveFailed);
     if (files === undefined) return;
     if (files.length === 0) {
-      this.refusePick(ReceivedTexts.noneReadable(arrival.count));
+      this.refusePick(ReceivedTexts.unreadableReceived(arrival.count));
       return;
     }
     const unreadable = arrival.count - files.length;
@@ -464,6 +484,8 @@ export class _MyHomePageState {
       this.setState(() => {
         this._saveDirectoryPath = saved;
       });
+      // What a restore killed outright left there goes now, not at the next restore of its name.
+      void this.services.fileSystem.removeStaleTemps?.(saved);
       return;
     }
     if (!this.mounted) return;
@@ -476,7 +498,15 @@ export class _MyHomePageState {
     if (status === 'granted') return;
     if (!this.mounted) return;
     const grant = await this.services.dialogs.confirm(HomeTexts.permissionDialog);
-    if (grant === true) await this.services.allFilesAccess.request();
+    if (grant !== true) return;
+    try {
+      await this.services.allFilesAccess.request();
+    } catch (error) {
+      // The user asked for it; a request that could not be made must not vanish in a log.
+      this.setState(() => {
+        this._statusText = permissionRequestFailed(errorText(error));
+      });
+    }
   }
 
   /** Starts an action nobody waits for; what it does not catch goes to the platform's report. */

@@ -4,6 +4,12 @@
  * `FileError`s (./fileErrors) naming the user's file or folder, never a temporary file.
  */
 export interface FileSystem {
+  /**
+   * Optional: removes from the folder the temporary files of restores that were killed outright,
+   * whatever their names; never fails (what cannot be removed waits for a later sweep).
+   */
+  removeStaleTemps?(folderPath: string): Promise<void>;
+
   /** Length in bytes of the file at `path`. Fails when it is missing or not a file. */
   length(path: string): Promise<number>;
 

@@ -113,14 +113,25 @@ export interface FileArrival {
   files: Promise<PickedFile[]>;
 }
 
+/** A hand-over that brought nothing to take: only text, or files that cannot be read. */
+export interface EmptyHandOver {
+  reason: 'noFile' | 'unreadable';
+  /** How many files it named. */
+  count: number;
+}
+
 /** Files that other apps hand to this one. */
 export interface IncomingFiles {
   /**
    * Starts telling `onArrival` of handed-over files that can be read: first the hand-over that
-   * came while nobody listened (the files the app was launched with), then each new one.
-   * Nothing is told of a hand-over without a readable file. The returned function stops it.
+   * came while nobody listened (the files the app was launched with), then each new one. A
+   * hand-over without a readable file goes to `onNothingTaken` with the reason. The returned
+   * function stops it.
    */
-  listen(onArrival: (arrival: FileArrival) => void): () => void;
+  listen(
+    onArrival: (arrival: FileArrival) => void,
+    onNothingTaken?: (handOver: EmptyHandOver) => void,
+  ): () => void;
 }
 
 /**

@@ -268,9 +268,10 @@ async function copyBody(
 }
 
 /**
- * Writes the output's first h bytes: the saved head reversed, a chunk at a time. Output
- * byte i is disguised byte L − 5 − i, so output range [p, p + n) is the n bytes at L − 4 − p − n,
- * reversed.
+ * Writes the output's first h bytes: the saved head reversed, a chunk at a time. Output byte i is
+ * disguised byte L − 5 − i, so the n bytes at L − 4 − h + p, reversed, are output range
+ * [h − p − n, h − p). The source is read forward from the end of the body, where a stream-only
+ * source already stands after the copy.
  */
 async function writeSavedHead(
   content: ReadableFile,
@@ -285,15 +286,15 @@ async function writeSavedHead(
   const bodyDone = restoredLength - savedHeadLength;
   // The handle's bytes are only lent to us, so reverse them in a buffer of our own.
   const reversed = new Uint8Array(Math.min(savedHeadLength, CHUNK_SIZE));
-  await output.setPosition(0);
+  const headStart = length - TRAILER_SIZE - savedHeadLength;
+  await content.setPosition(headStart);
   for (let position = 0; position < savedHeadLength;) {
     checkNotCancelled(signal);
     const count = Math.min(savedHeadLength - position, CHUNK_SIZE);
-    const from = length - TRAILER_SIZE - position - count;
-    await content.setPosition(from);
     const piece = reversed.subarray(0, count);
-    piece.set(await readExactly(content, count, from, filePath));
+    piece.set(await readExactly(content, count, headStart + position, filePath));
     piece.reverse();
+    await output.setPosition(savedHeadLength - position - count);
     await output.write(piece);
     position += count;
     progress.update(bodyDone + position);

@@ -1,4 +1,5 @@
 import type {
+  EmptyHandOver,
   FileArrival,
   IncomingFiles,
   OpenOutcome,
@@ -13,6 +14,7 @@ import { deferred, filesOf, type Deferred } from './fakeServices';
  */
 export class FakeIncomingFiles implements IncomingFiles {
   private listener: ((arrival: FileArrival) => void) | null = null;
+  private onEmpty: ((handOver: EmptyHandOver) => void) | undefined;
   private launch: FileArrival | null = null;
   listens = 0;
 
@@ -24,9 +26,13 @@ export class FakeIncomingFiles implements IncomingFiles {
     return this.listener !== null;
   }
 
-  listen(onArrival: (arrival: FileArrival) => void): () => void {
+  listen(
+    onArrival: (arrival: FileArrival) => void,
+    onNothingTaken?: (handOver: EmptyHandOver) => void,
+  ): () => void {
     this.listens += 1;
     this.listener = onArrival;
+    this.onEmpty = onNothingTaken;
     const launch = this.launch;
     this.launch = null;
     if (launch) onArrival(launch);
@@ -40,6 +46,11 @@ export class FakeIncomingFiles implements IncomingFiles {
     const files = deferred<PickedFile | PickedFile[]>();
     this.listener?.({ count, files: files.promise.then(filesOf) });
     return files;
+  }
+
+  /** A hand-over that brought nothing to take. */
+  emptyArrival(handOver: EmptyHandOver): void {
+    if (this.listener) this.onEmpty?.(handOver);
   }
 }
 

@@ -13,7 +13,7 @@ export function memoryFileBytes(path: string): Uint8Array {
 /**
  * The Kotlin range copy over jest-expo's in-memory file system: reads its source through
  * `readSource` (a path or a content URI), reports progress in two steps, and can be told to fail,
- * or to stop halfway until it is cancelled.
+ * or to wait until it is cancelled.
  */
 export class FakeRangeCopy implements Pick<
   VelmoraStorageModule,
@@ -23,10 +23,10 @@ export class FakeRangeCopy implements Pick<
   readonly listeners = new Set<Listener>();
   /** The failure of the next copies, or how to make it from the copy's target path. */
   copyFailsWith: Error | ((target: string) => Error) | null = null;
-  /** When set, a copy writes half its range, calls this, and waits there until cancelled. */
-  holdHalfway: (() => void) | null = null;
+  /** When set, every copy waits for it (or for its cancel) before it moves a byte. */
+  hold: Promise<void> | null = null;
   readonly cancelled: string[] = [];
-  private readonly held = new Map<string, () => void>();
+  private readonly cancels = new Map<string, () => void>();
 
   constructor(private readonly readSource: (source: string) => Uint8Array = memoryFileBytes) {}
 
@@ -34,41 +34,38 @@ export class FakeRangeCopy implements Pick<
     this.copies.push([source, target, start, end]);
     // Another copy's progress arrives on the same channel.
     this.listeners.forEach((listener) => listener({ copyId: 'other', copied: 1 }));
+    if (this.hold) {
+      const hold = this.hold;
+      const wasCancelled = await new Promise<boolean>((resolve) => {
+        this.cancels.set(copyId, () => resolve(true));
+        void hold.then(() => resolve(false));
+      });
+      this.cancels.delete(copyId);
+      if (wasCancelled) {
+        throw Object.assign(new Error('The copy was cancelled'), { code: 'ERR_COPY_CANCELLED' });
+      }
+    }
     const failure = this.copyFailsWith;
     if (failure) throw typeof failure === 'function' ? failure(target) : failure;
     const bytes = this.readSource(source).slice(start, end);
     if (bytes.length < end - start) {
       throw Object.assign(new Error(`'${source}' ended early`), { code: 'ERR_COPY_SOURCE_ENDED' });
     }
-    const half = Math.floor(bytes.length / 2);
-    const hold = this.holdHalfway;
-    this.write(target, bytes.subarray(0, hold ? half : bytes.length), start);
-    this.listeners.forEach((listener) => listener({ copyId, copied: half }));
-    if (hold) {
-      await new Promise<void>((_, reject) => {
-        this.held.set(copyId, () =>
-          reject(Object.assign(new Error('copy cancelled'), { code: 'ERR_COPY_CANCELLED' })),
-        );
-        hold();
-      });
+    const targetFile = new File(fileUriOf(target));
+    const old = targetFile.bytesSync();
+    const grown = new Uint8Array(Math.max(old.length, end));
+    grown.set(old);
+    grown.set(bytes, start);
+    targetFile.write(grown);
+    for (const copied of [Math.floor(bytes.length / 2), bytes.length]) {
+      this.listeners.forEach((listener) => listener({ copyId, copied }));
     }
-    this.listeners.forEach((listener) => listener({ copyId, copied: bytes.length }));
     return bytes.length;
   }
 
   async cancelCopy(copyId: string): Promise<void> {
     this.cancelled.push(copyId);
-    this.held.get(copyId)?.();
-    this.held.delete(copyId);
-  }
-
-  private write(target: string, bytes: Uint8Array, start: number): void {
-    const targetFile = new File(fileUriOf(target));
-    const old = targetFile.bytesSync();
-    const grown = new Uint8Array(Math.max(old.length, start + bytes.length));
-    grown.set(old);
-    grown.set(bytes, start);
-    targetFile.write(grown);
+    this.cancels.get(copyId)?.();
   }
 
   addCopyProgressListener(listener: Listener) {

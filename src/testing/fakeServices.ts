@@ -78,6 +78,8 @@ export class MapPreferences implements Preferences {
 
 export class FakeAllFilesAccess implements AllFilesAccess {
   requests = 0;
+  /** When set, a request fails with it, as one that cannot open the settings does. */
+  requestFailure: Error | null = null;
 
   constructor(
     public current: PermissionStatus,
@@ -91,6 +93,7 @@ export class FakeAllFilesAccess implements AllFilesAccess {
 
   async request(): Promise<PermissionStatus> {
     this.requests += 1;
+    if (this.requestFailure) throw this.requestFailure;
     this.current = this.onRequest;
     return this.current;
   }

@@ -5,7 +5,7 @@ import {
   VelmoraStorage,
   type VelmoraStorageModule,
 } from '../../../modules/velmora-storage';
-import { checkChildName } from '../childName';
+import { ANDROID_SEPARATORS, checkChildName } from '../childName';
 import { copyFileError, errnoFileError, type ErrnoRole } from '../errnoErrors';
 import { FileError, isFileError, messageOf } from '../fileErrors';
 import type { FileStat, FileSystem, OutputFile, ReadableFile } from '../fileSystem';
@@ -17,7 +17,12 @@ import type { PickedDocuments } from './pickedDocuments';
 export interface AndroidFileSystemDeps {
   storage: Pick<
     VelmoraStorageModule,
-    'replaceFile' | 'statPath' | 'copyRange' | 'cancelCopy' | 'addCopyProgressListener'
+    | 'replaceFile'
+    | 'statPath'
+    | 'copyRange'
+    | 'cancelCopy'
+    | 'sweepStaleTemps'
+    | 'addCopyProgressListener'
   >;
   /** Lets the event loop run; every file call is synchronous on the JS thread. */
   yieldToEventLoop: () => Promise<void>;
@@ -160,10 +165,13 @@ class AndroidReadableFile implements ReadableFile {
 
 // The local module's code for a source that ended before the range did: it shrank under us.
 const COPY_SOURCE_ENDED = 'ERR_COPY_SOURCE_ENDED';
-// The local module's code for a copy stopped by cancelCopy.
+// Its code for a copy stopped by cancelCopy.
 const COPY_CANCELLED = 'ERR_COPY_CANCELLED';
 
-/** A copy stopped on request; the caller, which asked for it, discards the output. */
+/**
+ * A copy stopped on request; the caller, which asked for it, discards the output. React Native's
+ * AbortSignal has neither `reason` nor `throwIfAborted`, so the error is made here.
+ */
 function copyCancelled(): Error {
   return Object.assign(new Error('复制已取消'), { name: 'AbortError', code: COPY_CANCELLED });
 }
@@ -203,6 +211,7 @@ class AndroidOutputFile implements OutputFile {
     onProgress: (copied: number) => void,
     signal?: AbortSignal,
   ): Promise<boolean> {
+    if (signal?.aborted) throw copyCancelled();
     const copyId = `${this.tempPath}#${++copyCount}`;
     const subscription = this.deps.storage.addCopyProgressListener((event) => {
       if (event.copyId === copyId) onProgress(event.copied);
@@ -267,6 +276,10 @@ class AndroidOutputFile implements OutputFile {
 export function createAndroidFileSystem(overrides: Partial<AndroidFileSystemDeps> = {}): FileSystem {
   const deps: AndroidFileSystemDeps = { ...defaultDeps, ...overrides };
   return {
+    async removeStaleTemps(folderPath) {
+      await deps.storage.sweepStaleTemps(withoutTrailingSlash(folderPath)).catch(() => undefined);
+    },
+
     async length(pickedPath) {
       const source = await deps.documents.sourceOf(pickedPath);
       if (source.kind === 'content') return contentLength(deps.content, source.uri, pickedPath);
@@ -302,7 +315,7 @@ export function createAndroidFileSystem(overrides: Partial<AndroidFileSystemDeps
     },
 
     async createOutput(folderPath, name) {
-      checkChildName(name);
+      checkChildName(name, ANDROID_SEPARATORS);
       const folder = withoutTrailingSlash(folderPath);
       const info = await deps.storage.statPath(folder).catch((error: unknown) => {
         throw androidFileError(error, 'folder', folder);

@@ -1,7 +1,7 @@
 import type { ReceivedFileFacts } from '../../../modules/velmora-storage';
 import { FakeIntents } from '../../testing/fakeIntents';
 import { deferred, settle } from '../../testing/fakeServices';
-import type { FileArrival, PickedFile } from '../services';
+import type { EmptyHandOver, FileArrival, PickedFile } from '../services';
 import { createAndroidIncomingFiles } from './incomingFiles';
 import { PickedDocuments } from './pickedDocuments';
 
@@ -10,6 +10,7 @@ const CHAT = 'content://com.tencent.mm.external.fileprovider/attachment/';
 const facts = (name: string, uri = `${CHAT}${name}`): ReceivedFileFacts => ({
   count: 1,
   files: [{ uri, name, size: 12 }],
+  reason: null,
 });
 
 function setUp() {
@@ -24,9 +25,14 @@ function setUp() {
   const failures: unknown[] = [];
   const incoming = createAndroidIncomingFiles(native, documents, (error) => failures.push(error));
   const arrivals: FileArrival[] = [];
-  const listen = () => incoming.listen((arrival) => arrivals.push(arrival));
+  const empty: EmptyHandOver[] = [];
+  const listen = () =>
+    incoming.listen(
+      (arrival) => arrivals.push(arrival),
+      (handOver) => empty.push(handOver),
+    );
   const files = async () => (await Promise.all(arrivals.map((arrival) => arrival.files))).flat();
-  return { native, documents, failures, arrivals, listen, files };
+  return { native, documents, failures, arrivals, empty, listen, files };
 }
 
 describe('files handed over by other apps', () => {
@@ -72,6 +78,7 @@ describe('files handed over by other apps', () => {
         { uri: 'file:///storage/emulated/0/DCIM/2.jpg.x', name: '2.jpg.x', size: null },
         { uri: `${CHAT}3.jpg.x`, name: '3.jpg.x', size: 30 },
       ],
+      reason: null,
     };
     app.listen();
     await settle();
@@ -84,13 +91,19 @@ describe('files handed over by other apps', () => {
     ]);
   });
 
-  it('tells nothing of a hand-over without a readable file', async () => {
+  it('tells why a hand-over brought nothing to take, and nothing of no hand-over at all', async () => {
     const app = setUp();
     app.listen();
     app.native.handOver(null);
+    app.native.handOver({ count: 0, files: [], reason: 'noFile' });
+    app.native.handOver({ count: 2, files: [], reason: 'unreadable' });
     await settle();
-    expect(app.native.takes).toBe(2);
+    expect(app.native.takes).toBe(4);
     expect(app.arrivals).toEqual([]);
+    expect(app.empty).toEqual([
+      { reason: 'noFile', count: 0 },
+      { reason: 'unreadable', count: 2 },
+    ]);
     expect(app.failures).toEqual([]);
   });
 

@@ -16,7 +16,7 @@ export function createAndroidIncomingFiles(
   onTakeFailed: (error: unknown) => void = (error) => console.warn(error),
 ): IncomingFiles {
   return {
-    listen(onArrival) {
+    listen(onArrival, onNothingTaken) {
       let listening = true;
       let takes = Promise.resolve();
 
@@ -25,6 +25,10 @@ export function createAndroidIncomingFiles(
         if (!listening) return;
         const facts = await native.takeReceivedFiles();
         if (!listening || facts === null) return;
+        if (facts.files.length === 0) {
+          onNothingTaken?.({ reason: facts.reason ?? 'unreadable', count: facts.count });
+          return;
+        }
         const arrival: FileArrival = {
           count: facts.count,
           files: Promise.all(
