@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
+import { Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import type { SetRow, SetRowState } from './fileSetState';
 import { FileSetTexts } from './fileSetTexts';
-import { RestoredFileTexts } from './handOverTexts';
+import { RestoredFileButtons } from './RestoredFileButtons';
 
 /** What a row says beside the file's name. */
 export function rowText(row: SetRow): string {
@@ -74,26 +74,12 @@ export function SetOutcomeList({ rows, canOpen, canShare, onOpen, onShare }: Pro
             )}
           </View>
           {row.restored !== null && canOpen ? (
-            <View style={styles.actions}>
-              <Button
-                mode="text"
-                compact
-                onPress={() => onOpen(index)}
-                accessibilityLabel={`${RestoredFileTexts.open} ${row.restored.name}`}
-              >
-                {RestoredFileTexts.open}
-              </Button>
-              {canShare ? (
-                <Button
-                  mode="text"
-                  compact
-                  onPress={() => onShare(index)}
-                  accessibilityLabel={`${RestoredFileTexts.share} ${row.restored.name}`}
-                >
-                  {RestoredFileTexts.share}
-                </Button>
-              ) : null}
-            </View>
+            <RestoredFileButtons
+              canShare={canShare}
+              onOpen={() => onOpen(index)}
+              onShare={() => onShare(index)}
+              fileName={row.restored.name}
+            />
           ) : null}
         </View>
       ))}
@@ -112,5 +98,4 @@ const styles = StyleSheet.create({
   },
   icon: { flexShrink: 0 },
   texts: { flex: 1, gap: 2 },
-  actions: { flexDirection: 'row', flexShrink: 0 },
 });

@@ -6,6 +6,7 @@ import { A11yTexts } from './a11y/a11yTexts';
 import { RestoredFileTexts } from './handOverTexts';
 import type { _MyHomePageState, HomeSnapshot } from './homeState';
 import { FileSetTexts } from './fileSetTexts';
+import { RestoredFileButtons } from './RestoredFileButtons';
 import { RestoreProgressView } from './RestoreProgressView';
 import { SetOutcomeList } from './SetOutcomeList';
 
@@ -63,26 +64,11 @@ export function StatusBlock({
               {RestoredFileTexts.savedAs(view.restoredFile.path)}
             </Text>
             {view.canOpenRestored ? (
-              <View style={styles.actions}>
-                <Button
-                  mode="text"
-                  icon="open-in-new"
-                  compact
-                  onPress={state.onOpenRestoredPressed}
-                >
-                  {RestoredFileTexts.open}
-                </Button>
-                {view.canShareRestored ? (
-                  <Button
-                    mode="text"
-                    icon="share-variant"
-                    compact
-                    onPress={state.onShareRestoredPressed}
-                  >
-                    {RestoredFileTexts.share}
-                  </Button>
-                ) : null}
-              </View>
+              <RestoredFileButtons
+                canShare={view.canShareRestored}
+                onOpen={state.onOpenRestoredPressed}
+                onShare={state.onShareRestoredPressed}
+              />
             ) : null}
           </View>
         )}
@@ -143,7 +129,6 @@ const styles = StyleSheet.create({
     maxWidth: 560,
   },
   text: { textAlign: 'center', flexShrink: 1 },
-  actions: { flexDirection: 'row', alignItems: 'center' },
   progressRow: {
     width: '100%',
     maxWidth: 520,

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { FileSystem, OutputFile } from '../platform/fileSystem';
@@ -10,39 +10,27 @@ import {
   RecordingFileSystem,
   disguise,
   finishCounts,
-  makeTempDir,
   patterned,
-  removeDir,
   snapshotFolder,
+  freshTestFolders,
   type FileEvent,
 } from './testSupport';
 
-let root: string;
-let inDir: string;
-let outDir: string;
+const folders = freshTestFolders();
 
 beforeEach(async () => {
-  root = await makeTempDir();
-  inDir = join(root, 'in');
-  outDir = join(root, 'out');
-  await mkdir(inDir);
-  await mkdir(outDir);
   // The file a cancelled restore must not touch.
-  await writeFile(join(outDir, 'video.mp4'), 'the file that was here before');
-});
-
-afterEach(async () => {
-  await removeDir(root);
+  await writeFile(join(folders.outDir, 'video.mp4'), 'the file that was here before');
 });
 
 async function restore(fileSystem: FileSystem, signal: AbortSignal, source?: string) {
   const statuses: string[] = [];
   const logs: string[] = [];
-  const path = source ?? join(inDir, 'video.mp4.dat');
+  const path = source ?? join(folders.inDir, 'video.mp4.dat');
   if (source === undefined) {
     await writeFile(path, disguise(patterned(5_000_000), patterned(2_500_000, 7)));
   }
-  const restored = await revealFile(path, outDir, {
+  const restored = await revealFile(path, folders.outDir, {
     fileSystem,
     allFilesAccess: { status: async () => 'granted' },
     setStatus: (text) => statuses.push(text),
@@ -118,7 +106,7 @@ describe('a restore stopped through its signal', () => {
       null,
     ],
   ])('%s: the folder is as it was and the status says so', async (_, make, writes) => {
-    const before = await snapshotFolder(outDir);
+    const before = await snapshotFolder(folders.outDir);
     const controller = new AbortController();
     const events: FileEvent[] = [];
 
@@ -127,14 +115,14 @@ describe('a restore stopped through its signal', () => {
     expect(restored).toBeNull();
     expect(statuses).toEqual([STATUS.restoring, STATUS.cancelled]);
     expect(logs).toEqual([]);
-    expect(await snapshotFolder(outDir)).toEqual(before);
+    expect(await snapshotFolder(folders.outDir)).toEqual(before);
     expect(events.filter((e) => e.op === 'commit')).toEqual([]);
     if (writes !== null) expect(events.filter((e) => e.op === 'write')).toHaveLength(writes);
     expect(Object.values(finishCounts(events)).every((count) => count === 1)).toBe(true);
   });
 
   it("stops the adapter's own copy and discards what it wrote", async () => {
-    const before = await snapshotFolder(outDir);
+    const before = await snapshotFolder(folders.outDir);
     const controller = new AbortController();
 
     const { statuses } = await restore(
@@ -143,13 +131,13 @@ describe('a restore stopped through its signal', () => {
     );
 
     expect(statuses).toEqual([STATUS.restoring, STATUS.cancelled]);
-    expect(await snapshotFolder(outDir)).toEqual(before);
+    expect(await snapshotFolder(folders.outDir)).toEqual(before);
   });
 
   it('stopped while waiting for an earlier restore of the same name: that one still completes', async () => {
     const first = new AbortController();
     const second = new AbortController();
-    const source = join(inDir, 'video.mp4.dat');
+    const source = join(folders.inDir, 'video.mp4.dat');
     const original = patterned(3_000_000, 3);
     await writeFile(source, disguise(original, patterned(100_000)));
     // The first restore's copy waits; the second queues behind it and is stopped there.
@@ -170,6 +158,6 @@ describe('a restore stopped through its signal', () => {
 
     expect(results.map((r) => r.statuses.at(-1))).toEqual([STATUS.restored, STATUS.cancelled]);
     expect(events.filter((e) => e.op === 'createOutput')).toEqual([]);
-    expect(Buffer.compare(await readFile(join(outDir, 'video.mp4')), original)).toBe(0);
+    expect(Buffer.compare(await readFile(join(folders.outDir, 'video.mp4')), original)).toBe(0);
   });
 });

@@ -56,18 +56,7 @@ export async function revealFile(
   saveDirectoryPath: string,
   deps: RestoreDeps,
 ): Promise<RestoredOutput | null> {
-  if ((await deps.allFilesAccess.status()) !== 'granted') {
-    deps.setStatus(STATUS.noPermission);
-    return null;
-  }
-  if (filePath === '') {
-    deps.setStatus(STATUS.noFile);
-    return null;
-  }
-  if (saveDirectoryPath === '') {
-    deps.setStatus(STATUS.noSaveDirectory);
-    return null;
-  }
+  if (!(await passesChecks(filePath !== '', saveDirectoryPath, deps))) return null;
   deps.setStatus(STATUS.restoring);
   let restored: RestoredOutput;
   try {
@@ -87,6 +76,23 @@ export async function revealFile(
   }
   deps.setStatus(STATUS.restored, restored);
   return restored;
+}
+
+/**
+ * The checks before any file is touched, in their order: permission, a chosen file, a save
+ * folder. The first that fails shows its refusal.
+ */
+export async function passesChecks(
+  fileChosen: boolean,
+  saveDirectoryPath: string,
+  deps: Pick<RestoreDeps, 'allFilesAccess' | 'setStatus'>,
+): Promise<boolean> {
+  let refusal: string | null = null;
+  if ((await deps.allFilesAccess.status()) !== 'granted') refusal = STATUS.noPermission;
+  else if (!fileChosen) refusal = STATUS.noFile;
+  else if (saveDirectoryPath === '') refusal = STATUS.noSaveDirectory;
+  if (refusal !== null) deps.setStatus(refusal);
+  return refusal === null;
 }
 
 /** Read handles still open; each is closed exactly once, whichever way the restore ends. */

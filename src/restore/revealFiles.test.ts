@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { FileSystem } from '../platform/fileSystem';
@@ -10,27 +10,12 @@ import { STATUS, SetTexts, failureStatus } from './statusTexts';
 import {
   RecordingFileSystem,
   disguise,
-  makeTempDir,
   patterned,
-  removeDir,
   snapshotFolder,
+  freshTestFolders,
 } from './testSupport';
 
-let root: string;
-let inDir: string;
-let outDir: string;
-
-beforeEach(async () => {
-  root = await makeTempDir();
-  inDir = join(root, 'in');
-  outDir = join(root, 'out');
-  await mkdir(inDir);
-  await mkdir(outDir);
-});
-
-afterEach(async () => {
-  await removeDir(root);
-});
+const folders = freshTestFolders();
 
 async function run(
   paths: string[],
@@ -45,7 +30,7 @@ async function run(
   const logs: string[] = [];
   const progress: SetProgress[] = [];
   const told: [number, FileOutcome][] = [];
-  const outcomes = await revealFiles(paths, options.folder ?? outDir, {
+  const outcomes = await revealFiles(paths, options.folder ?? folders.outDir, {
     fileSystem: options.fileSystem ?? nodeFileSystem,
     allFilesAccess: { status: async () => options.permission ?? 'granted' },
     setStatus: (text) => statuses.push(text),
@@ -58,19 +43,19 @@ async function run(
 }
 
 /** Writes the disguised form of `original` as `name` in `dir`; answers its path. */
-async function disguised(name: string, original: Uint8Array, dir = inDir): Promise<string> {
+async function disguised(name: string, original: Uint8Array, dir = folders.inDir): Promise<string> {
   const path = join(dir, name);
   await writeFile(path, disguise(original, patterned(1000, original.length + 3)));
   return path;
 }
 
-const restoredBytes = (name: string) => readFile(join(outDir, name));
+const restoredBytes = (name: string) => readFile(join(folders.outDir, name));
 
 describe('several files restored as one set', () => {
   it('one broken file fails alone: the others are restored byte for byte and the status counts it', async () => {
     const first = patterned(3_000_000, 1);
     const third = patterned(40_000, 3);
-    const broken = join(inDir, 'broken.jpg.dat');
+    const broken = join(folders.inDir, 'broken.jpg.dat');
     await writeFile(broken, new Uint8Array([1, 2, 3]));
     const paths = [
       await disguised('a.jpg.dat', first),
@@ -83,7 +68,7 @@ describe('several files restored as one set', () => {
     expect(outcomes?.map((o) => o.kind)).toEqual(['restored', 'failed', 'restored']);
     expect(outcomes?.[0]).toEqual({
       kind: 'restored',
-      file: { folder: outDir, name: 'a.jpg', path: `${outDir}/a.jpg` },
+      file: { folder: folders.outDir, name: 'a.jpg', path: `${folders.outDir}/a.jpg` },
     });
     expect(outcomes?.[1]).toEqual({
       kind: 'failed',
@@ -91,7 +76,7 @@ describe('several files restored as one set', () => {
     });
     expect(Buffer.compare(await restoredBytes('a.jpg'), first)).toBe(0);
     expect(Buffer.compare(await restoredBytes('c.jpg'), third)).toBe(0);
-    expect(Object.keys(await snapshotFolder(outDir))).toEqual(['a.jpg', 'c.jpg']);
+    expect(Object.keys(await snapshotFolder(folders.outDir))).toEqual(['a.jpg', 'c.jpg']);
     // One status line for the set: no file's own success or failure flickers through.
     expect(statuses).toEqual([STATUS.restoring, failureStatus(SetTexts.failed(1, 3))]);
     expect(logs).toHaveLength(1);
@@ -127,11 +112,11 @@ describe('several files restored as one set', () => {
       reason: SetTexts.sameName('notes.txt.dat', name),
     });
     expect(Buffer.compare(await restoredBytes('notes.txt'), earlier)).toBe(0);
-    expect(Object.keys(await snapshotFolder(outDir))).toEqual(['notes.txt']);
+    expect(Object.keys(await snapshotFolder(folders.outDir))).toEqual(['notes.txt']);
   });
 
   it('a name that an earlier file failed to restore is free for a later one', async () => {
-    const broken = join(inDir, 'notes.txt.dat');
+    const broken = join(folders.inDir, 'notes.txt.dat');
     await writeFile(broken, new Uint8Array([9]));
     const later = patterned(7000, 2);
 
@@ -161,11 +146,14 @@ describe('several files restored as one set', () => {
     });
 
     expect(outcomes).toEqual([
-      { kind: 'restored', file: { folder: outDir, name: 'a.bin', path: `${outDir}/a.bin` } },
+      {
+        kind: 'restored',
+        file: { folder: folders.outDir, name: 'a.bin', path: `${folders.outDir}/a.bin` },
+      },
       { kind: 'cancelled' },
       { kind: 'skipped' },
     ]);
-    expect(Object.keys(await snapshotFolder(outDir))).toEqual(['a.bin']);
+    expect(Object.keys(await snapshotFolder(folders.outDir))).toEqual(['a.bin']);
     expect(Buffer.compare(await restoredBytes('a.bin'), first)).toBe(0);
     expect(statuses).toEqual([STATUS.restoring, SetTexts.cancelled(1, 3)]);
     expect(logs).toEqual([]);
@@ -184,7 +172,7 @@ describe('several files restored as one set', () => {
 
     expect(result.outcomes).toBeNull();
     expect(result.statuses).toEqual([status]);
-    expect(await snapshotFolder(outDir)).toEqual({});
+    expect(await snapshotFolder(folders.outDir)).toEqual({});
   });
 
   it('progress is that of the whole set by bytes, rising to its end, with the file under way', async () => {

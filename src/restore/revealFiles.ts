@@ -1,6 +1,6 @@
 import { restoredName } from './layout';
 import type { RestoreProgress } from './progress';
-import { revealFile, type RestoreDeps, type RestoredOutput } from './revealFile';
+import { passesChecks, revealFile, type RestoreDeps, type RestoredOutput } from './revealFile';
 import { FAILURE_PREFIX, STATUS, SetTexts, failureStatus } from './statusTexts';
 
 /** What came of one file of a set. */
@@ -49,18 +49,7 @@ export async function revealFiles(
   saveDirectoryPath: string,
   deps: SetDeps,
 ): Promise<FileOutcome[] | null> {
-  if ((await deps.allFilesAccess.status()) !== 'granted') {
-    deps.setStatus(STATUS.noPermission);
-    return null;
-  }
-  if (filePaths.length === 0) {
-    deps.setStatus(STATUS.noFile);
-    return null;
-  }
-  if (saveDirectoryPath === '') {
-    deps.setStatus(STATUS.noSaveDirectory);
-    return null;
-  }
+  if (!(await passesChecks(filePaths.length > 0, saveDirectoryPath, deps))) return null;
   deps.setStatus(STATUS.restoring);
   const progress = new WholeProgress(filePaths.length, deps);
   await progress.weigh(filePaths, deps);
