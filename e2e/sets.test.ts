@@ -5,6 +5,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { disguise } from '../src/testing/disguise';
+import { violations } from './axe';
 import { makeBigFile, type BigFile } from './bigFiles';
 import {
   INPUT_FOLDER,
@@ -58,6 +59,7 @@ describe('several files at once in the browser', () => {
       await button(page, '还原').click();
       await text(page, '文件还原失败: 3 个文件中有 1 个未能还原').waitFor();
       await screenshot(page, 'set-outcome');
+      assert.deepEqual(await violations(page), []);
 
       assert.ok((await readOpfsFile(page, SAVE_FOLDER, 'beach.png'))?.equals(first));
       assert.ok((await readOpfsFile(page, SAVE_FOLDER, 'notes.txt'))?.equals(third));
@@ -117,6 +119,8 @@ describe('several files at once in the browser', () => {
           5,
       );
       await screenshot(page, 'set-in-progress');
+      // Checked while it runs: a long copy leaves the time, and 取消 and the list are there.
+      assert.deepEqual(await violations(page), []);
       await button(page, '取消').click();
       await text(page, '还原已取消（已还原 1 个，共 3 个）').waitFor();
       await screenshot(page, 'set-cancelled');

@@ -4,6 +4,7 @@ import { ProgressBar, Text, useTheme } from 'react-native-paper';
 import type { RestoreProgress } from '../restore/progress';
 import { progressText } from '../restore/progressText';
 import type { SetProgress } from '../restore/revealFiles';
+import { A11yTexts } from './a11y/a11yTexts';
 import { FileSetTexts } from './fileSetTexts';
 
 /** The line under the bar; a set's names the file under way first. */
@@ -25,6 +26,7 @@ export function RestoreProgressView({ progress }: { progress: RestoreProgress | 
           progress={fraction}
           testID="restore-progress"
           // Paper states its value in a form the browser build does not pass on.
+          aria-label={A11yTexts.progress}
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={Math.round(fraction * 100)}
