@@ -97,6 +97,35 @@ describe('accessibility', () => {
     }
   });
 
+  test('a dialog opened from a control gives focus back to it when it closes', async () => {
+    const { context, page } = await openApp(harness, { folderPicker: false });
+    try {
+      await page.getByRole('dialog', { name: SAVE_DIALOG }).waitFor();
+      await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]'));
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+      // Without folder access the line explains the downloads in a dialog of its own.
+      await tabTo(page, '保存路径： 更改');
+      await page.keyboard.press('Enter');
+      const explanation = page.getByRole('dialog', { name: '保存到浏览器下载' });
+      await explanation.waitFor();
+      await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]'));
+      assert.equal((await focused(page)).dialog, '保存到浏览器下载');
+      await page.keyboard.press('Escape');
+      await explanation.waitFor({ state: 'detached' });
+      assert.deepEqual(await focused(page), {
+        role: 'button',
+        name: '保存路径： 更改',
+        dialog: null,
+      });
+      // No answer counts as no: the line stays bare.
+      await text(page, '保存路径：').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
   test('a keyboard-only journey restores a file; ready and success screens pass axe', async () => {
     const { context, page, errors } = await openApp(harness);
     try {

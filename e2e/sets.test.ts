@@ -86,6 +86,34 @@ describe('several files at once in the browser', () => {
     }
   });
 
+  test('the plain file dialog of a browser without the file picker takes several files too', async () => {
+    const { context, page, errors } = await openApp(harness, { filePicker: false });
+    try {
+      await chooseSaveFolder(page);
+      const originals = [randomBytes(3000), randomBytes(70_000)];
+      const chooser = page.waitForEvent('filechooser');
+      await button(page, '选择文件').click();
+      const dialog = await chooser;
+      assert.equal(dialog.isMultiple(), true);
+      await dialog.setFiles(
+        originals.map((bytes, i) => ({
+          name: `part${i + 1}.bin.dat`,
+          mimeType: 'application/octet-stream',
+          buffer: Buffer.from(disguise(bytes, randomBytes(64))),
+        })),
+      );
+      await text(page, '已选择 2 个文件').waitFor();
+      await button(page, '还原').click();
+      await text(page, '文件还原成功').waitFor();
+
+      assert.ok((await readOpfsFile(page, SAVE_FOLDER, 'part1.bin'))?.equals(originals[0]));
+      assert.ok((await readOpfsFile(page, SAVE_FOLDER, 'part2.bin'))?.equals(originals[1]));
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('"取消" during a 400 MiB restore leaves the folder as it was, with nothing left, for a set and for one file', async () => {
     const { context, page, errors } = await openAppOnDisk(harness);
     try {

@@ -25,8 +25,8 @@ export function RestoreProgressView({ progress }: { progress: RestoreProgress | 
         <ProgressBar
           progress={fraction}
           testID="restore-progress"
+          accessibilityLabel={A11yTexts.progress}
           // Paper states its value in a form the browser build does not pass on.
-          aria-label={A11yTexts.progress}
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={Math.round(fraction * 100)}

@@ -77,6 +77,11 @@ export function SetOutcomeList({ rows, canOpen, canShare, onOpen, onShare }: Pro
             >
               {rowText(row)}
             </Text>
+            {row.restored === null || row.restored.note === '' ? null : (
+              <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
+                {row.restored.note}
+              </Text>
+            )}
             {row.note === '' ? null : (
               <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
                 {row.note}

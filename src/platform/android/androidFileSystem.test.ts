@@ -222,6 +222,23 @@ describe('output', () => {
     ]);
   });
 
+  it('at a new screen, sweeps the temporary files of every name but those this app is writing', async () => {
+    writeFile(`${FOLDER}/.photo.jpg.aaaaaaaa.part`, [1]);
+    writeFile(`${FOLDER}/.other.jpg.cccccccc.part`, [3]);
+    writeFile(`${FOLDER}/.config.part`, [4]);
+    writeFile(`${FOLDER}/notes.part`, [5]);
+    const running = await fs.createOutput(FOLDER, 'video.mp4');
+    const [own] = folderEntries().filter((name) => name.startsWith('.video.mp4.'));
+
+    await fs.sweepTemporaryFiles!(FOLDER);
+    expect(folderEntries()).toEqual(['.config.part', own, 'notes.part']);
+
+    await running.write(new Uint8Array([7]));
+    await running.commit();
+    expect(readFile(`${FOLDER}/video.mp4`)).toEqual([7]);
+    await expect(fs.sweepTemporaryFiles!(`${FOLDER}/missing`)).resolves.toBeUndefined();
+  });
+
   it.each(['', '..', 'a/b'])('refuses the name %j', async (name) => {
     await expect(fs.createOutput(FOLDER, name)).rejects.toThrow('文件名无效：');
   });

@@ -101,7 +101,7 @@ describe('web file system output', () => {
     expect([...folder.files]).toEqual([['a.bin', bytes(1, 2, 3)]]);
   });
 
-  it('removes the stale temporary files of the name and keeps a fresh one', async () => {
+  it('removes the stale temporary files of every name and keeps a fresh one', async () => {
     const { folder, path, fs } = await setUp();
     const now = Date.now();
     for (const [name, age] of [
@@ -113,11 +113,34 @@ describe('web file system output', () => {
       folder.modified.set(name, now - age);
     }
     await (await fs.createOutput(path, 'a.bin')).commit();
+    expect([...folder.files.keys()].sort()).toEqual(['.a.bin.bbbbbbbb.part', 'a.bin']);
+  });
+
+  it("sweeps a folder at start-up: orphans of any name go at once, what an open page writes and the user's files stay", async () => {
+    const { folder, path, registry } = await setUp();
+    const locks = new FakeLocks();
+    const fs = createWebFileSystem(registry, locks.asLocks());
+    for (const name of ['.a.bin.aaaaaaaa.part', '.b.txt.bbbbbbbb.part', '.live.cccccccc.part']) {
+      folder.files.set(name, bytes());
+    }
+    folder.files.set('mine.part', bytes(1));
+    folder.files.set('.hidden', bytes(2));
+    locks.held.add(outputLockName(path, '.live.cccccccc.part'));
+
+    // After a reload the browser lets the page write only from a gesture: nothing is touched.
+    folder.permission = 'prompt';
+    await fs.sweepTemporaryFiles(path);
+    expect(folder.files.size).toBe(5);
+    expect(folder.requests).toBe(0);
+
+    folder.permission = 'granted';
+    await fs.sweepTemporaryFiles(path);
     expect([...folder.files.keys()].sort()).toEqual([
-      '.a.bin.bbbbbbbb.part',
-      '.b.bin.cccccccc.part',
-      'a.bin',
+      '.hidden',
+      '.live.cccccccc.part',
+      'mine.part',
     ]);
+    await expect(fs.sweepTemporaryFiles('/Gone')).resolves.toBeUndefined();
   });
 
   it('where the browser tells which pages still write, removes an orphan at once and keeps a live one', async () => {
@@ -334,7 +357,9 @@ describe('a restore of a picked file that changes', () => {
       return;
     }
     const detail = code ? `（${code}）` : '';
-    expect(status).toBe(`${FAILURE_PREFIX}文件在还原过程中被修改：${source}${detail}`);
+    // Named as the user picked it: the id that keeps same-named picks apart stays unseen.
+    expect(source).toMatch(/^\/[0-9a-z]{8}\/notes\.txt\.dat$/);
+    expect(status).toBe(`${FAILURE_PREFIX}文件在还原过程中被修改：notes.txt.dat${detail}`);
     expect(files).toEqual([]);
   });
 });
