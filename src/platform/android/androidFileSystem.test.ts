@@ -239,8 +239,10 @@ describe('output', () => {
     await expect(fs.sweepTemporaryFiles!(`${FOLDER}/missing`)).resolves.toBeUndefined();
   });
 
-  it.each(['', '..', 'a/b'])('refuses the name %j', async (name) => {
+  // A backslash too, as expo-file-system does, but in Chinese and before anything is created.
+  it.each(['', '..', 'a/b', 'a\\b.txt'])('refuses the name %j', async (name) => {
     await expect(fs.createOutput(FOLDER, name)).rejects.toThrow('文件名无效：');
+    expect(folderEntries()).toEqual([]);
   });
 });
 
