@@ -81,27 +81,26 @@ describe('files the desktop opens with the installed app', () => {
     }
   });
 
-  test('of several files opened at the start, the first is taken and the status says so', async () => {
+  test('several files opened at the start are all picked, as a set, and restore', async () => {
     const { context, page, errors } = await openApp(harness, { initScript: STUB_LAUNCH_QUEUE });
     try {
-      await writeOpfsFile(
-        page,
-        INPUT_FOLDER,
-        'a.txt.dat',
-        disguise(randomBytes(10), randomBytes(5)),
-      );
-      await writeOpfsFile(
-        page,
-        INPUT_FOLDER,
-        'b.txt.dat',
-        disguise(randomBytes(10), randomBytes(5)),
-      );
+      await button(page, '选择').click();
+      await text(page, `保存路径：/${SAVE_FOLDER}`).waitFor();
+      const restored = { 'a.txt': randomBytes(10), 'b.txt': randomBytes(20) };
+      for (const [name, bytes] of Object.entries(restored)) {
+        await writeOpfsFile(page, INPUT_FOLDER, `${name}.dat`, disguise(bytes, randomBytes(5)));
+      }
       await page.evaluate(() =>
         localStorage.setItem('e2eLaunchAtStart', JSON.stringify(['a.txt.dat', 'b.txt.dat'])),
       );
       await page.reload();
-      await text(page, 'a.txt.dat').waitFor();
-      await text(page, '就绪（打开了 2 个文件，只取第一个）').waitFor();
+      await text(page, '已选择 2 个文件').waitFor();
+      await text(page, '就绪').waitFor();
+      await button(page, '还原').click();
+      await text(page, '文件还原成功').waitFor();
+      for (const [name, bytes] of Object.entries(restored)) {
+        assert.deepEqual(await readOpfsFile(page, SAVE_FOLDER, name), bytes);
+      }
       assert.deepEqual(errors, []);
     } finally {
       await context.close();

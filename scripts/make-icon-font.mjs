@@ -15,13 +15,18 @@ const require = createRequire(import.meta.url);
 
 /** Every icon name the app's screens use, Paper's components included. */
 export const ICONS = [
+  'alert-circle-outline',
   'arrow-up',
   'cellphone',
+  'check-circle-outline',
   'chevron-right',
+  'clock-outline',
   'close',
+  'close-circle-outline',
   'folder',
   'folder-outline',
   'folder-plus',
+  'minus-circle-outline',
   'open-in-new',
   'sd',
   'share-variant',

@@ -28,10 +28,9 @@ describe('dropping a file onto the screen', () => {
       fileDrops.dragging(false);
       fileDrops.drop({
         count: 1,
-        first: Promise.resolve({
-          kind: 'file',
-          file: { name: 'song.flac.dat', path: '/k/song.flac.dat' },
-        }),
+        entries: Promise.resolve([
+          { kind: 'file', file: { name: 'song.flac.dat', path: '/k/song.flac.dat' } },
+        ]),
       });
     });
     expect(await screen.findByRole('button', { name: 'song.flac.dat' })).toBeOnTheScreen();

@@ -14,9 +14,17 @@ const restoring = (done: number, total: number): HomeSnapshot => ({
   canOpenRestored: true,
   canShareRestored: true,
   restoredFileNote: '',
+  canCancel: true,
+  setRows: [],
 });
 
-const noActions = { onOpenRestoredPressed: () => {}, onShareRestoredPressed: () => {} };
+const noActions = {
+  onOpenRestoredPressed: () => {},
+  onShareRestoredPressed: () => {},
+  onCancelPressed: () => {},
+  onOpenSetFilePressed: () => {},
+  onShareSetFilePressed: () => {},
+};
 
 describe('what the status block tells a screen reader', () => {
   it.each([

@@ -5,8 +5,11 @@ import { STATUS } from '../restore/statusTexts';
 import { A11yTexts } from './a11y/a11yTexts';
 import { RestoredFileTexts } from './handOverTexts';
 import type { _MyHomePageState, HomeSnapshot } from './homeState';
+import { FileSetTexts } from './fileSetTexts';
+import { RestoredFileButtons } from './RestoredFileButtons';
 import { MiddleText } from './MiddleText';
 import { RestoreProgressView } from './RestoreProgressView';
+import { SetOutcomeList } from './SetOutcomeList';
 
 /**
  * The status line, the restored file's line with its buttons, and the running restore's
@@ -18,12 +21,19 @@ export function StatusBlock({
   state,
 }: {
   view: HomeSnapshot;
-  state: Pick<_MyHomePageState, 'onOpenRestoredPressed' | 'onShareRestoredPressed'>;
+  state: Pick<
+    _MyHomePageState,
+    | 'onOpenRestoredPressed'
+    | 'onShareRestoredPressed'
+    | 'onCancelPressed'
+    | 'onOpenSetFilePressed'
+    | 'onShareSetFilePressed'
+  >;
 }) {
   const { colors } = useTheme();
   const restoring = view.statusText === STATUS.restoring;
   // The live region stands while empty, but out of the column's flow: an empty status shows nothing.
-  const empty = view.statusText === '' && view.progress === null;
+  const empty = view.statusText === '' && view.progress === null && !view.canCancel;
   return (
     <View style={empty ? styles.outOfFlow : styles.block}>
       <View
@@ -54,26 +64,11 @@ export function StatusBlock({
               {RestoredFileTexts.savedAs(view.restoredFile.path)}
             </MiddleText>
             {view.canOpenRestored ? (
-              <View style={styles.actions}>
-                <Button
-                  mode="text"
-                  icon="open-in-new"
-                  compact
-                  onPress={state.onOpenRestoredPressed}
-                >
-                  {RestoredFileTexts.open}
-                </Button>
-                {view.canShareRestored ? (
-                  <Button
-                    mode="text"
-                    icon="share-variant"
-                    compact
-                    onPress={state.onShareRestoredPressed}
-                  >
-                    {RestoredFileTexts.share}
-                  </Button>
-                ) : null}
-              </View>
+              <RestoredFileButtons
+                canShare={view.canShareRestored}
+                onOpen={state.onOpenRestoredPressed}
+                onShare={state.onShareRestoredPressed}
+              />
             ) : null}
           </View>
         )}
@@ -101,7 +96,26 @@ export function StatusBlock({
           </Text>
         )}
       </View>
-      {view.progress === null ? null : <RestoreProgressView progress={view.progress} />}
+      {view.progress === null && !view.canCancel ? null : (
+        <View style={styles.progressRow}>
+          {view.progress === null ? null : <RestoreProgressView progress={view.progress} />}
+          {view.canCancel ? (
+            <Button mode="outlined" compact icon="close" onPress={state.onCancelPressed}>
+              {FileSetTexts.cancel}
+            </Button>
+          ) : null}
+        </View>
+      )}
+      {/* Outside the live region: a row changing for each file would be read out each time. */}
+      {view.setRows.length === 0 ? null : (
+        <SetOutcomeList
+          rows={view.setRows}
+          canOpen={view.canOpenRestored}
+          canShare={view.canShareRestored}
+          onOpen={state.onOpenSetFilePressed}
+          onShare={state.onShareSetFilePressed}
+        />
+      )}
     </View>
   );
 }
@@ -124,7 +138,14 @@ const styles = StyleSheet.create({
     maxWidth: 560,
   },
   text: { textAlign: 'center', flexShrink: 1 },
-  actions: { flexDirection: 'row', alignItems: 'center' },
+  progressRow: {
+    width: '100%',
+    maxWidth: 520,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+  },
   // Read by screen readers, not drawn: a one-pixel clipped box.
   spokenOnly: {
     position: 'absolute',

@@ -84,20 +84,39 @@ describe('a file handed over by another app', () => {
     expect(card().label).toBe('picked since.txt.dat');
   });
 
-  it.each([
-    ['one file', 1, '就绪'],
-    ['several files', 3, '就绪（收到 3 个文件，只取第一个）'],
+  const more = (name: string): PickedFile => ({ name, path: `/k8/${name}` });
+
+  it.each<[string, number, PickedFile[], string, string, string]>([
+    ['one file', 1, [received], '旅行.mp4.cfg', '/k7/旅行.mp4.cfg', '就绪'],
+    [
+      'a multiple share: all of its files, as a set',
+      3,
+      [received, more('b.jpg.x'), more('c.jpg.x')],
+      '已选择 3 个文件',
+      '/k7/旅行.mp4.cfg',
+      '就绪',
+    ],
+    [
+      'a multiple share with unreadable files: the others, and how many could not be read',
+      4,
+      [received, more('b.jpg.x')],
+      '已选择 2 个文件',
+      '/k7/旅行.mp4.cfg',
+      '就绪（收到 4 个文件，其中 2 个无法读取）',
+    ],
+    ['a share of nothing readable', 2, [], '选择文件', '', '收到的 2 个文件都无法读取，未选取'],
   ])(
     'while the app is open, %s: replaces the picked file like a pick',
-    async (_, count, status) => {
+    async (_, count, files, label, path, status) => {
       const { state, incoming, card } = await afterRestore();
       state.initState();
-      const file = incoming.arrive(count);
+      const arrival = incoming.arrive(count);
       expect(card()).toEqual({ label: '加载文件中 ...', path: '', status: '' });
       expect(state.getSnapshot().restoredFile).toBeNull();
-      file.resolve(received);
+      arrival.resolve(files);
       await settle();
-      expect(card()).toEqual({ label: '旅行.mp4.cfg', path: '/k7/旅行.mp4.cfg', status });
+      expect(card()).toEqual({ label, path, status });
+      expect(state._fileSet.files).toEqual(files);
     },
   );
 

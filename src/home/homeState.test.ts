@@ -50,6 +50,8 @@ describe('home screen state', () => {
       canOpenRestored: false,
       canShareRestored: false,
       restoredFileNote: '',
+      canCancel: false,
+      setRows: [],
     });
   });
 

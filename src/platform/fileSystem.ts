@@ -85,8 +85,10 @@ export interface OutputFile {
    * bytes before `start` are unspecified, so the caller writes them next. `onProgress` is told
    * the bytes of the range copied so far, as often as the platform can say. Resolves `false`,
    * having written nothing, when the platform has no faster way for this copy; the caller then
-   * copies the bytes itself. Fails when the source cannot be read or the output written. When
-   * `signal` aborts, the platform's copy stops and this fails with the signal's reason.
+   * copies the bytes itself. Fails when the source cannot be read or the output written.
+   * Once `signal` is aborted the adapter stops moving bytes as soon as the platform lets it and
+   * fails; the caller then discards the output. An adapter that cannot stop a running copy may
+   * finish it instead.
    */
   copyRange?(
     sourcePath: string,

@@ -10,6 +10,7 @@ import {
   restoredName,
   type Layout,
 } from './layout';
+import { checkNotCancelled } from './cancel';
 import { withOutputLock } from './outputLock';
 import { ProgressReporter, type RestoreProgress } from './progress';
 import { STATUS, errorText, failureStatus } from './statusTexts';
@@ -39,6 +40,11 @@ export interface RestoreDeps {
   onProgress?(progress: RestoreProgress): void;
   /** Milliseconds on a steady clock; `performance.now` unless a test steers time. */
   now?(): number;
+  /**
+   * Stops the restore once aborted: the file being written is discarded, the folder stays as it
+   * was, and the status says the restore was cancelled. A file already being put in place stays.
+   */
+  signal?: AbortSignal;
 }
 
 /**
@@ -52,25 +58,19 @@ export async function revealFile(
   saveDirectoryPath: string,
   deps: RestoreDeps,
 ): Promise<RestoredOutput | null> {
-  if ((await deps.allFilesAccess.status()) !== 'granted') {
-    deps.setStatus(STATUS.noPermission);
-    return null;
-  }
-  if (filePath === '') {
-    deps.setStatus(STATUS.noFile);
-    return null;
-  }
-  if (saveDirectoryPath === '') {
-    deps.setStatus(STATUS.noSaveDirectory);
-    return null;
-  }
+  if (!(await passesChecks(filePath !== '', saveDirectoryPath, deps))) return null;
   deps.setStatus(STATUS.restoring);
   let restored: RestoredOutput;
   try {
-    restored = await restore(filePath, saveDirectoryPath, deps.fileSystem, (total) =>
+    restored = await restore(filePath, saveDirectoryPath, deps.fileSystem, deps.signal, (total) =>
       progressFor(total, deps),
     );
   } catch (error) {
+    // Whatever broke once the user had asked to stop came of stopping.
+    if (deps.signal?.aborted) {
+      deps.setStatus(STATUS.cancelled);
+      return null;
+    }
     const text = shownPaths(errorText(error), filePath, deps.fileSystem);
     deps.log(text);
     deps.setStatus(failureStatus(text));
@@ -78,6 +78,23 @@ export async function revealFile(
   }
   deps.setStatus(STATUS.restored, restored);
   return restored;
+}
+
+/**
+ * The checks before any file is touched, in their order: permission, a chosen file, a save
+ * folder. The first that fails shows its refusal.
+ */
+export async function passesChecks(
+  fileChosen: boolean,
+  saveDirectoryPath: string,
+  deps: Pick<RestoreDeps, 'allFilesAccess' | 'setStatus'>,
+): Promise<boolean> {
+  let refusal: string | null = null;
+  if ((await deps.allFilesAccess.status()) !== 'granted') refusal = STATUS.noPermission;
+  else if (!fileChosen) refusal = STATUS.noFile;
+  else if (saveDirectoryPath === '') refusal = STATUS.noSaveDirectory;
+  if (refusal !== null) deps.setStatus(refusal);
+  return refusal === null;
 }
 
 /** `text` with the picked file's path as the user knows it, where the platform names it so. */
@@ -119,10 +136,12 @@ async function restore(
   filePath: string,
   folder: string,
   fileSystem: FileSystem,
+  signal: AbortSignal | undefined,
   startProgress: (total: number) => ProgressReporter,
 ): Promise<RestoredOutput> {
   const files = new OpenFiles();
   try {
+    checkNotCancelled(signal);
     const before = await regularFile(fileSystem, filePath);
     const trailerFile = await files.openRead(fileSystem, filePath);
     const content = await files.openRead(fileSystem, filePath);
@@ -150,13 +169,17 @@ async function restore(
     const outputPath = `${folder}/${name}`;
     let note = '';
     await withOutputLock(outputPath, async () => {
+      // Stopped while an earlier restore of the same name held the lock.
+      checkNotCancelled(signal);
       const output = await fileSystem.createOutput(folder, name);
       try {
         const progress = startProgress(layout.restoredLength);
-        await copyBody(content, output, layout, filePath, progress);
-        await writeSavedHead(content, output, layout, filePath, progress);
+        await copyBody(content, output, layout, filePath, progress, signal);
+        await writeSavedHead(content, output, layout, filePath, progress, signal);
         await files.close(content);
         await checkUnchanged(fileSystem, filePath, before);
+        // The last moment a stop can still leave the folder as it was.
+        checkNotCancelled(signal);
       } catch (error) {
         await output.discard().catch(() => undefined);
         throw error;
@@ -234,17 +257,24 @@ async function copyBody(
   { restoredLength, savedHeadLength }: Layout,
   filePath: string,
   progress: ProgressReporter,
+  signal: AbortSignal | undefined,
 ): Promise<void> {
   const start = savedHeadLength;
   if (start >= restoredLength) return;
   const report = (copied: number) => progress.update(Math.min(copied, restoredLength - start));
-  if (output.copyRange && (await output.copyRange(filePath, start, restoredLength, report))) {
+  if (
+    output.copyRange &&
+    (await output.copyRange(filePath, start, restoredLength, report, signal))
+  ) {
+    // An adapter that could not stop its copy still finished it; the stop counts all the same.
+    checkNotCancelled(signal);
     report(restoredLength - start);
     return;
   }
   await content.setPosition(start);
   await output.setPosition(start);
   for (let position = start; position < restoredLength;) {
+    checkNotCancelled(signal);
     const count = Math.min(restoredLength - position, CHUNK_SIZE);
     await output.write(await readExactly(content, count, position, filePath));
     position += count;
@@ -264,6 +294,7 @@ async function writeSavedHead(
   { length, restoredLength, savedHeadLength }: Layout,
   filePath: string,
   progress: ProgressReporter,
+  signal: AbortSignal | undefined,
 ): Promise<void> {
   if (savedHeadLength === 0) return;
   // The bytes past the head are already in place.
@@ -273,6 +304,7 @@ async function writeSavedHead(
   const headStart = length - TRAILER_SIZE - savedHeadLength;
   await content.setPosition(headStart);
   for (let position = 0; position < savedHeadLength;) {
+    checkNotCancelled(signal);
     const count = Math.min(savedHeadLength - position, CHUNK_SIZE);
     const piece = reversed.subarray(0, count);
     piece.set(await readExactly(content, count, headStart + position, filePath));

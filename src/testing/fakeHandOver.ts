@@ -6,7 +6,7 @@ import type {
   PickedFile,
   RestoredFileActions,
 } from '../platform/services';
-import { deferred, type Deferred } from './fakeServices';
+import { deferred, filesOf, type Deferred } from './fakeServices';
 
 /**
  * Files other apps hand over, steered by the test: `launchWith` is what the app was started
@@ -18,8 +18,8 @@ export class FakeIncomingFiles implements IncomingFiles {
   private launch: FileArrival | null = null;
   listens = 0;
 
-  launchWith(count: number, file: PickedFile): void {
-    this.launch = { count, file: Promise.resolve(file) };
+  launchWith(count: number, files: PickedFile | PickedFile[]): void {
+    this.launch = { count, files: Promise.resolve(filesOf(files)) };
   }
 
   get listening(): boolean {
@@ -41,11 +41,11 @@ export class FakeIncomingFiles implements IncomingFiles {
     };
   }
 
-  /** A hand-over whose file the test settles later; dropped when nobody listens. */
-  arrive(count = 1): Deferred<PickedFile> {
-    const file = deferred<PickedFile>();
-    this.listener?.({ count, file: file.promise });
-    return file;
+  /** A hand-over whose files the test settles later; dropped when nobody listens. */
+  arrive(count = 1): Deferred<PickedFile | PickedFile[]> {
+    const files = deferred<PickedFile | PickedFile[]>();
+    this.listener?.({ count, files: files.promise.then(filesOf) });
+    return files;
   }
 
   /** A hand-over that brought nothing to take. */

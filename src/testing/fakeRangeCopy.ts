@@ -12,7 +12,8 @@ export function memoryFileBytes(path: string): Uint8Array {
 
 /**
  * The Kotlin range copy over jest-expo's in-memory file system: reads its source through
- * `readSource` (a path or a content URI), reports progress in two steps, and can be told to fail.
+ * `readSource` (a path or a content URI), reports progress in two steps, and can be told to fail,
+ * or to wait until it is cancelled.
  */
 export class FakeRangeCopy implements Pick<
   VelmoraStorageModule,
@@ -22,7 +23,6 @@ export class FakeRangeCopy implements Pick<
   readonly listeners = new Set<Listener>();
   /** The failure of the next copies, or how to make it from the copy's target path. */
   copyFailsWith: Error | ((target: string) => Error) | null = null;
-
   /** When set, every copy waits for it (or for its cancel) before it moves a byte. */
   hold: Promise<void> | null = null;
   readonly cancelled: string[] = [];

@@ -29,6 +29,12 @@ export function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
+/** One file as the list of one, as the platform's pickers answer it. */
+export function filesOf(answer: PickedFile | PickedFile[] | null): PickedFile[] {
+  if (answer === null) return [];
+  return Array.isArray(answer) ? answer : [answer];
+}
+
 /** A picker whose every request waits until the test answers it. */
 export class ScriptedPicker<T> {
   readonly requests: Deferred<T>[] = [];
@@ -104,7 +110,8 @@ export function fakeServices(
     restoredFileActions?: RestoredFileActions;
   } = {},
 ) {
-  const filePicker = new ScriptedPicker<PickedFile | null>();
+  // Answered with one file, several, or null for backing out.
+  const filePicker = new ScriptedPicker<PickedFile | PickedFile[] | null>();
   const folderPicker = new ScriptedPicker<string | null>();
   const allFilesAccess = new FakeAllFilesAccess(options.permission ?? 'granted', options.onRequest);
   const preferences = options.preferences ?? new MapPreferences();
@@ -115,7 +122,7 @@ export function fakeServices(
   const services: HomeServices = {
     fileSystem,
     allFilesAccess,
-    filePicker: { pickFile: filePicker.request } satisfies FilePicker,
+    filePicker: { pickFiles: async () => filesOf(await filePicker.request()) } satisfies FilePicker,
     folderPicker: { pickFolder: folderPicker.request } satisfies FolderPicker,
     preferences,
     dialogs,

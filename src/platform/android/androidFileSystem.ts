@@ -168,6 +168,14 @@ const COPY_SOURCE_ENDED = 'ERR_COPY_SOURCE_ENDED';
 // Its code for a copy stopped by cancelCopy.
 const COPY_CANCELLED = 'ERR_COPY_CANCELLED';
 
+/**
+ * A copy stopped on request; the caller, which asked for it, discards the output. React Native's
+ * AbortSignal has neither `reason` nor `throwIfAborted`, so the error is made here.
+ */
+function copyCancelled(): Error {
+  return Object.assign(new Error('复制已取消'), { name: 'AbortError', code: COPY_CANCELLED });
+}
+
 // Tells the progress of copies apart when several restores run at once.
 let copyCount = 0;
 
@@ -192,7 +200,10 @@ class AndroidOutputFile implements OutputFile {
     mapped(() => this.handle.writeBytes(bytes), 'folder', this.folder, this.folder, this.tempPath);
   }
 
-  /** Kotlin moves the bytes on a thread of its own; JavaScript only hears how far it is. */
+  /**
+   * Kotlin moves the bytes on a thread of its own; JavaScript only hears how far it is, and stops
+   * it through `signal`.
+   */
   async copyRange(
     sourcePath: string,
     start: number,
@@ -200,31 +211,27 @@ class AndroidOutputFile implements OutputFile {
     onProgress: (copied: number) => void,
     signal?: AbortSignal,
   ): Promise<boolean> {
-    signal?.throwIfAborted();
+    if (signal?.aborted) throw copyCancelled();
     const copyId = `${this.tempPath}#${++copyCount}`;
     const subscription = this.deps.storage.addCopyProgressListener((event) => {
       if (event.copyId === copyId) onProgress(event.copied);
     });
-    const cancel = () => {
-      // The copy then rejects as cancelled; a copy that has just ended ignores it.
-      this.deps.storage.cancelCopy(copyId).catch(() => undefined);
-    };
-    signal?.addEventListener('abort', cancel, { once: true });
+    // A cancel that fails leaves the copy to finish; the caller discards its output all the same.
+    const stop = () => void this.deps.storage.cancelCopy(copyId).catch(() => undefined);
+    signal?.addEventListener('abort', stop);
     try {
       // A picked document without a file behind it is read by its URI.
       const source = await this.deps.documents.sourceOf(sourcePath);
-      signal?.throwIfAborted();
       const from = source.kind === 'content' ? source.uri : source.path;
+      if (signal?.aborted) throw copyCancelled();
       await this.deps.storage.copyRange(from, this.tempPath, start, end, copyId);
     } catch (error) {
       const code = (error as { code?: unknown } | null)?.code;
-      if (signal?.aborted && (code === COPY_CANCELLED || error === signal.reason)) {
-        throw signal.reason;
-      }
+      if (code === COPY_CANCELLED || signal?.aborted) throw copyCancelled();
       if (code === COPY_SOURCE_ENDED) throw new FileError('changed', sourcePath);
       throw copyFileError(hidingTemp(error, this.tempPath, this.finalPath), sourcePath, this.folder);
     } finally {
-      signal?.removeEventListener('abort', cancel);
+      signal?.removeEventListener('abort', stop);
       subscription.remove();
     }
     return true;

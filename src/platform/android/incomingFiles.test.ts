@@ -7,8 +7,8 @@ import { PickedDocuments } from './pickedDocuments';
 
 const CHAT = 'content://com.tencent.mm.external.fileprovider/attachment/';
 
-const facts = (name: string, uri = `${CHAT}${name}`, count = 1): ReceivedFileFacts => ({
-  count,
+const facts = (name: string, uri = `${CHAT}${name}`): ReceivedFileFacts => ({
+  count: 1,
   files: [{ uri, name, size: 12 }],
   reason: null,
 });
@@ -31,7 +31,7 @@ function setUp() {
       (arrival) => arrivals.push(arrival),
       (handOver) => empty.push(handOver),
     );
-  const files = () => Promise.all(arrivals.map((arrival) => arrival.file));
+  const files = async () => (await Promise.all(arrivals.map((arrival) => arrival.files))).flat();
   return { native, documents, failures, arrivals, empty, listen, files };
 }
 
@@ -69,20 +69,26 @@ describe('files handed over by other apps', () => {
     ]);
   });
 
-  it('takes the first readable file of a multiple share and passes on how many came', async () => {
+  it('takes every readable file of a multiple share, in order, and how many it carried', async () => {
     const app = setUp();
     app.native.launch = {
-      count: 3,
+      count: 4,
       files: [
-        { uri: `${CHAT}first.jpg.x`, name: 'first.jpg.x', size: 1 },
-        { uri: `${CHAT}third.jpg.x`, name: 'third.jpg.x', size: 3 },
+        { uri: `${CHAT}1.jpg.x`, name: '1.jpg.x', size: 10 },
+        { uri: 'file:///storage/emulated/0/DCIM/2.jpg.x', name: '2.jpg.x', size: null },
+        { uri: `${CHAT}3.jpg.x`, name: '3.jpg.x', size: 30 },
       ],
       reason: null,
     };
     app.listen();
     await settle();
-    expect(app.arrivals.map((arrival) => arrival.count)).toEqual([3]);
-    expect(await app.files()).toEqual([{ name: 'first.jpg.x', path: '/id1/first.jpg.x' }]);
+
+    expect(app.arrivals.map((arrival) => arrival.count)).toEqual([4]);
+    expect(await app.files()).toEqual([
+      { name: '1.jpg.x', path: '/id1/1.jpg.x' },
+      { name: '2.jpg.x', path: '/storage/emulated/0/DCIM/2.jpg.x' },
+      { name: '3.jpg.x', path: '/id2/3.jpg.x' },
+    ]);
   });
 
   it('tells why a hand-over brought nothing to take, and nothing of no hand-over at all', async () => {

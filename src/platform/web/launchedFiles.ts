@@ -20,15 +20,15 @@ export function launchQueueOf(scope: object = globalThis): LaunchQueue | undefin
 /** A launch with files as a drop of them: the handles are granted for reading already. */
 function launchDrop(files: readonly FileSystemHandle[], registry: HandleRegistry): FileDrop | null {
   if (files.length === 0) return null;
-  const first = files[0];
-  const entry: DroppedEntry =
-    first.kind === 'directory'
-      ? { kind: 'folder', name: first.name }
+  const entries = files.map((handle): DroppedEntry =>
+    handle.kind === 'directory'
+      ? { kind: 'folder', name: handle.name }
       : {
           kind: 'file',
-          file: { name: first.name, path: registry.addFile(first as FileSystemFileHandle) },
-        };
-  return { count: files.length, first: Promise.resolve(entry), launched: true };
+          file: { name: handle.name, path: registry.addFile(handle as FileSystemFileHandle) },
+        },
+  );
+  return { count: files.length, entries: Promise.resolve(entries) };
 }
 
 /**
