@@ -1,7 +1,10 @@
 import { shortId } from './shortId';
 
-// File systems cap a name at 255 bytes; leave room for the dot, the random part and ".part".
-const MAX_NAME_BYTES = 200;
+// File systems cap a name at 255 bytes; leave room for the mark, the hash and the random part.
+const MAX_NAME_BYTES = 180;
+
+// Carried by every temporary name and by no name a user gives a file, so a sweep takes only ours.
+const MARK = 'velmora';
 
 function utf8Length(codePoint: number): number {
   if (codePoint < 0x80) return 1;
@@ -23,23 +26,40 @@ function clip(name: string, maxBytes: number): string {
 }
 
 /**
+ * FNV-1a of the whole name as 8 hex digits: two long names cut to the same prefix still get
+ * temporary names apart, so neither sweeps the other's.
+ */
+function nameHash(name: string): string {
+  let hash = 0x811c9dc5;
+  for (const byte of new TextEncoder().encode(name)) {
+    hash ^= byte;
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash.toString(16).padStart(8, '0');
+}
+
+function prefixFor(name: string): string {
+  return `.${clip(name, MAX_NAME_BYTES)}.${MARK}-${nameHash(name)}-`;
+}
+
+/**
  * A hidden, practically unique name beside `name` for a file still being written, such as
- * `.notes.txt.k3j9x2a1.part`. Long names are shortened so the result stays a valid file name.
+ * `.notes.txt.velmora-5e1c0a2f-k3j9x2a1.part`. Long names are shortened so the result stays a
+ * valid file name.
  */
 export function tempNameFor(name: string): string {
-  return `.${clip(name, MAX_NAME_BYTES)}.${shortId()}.part`;
+  return `${prefixFor(name)}${shortId()}.part`;
 }
 
 /** A temporary file left this long without a write belongs to no running restore. */
 export const STALE_TEMP_AGE_MS = 10 * 60 * 1000;
 
-const RANDOM_PART = /^[0-9a-z]{8}$/;
+const RANDOM_PART = /^[0-9a-z]{8}\.part$/;
 
-/** Whether `candidate` is a name that {@link tempNameFor} gives for `name`. */
+/** Whether `candidate` is a name that {@link tempNameFor} gives for `name`, all of it. */
 export function isTempNameFor(name: string, candidate: string): boolean {
-  const prefix = `.${clip(name, MAX_NAME_BYTES)}.`;
-  if (!candidate.startsWith(prefix) || !candidate.endsWith('.part')) return false;
-  return RANDOM_PART.test(candidate.slice(prefix.length, -'.part'.length));
+  const prefix = prefixFor(name);
+  return candidate.startsWith(prefix) && RANDOM_PART.test(candidate.slice(prefix.length));
 }
 
 /** An entry of a folder as the stale-file sweep sees it. */

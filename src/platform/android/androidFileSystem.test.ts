@@ -160,7 +160,7 @@ describe('output', () => {
     ['ENOSPC', `保存目录空间不足：${FOLDER}（ENOSPC）`],
     ['EACCES', `没有访问权限：${FOLDER}（EACCES）`],
     ['EISDIR', `保存目录中已有同名文件夹：${FOLDER}/photo.jpg（EISDIR）`],
-    ['EXDEV', `写入保存目录出错：${FOLDER}（rename failed: EXDEV (${FOLDER}/photo.jpg)）`],
+    ['EXDEV', `写入保存目录出错：${FOLDER}（EXDEV）`],
   ])(
     'a replace failing with %s keeps the old file, removes the temp file, names no temp file',
     async (code, text) => {
