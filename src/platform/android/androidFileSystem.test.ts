@@ -4,7 +4,7 @@ import { revealFile } from '../../restore/revealFile';
 import { FAILURE_PREFIX, STATUS } from '../../restore/statusTexts';
 import { disguise, patterned } from '../../restore/testSupport';
 import { MockStorageModule, errnoError } from '../../testing/mockStorageModule';
-import { STALE_TEMP_AGE_MS } from '../tempName';
+import { STALE_TEMP_AGE_MS, tempNameFor } from '../tempName';
 import { createAndroidFileSystem, fileUriOf } from './androidFileSystem';
 
 // jest-expo backs expo-file-system with an in-memory file system rooted at /mock.
@@ -140,7 +140,7 @@ describe('output', () => {
     expect(folderEntries()).toEqual(['photo.jpg']);
     const [[tempPath, finalPath]] = storage.calls;
     expect(finalPath).toBe(target);
-    expect(tempPath).toMatch(/^\/mock\/document\/Restored Files\/\.photo\.jpg\.[a-z0-9]+\.part$/);
+    expect(tempPath).toMatch(/^\/mock\/document\/Restored Files\/\.photo\.jpg\.velmora-[0-9a-f]{8}-[a-z0-9]{8}\.part$/);
   });
 
   it.each([
@@ -201,20 +201,17 @@ describe('output', () => {
   });
 
   it('removes the stale temporary files of the name and keeps a fresh one', async () => {
-    writeFile(`${FOLDER}/.photo.jpg.aaaaaaaa.part`, [1]);
-    writeFile(`${FOLDER}/.photo.jpg.bbbbbbbb.part`, [2]);
-    writeFile(`${FOLDER}/.other.jpg.cccccccc.part`, [3]);
-    const oldest = new File(fileUriOf(`${FOLDER}/.photo.jpg.aaaaaaaa.part`)).modificationTime!;
+    const [stale, fresh, other] = [tempNameFor('photo.jpg'), tempNameFor('photo.jpg'), tempNameFor('other.jpg')];
+    writeFile(`${FOLDER}/${stale}`, [1]);
+    writeFile(`${FOLDER}/${fresh}`, [2]);
+    writeFile(`${FOLDER}/${other}`, [3]);
+    const oldest = new File(fileUriOf(`${FOLDER}/${stale}`)).modificationTime!;
     // The in-memory clock ticks per change: only the first file is 10 minutes old by now.
     fs = createAndroidFileSystem({ storage, now: () => oldest + STALE_TEMP_AGE_MS });
 
     await (await writeRestored()).commit();
 
-    expect(folderEntries()).toEqual([
-      '.other.jpg.cccccccc.part',
-      '.photo.jpg.bbbbbbbb.part',
-      'photo.jpg',
-    ]);
+    expect(folderEntries().sort()).toEqual([fresh, other, 'photo.jpg'].sort());
   });
 
   it.each(['', '..', 'a/b'])('refuses the name %j', async (name) => {
@@ -256,7 +253,7 @@ describe('the copy in Kotlin', () => {
     expect(readFile(`${FOLDER}/clip.mp4`)).toEqual(original);
     const [[from, target, start, end]] = storage.copies;
     expect([from, start, end]).toEqual([source, 3, 40]);
-    expect(target).toMatch(/\/\.clip\.mp4\.[a-z0-9]+\.part$/);
+    expect(target).toMatch(/\/\.clip\.mp4\.velmora-[0-9a-f]{8}-[a-z0-9]{8}\.part$/);
     // Its own copy's steps only, then the head: 18 and 37 of 37 past the head, 40 in all.
     expect(progress).toEqual([0, 18, 37, 40]);
     expect(storage.listeners.size).toBe(0);
