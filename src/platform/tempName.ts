@@ -6,11 +6,13 @@ const MAX_NAME_BYTES = 180;
 // Carried by every temporary name and by no name a user gives a file, so a sweep takes only ours.
 const MARK = 'velmora';
 
-function utf8Length(codePoint: number): number {
-  if (codePoint < 0x80) return 1;
-  if (codePoint < 0x800) return 2;
-  if (codePoint < 0x10000) return 3;
-  return 4;
+/** The UTF-8 bytes of one code point (TextEncoder is not on every platform this runs on). */
+function utf8Bytes(codePoint: number): number[] {
+  if (codePoint < 0x80) return [codePoint];
+  const tail = (shift: number) => 0x80 | ((codePoint >> shift) & 0x3f);
+  if (codePoint < 0x800) return [0xc0 | (codePoint >> 6), tail(0)];
+  if (codePoint < 0x10000) return [0xe0 | (codePoint >> 12), tail(6), tail(0)];
+  return [0xf0 | (codePoint >> 18), tail(12), tail(6), tail(0)];
 }
 
 /** `name` cut at a code point boundary so that its UTF-8 form fits in `maxBytes`. */
@@ -18,7 +20,7 @@ function clip(name: string, maxBytes: number): string {
   let bytes = 0;
   let end = 0;
   for (const char of name) {
-    bytes += utf8Length(char.codePointAt(0)!);
+    bytes += utf8Bytes(char.codePointAt(0)!).length;
     if (bytes > maxBytes) break;
     end += char.length;
   }
@@ -31,9 +33,11 @@ function clip(name: string, maxBytes: number): string {
  */
 function nameHash(name: string): string {
   let hash = 0x811c9dc5;
-  for (const byte of new TextEncoder().encode(name)) {
-    hash ^= byte;
-    hash = Math.imul(hash, 0x01000193) >>> 0;
+  for (const char of name) {
+    for (const byte of utf8Bytes(char.codePointAt(0)!)) {
+      hash ^= byte;
+      hash = Math.imul(hash, 0x01000193) >>> 0;
+    }
   }
   return hash.toString(16).padStart(8, '0');
 }
