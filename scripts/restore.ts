@@ -1,7 +1,7 @@
 import { constants } from 'node:os';
 import { resolve } from 'node:path';
 
-import { nodeFileSystem, removeUnfinishedOutputsSync } from '../src/platform/node/nodeFileSystem';
+import { nodeFileSystem, abandonUnfinishedOutputsSync } from '../src/platform/node/nodeFileSystem';
 import { revealFile, type RestoreDeps } from '../src/restore/revealFile';
 import { STATUS } from '../src/restore/statusTexts';
 import { CLEAR_LINE, withTerminalProgress } from './terminalProgress';
@@ -20,7 +20,7 @@ function callerFolder(): string {
 
 /** Leaves the save folder as it was, then ends by the same signal so callers see the usual code. */
 function interrupt(signal: (typeof SIGNALS)[number]): void {
-  removeUnfinishedOutputsSync();
+  abandonUnfinishedOutputsSync();
   try {
     // A progress line may stand on the terminal's last row.
     const lead = process.stderr.isTTY ? CLEAR_LINE : '';
@@ -63,7 +63,7 @@ main(process.argv.slice(2)).then(
     process.exitCode = code;
   },
   (error: unknown) => {
-    removeUnfinishedOutputsSync();
+    abandonUnfinishedOutputsSync();
     console.error(error);
     process.exitCode = EXIT.failed;
   },

@@ -238,7 +238,7 @@ describe('failures leave the save folder as it was', () => {
     [
       'a file in place of the save folder',
       async () => write(root, 'plain-file', new Uint8Array(1)),
-      /^保存路径不是文件夹：\/.*\/plain-file$/,
+      /^保存路径不是文件夹：\/.*\/plain-file（ENOTDIR）$/,
     ],
     [
       'a save folder below a file',
@@ -258,7 +258,7 @@ describe('failures leave the save folder as it was', () => {
     expect(await snapshotFolder(root)).toEqual(before);
   });
 
-  it('a folder standing under the restored name: put in place fails, nothing left behind', async () => {
+  it('a folder standing under the restored name is refused before any byte is copied', async () => {
     await mkdir(join(outDir, 'notes.txt'));
     const source = await write(inDir, 'notes.txt.dat', disguise(patterned(10), patterned(3)));
     const fileSystem = new RecordingFileSystem(nodeFileSystem);
@@ -267,7 +267,8 @@ describe('failures leave the save folder as it was', () => {
 
     expect(statuses).toEqual([STATUS.restoring, FAILURE_PREFIX + logs[0]]);
     expect(logs[0]).toBe(`保存目录中已有同名文件夹：${outDir}/notes.txt（EISDIR）`);
-    expect(finishCounts(fileSystem.events)).toEqual({ 'read#1': 1, 'read#2': 1, 'output#1': 1 });
+    expect(finishCounts(fileSystem.events)).toEqual({ 'read#1': 1, 'read#2': 1 });
+    expect(fileSystem.events.filter((e) => e.op === 'read' && e.value! > 4)).toEqual([]);
     expect(await snapshotFolder(outDir)).toEqual({ 'notes.txt': '<dir>' });
   });
 
