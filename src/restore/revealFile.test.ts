@@ -1,6 +1,15 @@
 /** @jest-environment node */
 import { execFileSync } from 'node:child_process';
-import { appendFile, mkdir, open, readFile, writeFile } from 'node:fs/promises';
+import {
+  appendFile,
+  link,
+  mkdir,
+  open,
+  readdir,
+  readFile,
+  symlink,
+  writeFile,
+} from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { FileSystem } from '../platform/fileSystem';
@@ -438,3 +447,51 @@ function base64(entries: Record<string, string>): Record<string, string> {
     Object.entries(entries).map(([name, text]) => [name, Buffer.from(text).toString('base64')]),
   );
 }
+
+describe('inputs that are not what they seem', () => {
+  it.each([
+    ['a symbolic link restored beside its target', 'symlink'],
+    ['a hard link restored beside the other name', 'link'],
+  ])('%s: refused, the disguised file kept', async (_, kind) => {
+    const bytes = disguise(patterned(5000), patterned(300));
+    const target = await write(outDir, 'x', bytes);
+    await (kind === 'symlink'
+      ? symlink(target, join(outDir, 'x.dat'))
+      : link(target, join(outDir, 'x.dat')));
+    const before = await snapshotFolder(outDir);
+
+    const { statuses } = await run(join(outDir, 'x.dat'), outDir);
+
+    expect(statuses.at(-1)).toBe(
+      `${FAILURE_PREFIX}还原后的文件会覆盖伪装文件本身，未写入：${outDir}/x`,
+    );
+    expect(await snapshotFolder(outDir)).toEqual(before);
+  });
+});
+
+// A small file system of its own, which only root may mount.
+const mountable = process.getuid?.() === 0 && process.platform === 'linux';
+(mountable ? describe : describe.skip)('a save folder with little room', () => {
+  const MiB = 1_048_576;
+  let small: string;
+  beforeEach(async () => {
+    small = join(root, 'small');
+    await mkdir(small);
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=50m', 'tmpfs', small]);
+  });
+  afterEach(() => {
+    execFileSync('umount', [small]);
+  });
+
+  it('takes a restored file that fits, whatever the size of its cover', async () => {
+    // 44 MiB restored from a 58 MiB disguised file: only the restored bytes need room.
+    const original = patterned(44 * MiB, 7);
+    const source = await write(inDir, 'big.bin.dat', disguise(original, patterned(14 * MiB, 9)));
+
+    const { statuses } = await run(source, small);
+
+    expect(statuses.at(-1)).toBe(STATUS.restored);
+    expect(Buffer.compare(await readFile(join(small, 'big.bin')), original)).toBe(0);
+    expect(await readdir(small)).toEqual(['big.bin']);
+  }, 30_000);
+});
