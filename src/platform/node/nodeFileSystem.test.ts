@@ -1,6 +1,5 @@
 /** @jest-environment node */
 import { execFileSync } from 'node:child_process';
-import { openSync, closeSync } from 'node:fs';
 import {
   chmod,
   chown,
@@ -21,7 +20,7 @@ import { join } from 'node:path';
 import { makeTempDir, patterned, removeDir, snapshotFolder } from '../../restore/testSupport';
 import type { OutputFile } from '../fileSystem';
 import { STALE_TEMP_AGE_MS, tempNameFor } from '../tempName';
-import { blameCopyError } from './copyBlame';
+import { copyError } from './kernelCopy';
 import { nodeFileSystem, abandonUnfinishedOutputsSync } from './nodeFileSystem';
 
 const asRoot = process.getuid?.() === 0;
@@ -240,22 +239,28 @@ describe('nothing left behind', () => {
 });
 
 describe('a failed kernel copy is blamed on the side that failed', () => {
-  const fail = Object.assign(new Error('EIO: i/o error, copyfile'), { code: 'EIO' });
-
   it.each([
-    ['the input still reads: the folder', 'file', '写入保存目录出错：/out（EIO）'],
-    ['the input does not read: the input', 'folder', '读取文件出错：/in.dat（EIO）'],
-  ])('%s', async (_, input, text) => {
-    const inputPath = join(dir, 'input');
-    if (input === 'file') await writeFile(inputPath, patterned(200_000));
-    else await mkdir(inputPath);
-    await writeFile(join(dir, 'target'), patterned(1000));
-    const [source, target] = [openSync(inputPath, 'r'), openSync(join(dir, 'target'), 'r')];
-    try {
-      expect(blameCopyError(fail, source, target, '/in.dat', '/out').message).toBe(text);
-    } finally {
-      closeSync(source);
-      closeSync(target);
-    }
+    [
+      'writing',
+      "cp: error writing '/proc/self/fd/4': No space left on device",
+      '保存目录空间不足：/out（ENOSPC）',
+    ],
+    [
+      'writing',
+      "cp: failed to extend '/proc/self/fd/4': Input/output error",
+      '写入保存目录出错：/out（EIO）',
+    ],
+    [
+      'reading',
+      "cp: error reading '/proc/self/fd/3': Input/output error",
+      '读取文件出错：/in.dat（EIO）',
+    ],
+    [
+      'reading',
+      "cp: cannot open '/proc/self/fd/3' for reading: Permission denied",
+      '没有访问权限：/in.dat（EACCES）',
+    ],
+  ])('%s: %s', (_, message, text) => {
+    expect(copyError(new Error(message), '/in.dat', '/out').message).toBe(text);
   });
 });

@@ -9,7 +9,6 @@ import {
   type Stats,
 } from 'node:fs';
 import {
-  copyFile,
   lstat,
   open,
   readdir,
@@ -26,7 +25,12 @@ import type { FileStat, FileSystem, OutputFile, ReadableFile } from '../fileSyst
 import { isTempNameFor, staleTempNames, tempNameFor } from '../tempName';
 import { FileError } from '../fileErrors';
 import { errnoFileError } from '../errnoErrors';
-import { blameCopyError } from './copyBlame';
+import {
+  KernelCopyUnavailable,
+  copyError,
+  startKernelCopy,
+  stopKernelCopiesSync,
+} from './kernelCopy';
 
 /**
  * Linux names every open descriptor under /proc/self/fd. A path through it reaches the very file
@@ -53,6 +57,7 @@ const unfinished = new Set<NodeOutputFile>();
  * before the process ends.
  */
 export function abandonUnfinishedOutputsSync(): AbandonOutcome {
+  stopKernelCopiesSync();
   let outcome: AbandonOutcome = 'removed';
   for (const output of unfinished) {
     if (output.abandonSync() === 'placed') outcome = 'placed';
@@ -200,11 +205,9 @@ class NodeOutputFile implements OutputFile {
   }
 
   /**
-   * Node reaches the kernel's own copy (copy_file_range, else sendfile) only through `copyFile`,
-   * which copies a whole file: so copy all of it into the temporary file, through the descriptor
-   * this output holds, and cut it to `end`. Used only where that costs about what the bytes
-   * needed cost, and where the copy's own permission bits (the source's) are no wider than the
-   * final file's; the chunked copy does the rest.
+   * The kernel's own copy (./kernelCopy) copies a whole file: so copy all of it into the
+   * temporary file, through the descriptors this output holds, and cut it to `end`. Used only
+   * where that costs about what the bytes needed cost; the chunked copy does the rest.
    */
   async copyRange(
     sourcePath: string,
@@ -220,13 +223,12 @@ class NodeOutputFile implements OutputFile {
     );
     try {
       const info = await source.stat();
+      if (!info.isFile() || !(await this.kernelCopyFits(info, start, end))) return false;
       const ownMode = (await this.handle.stat()).mode & 0o7777;
-      if (!info.isFile() || !(await this.kernelCopyFits(info, ownMode, start, end))) return false;
       const copy = { source, length: info.size, sourcePath, end, ownMode };
       if (!(await this.kernelCopy(copy, start, onProgress))) return false;
       try {
         await this.handle.truncate(end);
-        // copyFile hands the source's permission bits on; keep the ones this file was made with.
         await this.handle.chmod(ownMode);
       } catch (error) {
         throw errnoFileError(error, 'folder', this.folder.path);
@@ -237,16 +239,9 @@ class NodeOutputFile implements OutputFile {
     }
   }
 
-  private async kernelCopyFits(
-    source: Stats,
-    ownMode: number,
-    start: number,
-    end: number,
-  ): Promise<boolean> {
+  private async kernelCopyFits(source: Stats, start: number, end: number): Promise<boolean> {
     // Copying a large cover along costs more than the chunked copy saves.
     if ((end - start) * 2 < source.size) return false;
-    // During the copy the file carries the source's bits: never wider than its own, nor set-id.
-    if ((source.mode & 0o7777 & ~ownMode) !== 0) return false;
     // The copy grows the file to the source's whole length before it is cut.
     if (source.size - end > SPACE_MARGIN) {
       const space = await statfs(this.folder.entries).catch(() => null);
@@ -255,7 +250,10 @@ class NodeOutputFile implements OutputFile {
     return true;
   }
 
-  /** Resolves false, the temporary file emptied again, where the folder ran out of room. */
+  /**
+   * Resolves false, the temporary file emptied again, where the copy cannot run here or the
+   * folder ran out of room for the whole source.
+   */
   private async kernelCopy(
     { source, length, sourcePath, end, ownMode }: KernelCopy,
     start: number,
@@ -264,33 +262,32 @@ class NodeOutputFile implements OutputFile {
     const root = process.getuid?.() === 0;
     // The copy opens the file anew through its descriptor, which needs the owner's write bit.
     if (!root && (ownMode & 0o200) === 0) await this.handle.chmod(ownMode | 0o200);
-    let stop: (error: Error) => void = () => undefined;
-    const stopped = new Promise<never>((_, reject) => (stop = reject));
-    // The kernel reports nothing as it goes: the file's growth tells how far it is. A source cut
-    // short would keep the copy asking for bytes for ever, so that ends the restore here.
+    const run = startKernelCopy(source.fd, this.handle.fd);
+    let changed = false;
+    // The kernel reports nothing as it goes: the file's growth tells how far it is. A source
+    // that changes length under the copy ends it at once.
     const poll = setInterval(() => {
       Promise.all([this.handle.stat(), source.stat()]).then(([own, input]) => {
-        if (input.size < length) stop(new FileError('changed', sourcePath));
-        else onProgress(Math.max(0, Math.min(own.size, end) - start));
-      }, stop);
+        if (input.size !== length) {
+          changed = true;
+          run.stop();
+        } else onProgress(Math.max(0, Math.min(own.size, end) - start));
+      }, run.stop);
     }, COPY_POLL_MS);
-    const copy = copyFile(
-      heldPath(source.fd),
-      heldPath(this.handle.fd),
-      constants.COPYFILE_FICLONE,
-    );
-    // A copy left spinning after its source shrank settles never or too late to matter.
-    copy.catch(() => undefined);
     try {
-      await Promise.race([copy, stopped]);
+      await run.done;
     } catch (error) {
-      const code = codeOf(error);
-      if ((code === 'ENOSPC' || code === 'EDQUOT') && length > end) {
-        // The cover took the room: the chunked copy needs only what the restored file needs.
+      if (changed) throw new FileError('changed', sourcePath);
+      const failure =
+        error instanceof KernelCopyUnavailable
+          ? null
+          : copyError(error, sourcePath, this.folder.path);
+      if (!failure || (failure.kind === 'noSpace' && length > end)) {
+        // The chunked copy needs only the room the restored file needs.
         await this.handle.truncate(0).catch(() => undefined);
         return false;
       }
-      throw blameCopyError(error, source.fd, this.handle.fd, sourcePath, this.folder.path);
+      throw failure;
     } finally {
       clearInterval(poll);
     }
