@@ -1,6 +1,18 @@
 /** @jest-environment node */
 import { execFile, spawn } from 'node:child_process';
-import { mkdir, open, readdir, readFile, stat, utimes, writeFile } from 'node:fs/promises';
+import {
+  chmod,
+  cp,
+  mkdir,
+  open,
+  readdir,
+  readFile,
+  stat,
+  symlink,
+  truncate,
+  utimes,
+  writeFile,
+} from 'node:fs/promises';
 import { join } from 'node:path';
 
 import {
@@ -70,26 +82,131 @@ describe('npm run restore', () => {
     expect(stdout.trimEnd().split('\n').at(-1)).toBe(`文件还原失败: ${stderr.trimEnd()}`);
   }, 30_000);
 
-  it.each([[[]], [['only-one']], [['a', 'b', 'c']]])(
+  it.each([[[]], [['only-one']], [['a', 'b', 'c']], [['-x', 'a', 'b']], [['--', 'a']]])(
     'exits 2 with usage for %j',
     async (args) => {
       const { code, stdout, stderr } = await restore(args);
       expect({ code, stdout }).toEqual({ code: 2, stdout: '' });
-      expect(stderr).toMatch(/^用法：npm run restore -- /);
+      expect(stderr).toMatch(/\n用法：npm run restore -- /);
     },
     30_000,
   );
+
+  it.each([['--help'], ['-h']])(
+    '%s prints the usage on stdout and exits 0',
+    async (flag) => {
+      const { code, stdout, stderr } = await restore([flag]);
+      expect({ code, stderr }).toEqual({ code: 0, stderr: '' });
+      expect(stdout).toMatch(/^用法：npm run restore -- <伪装文件> <保存目录>\n/);
+    },
+    30_000,
+  );
+
+  it('takes a name that starts with "-" after --', async () => {
+    await writeFile(join(dir, '-h.txt.dat'), disguise(patterned(50), patterned(5)));
+    const { code } = await restore(['--', join(dir, '-h.txt.dat'), dir]);
+    expect(code).toBe(0);
+    expect(await readdir(dir)).toContain('-h.txt');
+  }, 30_000);
+
+  it.each([
+    ['an empty file argument', () => ['', dir], '未选择文件'],
+    ['an empty folder argument', () => [join(dir, 'a.txt.dat'), ''], '未选择保存目录'],
+    [
+      'a file named with a trailing "/"',
+      () => [`${join(dir, 'a.txt.dat')}/`, dir],
+      `文件还原失败: 不是普通文件，无法还原：${'DIR'}/a.txt.dat/（路径指向文件夹）`,
+    ],
+    [
+      'a file named with a trailing "/."',
+      () => [`${join(dir, 'a.txt.dat')}/.`, dir],
+      `文件还原失败: 不是普通文件，无法还原：${'DIR'}/a.txt.dat/.（路径指向文件夹）`,
+    ],
+  ])(
+    '%s: a failure, on stdout and stderr, exit 1',
+    async (_, args, status) => {
+      await writeFile(join(dir, 'a.txt.dat'), disguise(patterned(50), patterned(5)));
+      const before = await snapshotFolder(dir);
+      const { code, stdout, stderr } = await restore(args());
+      const expected = status.replace('DIR', dir);
+      expect(code).toBe(1);
+      expect(stdout.trimEnd().split('\n').at(-1)).toBe(expected);
+      expect(stderr).toBe(`${expected.replace('文件还原失败: ', '')}\n`);
+      expect(await snapshotFolder(dir)).toEqual(before);
+    },
+    30_000,
+  );
+
+  it('a name that is not UTF-8 is refused by its bytes, in Chinese', async () => {
+    const name = Buffer.concat([
+      Buffer.from(join(dir, 'caf')),
+      Buffer.from([0xe9]),
+      Buffer.from('.txt.dat'),
+    ]);
+    await writeFile(name, disguise(patterned(50), patterned(5)));
+    const { code, stderr } = await new Promise<{ code: number; stderr: string }>((resolve) => {
+      // Arguments from Node are UTF-8: the shell hands over the raw byte.
+      const script = `exec "$0" --require tsx/cjs scripts/restore.ts "$(printf '%s\\351.txt.dat' "$1")" "$1"`;
+      execFile(
+        'sh',
+        ['-c', script, process.execPath, `${dir}/caf`, dir],
+        { cwd: repo },
+        (error, _out, err) => resolve({ code: error ? Number(error.code) : 0, stderr: err }),
+      );
+    });
+    expect(code).toBe(1);
+    expect(stderr).toBe(`路径含有不是 UTF-8 编码的字节，无法读取：${dir}/caf\\xe9.txt.dat\n`);
+  }, 30_000);
+
+  it('a closed stdout changes neither the restore nor the exit code', async () => {
+    const original = patterned(200_000);
+    await writeFile(join(dir, 'a.txt.dat'), disguise(original, patterned(70)));
+    const child = spawn(process.execPath, [...COMMAND, join(dir, 'a.txt.dat'), dir], {
+      cwd: repo,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    // `| true`: the reader is gone before the first line.
+    child.stdout.destroy();
+    let stderr = '';
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    const code = await new Promise((resolve) => child.on('exit', resolve));
+
+    expect({ code, stderr }).toEqual({ code: 0, stderr: '' });
+    expect(Buffer.compare(await readFile(join(dir, 'a.txt')), original)).toBe(0);
+  }, 30_000);
+
+  it("inside another npm script, relative paths count from that script's folder", async () => {
+    await mkdir(join(dir, 'sub', 'out'), { recursive: true });
+    await writeFile(join(dir, 'sub', 'a.txt.dat'), disguise(patterned(50), patterned(5)));
+    const code = await new Promise((resolve) => {
+      const env = { ...process.env, INIT_CWD: dir, npm_lifecycle_event: 'other-script' };
+      const runner = join(repo, 'scripts', 'run-restore.mjs');
+      execFile(
+        process.execPath,
+        [runner, 'a.txt.dat', 'out'],
+        { cwd: join(dir, 'sub'), env },
+        (error) => resolve(error ? error.code : 0),
+      );
+    });
+    expect(code).toBe(0);
+    expect(await readdir(join(dir, 'sub', 'out'))).toEqual(['a.txt']);
+  }, 60_000);
 });
 
 describe('an interrupted restore', () => {
   const GiB = 1024 ** 3;
 
-  /** A disguised file of 4 GiB that costs no disk: a hole, then a trailer of 0. */
+  /**
+   * A disguised file of 4 GiB that costs no disk: a hole, then a trailer of a 1.5 GiB cover, so
+   * that the restore copies it a chunk at a time and is caught in the middle.
+   */
   async function hugeSource(): Promise<string> {
     const path = join(dir, 'in', 'big.bin.dat');
     await mkdir(join(dir, 'in'));
     const handle = await open(path, 'w');
-    await handle.truncate(4 * GiB);
+    const trailer = Buffer.alloc(4);
+    trailer.writeInt32LE(1.5 * GiB);
+    await handle.write(trailer, 0, 4, 4 * GiB - 4);
     await handle.close();
     return path;
   }
@@ -143,7 +260,7 @@ describe('an interrupted restore', () => {
     child.kill('SIGKILL');
     await exited;
     const [temp] = (await readdir(out)).filter((name) => name.endsWith('.part'));
-    expect(temp).toMatch(/^\.big\.bin\.[0-9a-z]{8}\.part$/);
+    expect(temp).toMatch(/^\.big\.bin\.velmora-[0-9a-f]{8}-[0-9a-z]{8}\.part$/);
 
     const elevenMinutesAgo = Date.now() / 1000 - 11 * 60;
     await utimes(join(out, temp), elevenMinutesAgo, elevenMinutesAgo);
