@@ -273,3 +273,103 @@ describe('an interrupted restore', () => {
     expect(await readdir(out)).toEqual(['big.bin']);
   }, 60_000);
 });
+
+describe('the command in the hands of other programs', () => {
+  const MiB = 1_048_576;
+
+  it('npm alone ended (kill, timeout, terminate()): the restore stops, the folder as it was', async () => {
+    const out = join(dir, 'out');
+    await mkdir(out);
+    await writeFile(join(out, 'big.bin'), 'the file that was here before');
+    const source = join(dir, 'big.bin.dat');
+    // Chunked, as in the interrupted restores above: long enough to be caught.
+    const handle = await open(source, 'w');
+    const trailer = Buffer.alloc(4);
+    trailer.writeInt32LE(1536 * MiB);
+    await handle.write(trailer, 0, 4, 4096 * MiB - 4);
+    await handle.close();
+    const before = await snapshotFolder(out);
+
+    const npm = spawn('npm', ['--prefix', repo, 'run', '-s', 'restore', '--', source, out], {
+      stdio: 'ignore',
+    });
+    for (
+      let waited = 0;
+      !(await readdir(out)).some((name) => name.endsWith('.part'));
+      waited += 20
+    ) {
+      if (waited > 30_000) throw new Error('the restore never started writing');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    npm.kill('SIGTERM');
+    for (
+      let waited = 0;
+      (await readdir(out)).some((name) => name.endsWith('.part'));
+      waited += 50
+    ) {
+      // Left alone, the restore would rename its finished file over the old one.
+      if (waited > 10_000) throw new Error('the restore went on after npm ended');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect(await snapshotFolder(out)).toEqual(before);
+  }, 60_000);
+
+  it('an input cut short during the kernel copy fails within seconds, nothing left', async () => {
+    const out = join(dir, 'out');
+    await mkdir(out);
+    const source = join(dir, 'cut.bin.dat');
+    // Real bytes, no holes, with no cover: the kernel copy takes it whole.
+    const handle = await open(source, 'w');
+    const block = Buffer.from(patterned(MiB, 11));
+    for (let i = 0; i < 1024; i++) await handle.write(block);
+    await handle.write(Buffer.alloc(4));
+    await handle.close();
+
+    const started = Date.now();
+    const child = spawn(process.execPath, [...COMMAND, source, out], {
+      cwd: repo,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    child.stdout.on('data', (chunk) => (stdout += chunk));
+    const exited = new Promise((resolve) => child.on('exit', resolve));
+    while (!(await readdir(out)).some((name) => name.endsWith('.part'))) {
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+    await truncate(source, 100 * MiB);
+
+    expect(await exited).toBe(1);
+    expect(Date.now() - started).toBeLessThan(10_000);
+    expect(stdout).toContain(`文件还原失败: 文件在还原过程中被修改：${source}`);
+    expect(await readdir(out)).toEqual([]);
+  }, 60_000);
+
+  it('parallel runs in a checkout whose bundle is out of date all restore', async () => {
+    // A checkout of its own, since its bundle is rebuilt.
+    const checkout = join(dir, 'checkout');
+    for (const part of ['scripts', 'src', 'build', 'package.json', 'tsconfig.json']) {
+      await cp(join(repo, part), join(checkout, part), { recursive: true });
+    }
+    await symlink(join(repo, 'node_modules'), join(checkout, 'node_modules'));
+    const later = new Date(Date.now() + 5_000);
+    await utimes(join(checkout, 'src', 'restore', 'layout.ts'), later, later);
+    const runs = Array.from({ length: 12 }, async (_, i) => {
+      const folder = join(dir, `run${i}`);
+      await mkdir(folder);
+      const original = patterned(3000, i + 1);
+      await writeFile(join(folder, 'a.txt.dat'), disguise(original, patterned(30)));
+      const code = await new Promise((resolve) =>
+        execFile(
+          process.execPath,
+          [join(checkout, 'scripts', 'run-restore.mjs'), 'a.txt.dat', '.'],
+          { cwd: folder },
+          (error) => resolve(error ? error.code : 0),
+        ),
+      );
+      const restored = await readFile(join(folder, 'a.txt')).catch(() => null);
+      return { code, restored: restored !== null && Buffer.compare(restored, original) === 0 };
+    });
+
+    expect(await Promise.all(runs)).toEqual(Array(12).fill({ code: 0, restored: true }));
+  }, 120_000);
+});
