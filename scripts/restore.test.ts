@@ -373,3 +373,72 @@ describe('the command in the hands of other programs', () => {
     expect(await Promise.all(runs)).toEqual(Array(12).fill({ code: 0, restored: true }));
   }, 120_000);
 });
+
+// Another user of a shared save folder, played by nobody while root restores.
+(process.getuid?.() === 0 ? describe : describe.skip)('a save folder that others can write', () => {
+  const NOBODY = 65534;
+
+  /** Runs `script` as nobody for as long as it takes; resolves with what it printed. */
+  function asNobody(script: string, args: string[]) {
+    const child = spawn(
+      'setpriv',
+      [
+        `--reuid=${NOBODY}`,
+        `--regid=${NOBODY}`,
+        '--clear-groups',
+        process.execPath,
+        '-e',
+        script,
+        ...args,
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let out = '';
+    child.stdout.on('data', (chunk) => (out += chunk));
+    return {
+      stop: () => child.kill('SIGTERM'),
+      done: new Promise<string>((resolve) => child.on('exit', () => resolve(out))),
+    };
+  }
+
+  // Swaps every temporary file for a link to the victim, and tries to read each one first.
+  const ATTACK = `
+    const fs = require('fs');
+    const [folder, victim] = process.argv.slice(1);
+    let read = 0;
+    process.on('SIGTERM', () => { process.stdout.write(String(read)); process.exit(0); });
+    const sweep = () => {
+      for (const name of fs.readdirSync(folder)) {
+        if (!name.endsWith('.part')) continue;
+        try { fs.closeSync(fs.openSync(folder + '/' + name, 'r')); read++; } catch {}
+        try {
+          fs.symlinkSync(victim, folder + '/~' + name);
+          fs.renameSync(folder + '/~' + name, folder + '/' + name);
+        } catch {}
+      }
+      setImmediate(sweep);
+    };
+    sweep();`;
+
+  it('root restoring into it never writes outside it, and nobody reads no private temporary file', async () => {
+    await chmod(dir, 0o755);
+    const shared = join(dir, 'shared');
+    await mkdir(shared);
+    await chmod(shared, 0o777);
+    const victim = join(dir, 'victim');
+    await writeFile(victim, 'root only');
+    await chmod(victim, 0o600);
+    await writeFile(join(shared, 'diary.txt'), 'private');
+    await chmod(join(shared, 'diary.txt'), 0o600);
+    const source = join(dir, 'diary.txt.dat');
+    await writeFile(source, disguise(patterned(32 * 1_048_576, 5), patterned(4096, 6)));
+    await chmod(source, 0o644);
+
+    const attacker = asNobody(ATTACK, [shared, victim]);
+    for (let round = 0; round < 6; round++) await restore([source, shared]);
+    attacker.stop();
+
+    expect(await attacker.done).toBe('0');
+    expect(await readFile(victim, 'utf8')).toBe('root only');
+  }, 120_000);
+});
