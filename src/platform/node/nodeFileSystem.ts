@@ -322,9 +322,10 @@ class NodeOutputFile implements OutputFile {
       await this.removeTemp();
       throw errnoFileError(error, 'target', this.finalPath, this.folder.path);
     }
+    // Still listed until the end, so that a signal now learns that the file is in place.
+    await syncFolder(this.folder.handle);
     unfinished.delete(this);
     await this.handle.close().catch(() => undefined);
-    await syncFolder(this.folder.handle);
     await this.folder.handle.close().catch(() => undefined);
   }
 
