@@ -79,23 +79,27 @@ describe('drag and drop', () => {
     }
   });
 
-  test('of several dropped files the first is taken, and the screen says so', async () => {
-    const { context, page } = await openWithSaveFolder();
+  test('two files dropped at once are both restored, and the list names each', async () => {
+    const { context, page, errors } = await openWithSaveFolder();
     try {
       const first = randomBytes(300);
+      const second = randomBytes(2_000_000);
       const transfer = await dataTransfer(page, [
         { name: 'a.txt.dat', bytes: disguise(first, randomBytes(20)) },
-        { name: 'b.txt.dat', bytes: disguise(randomBytes(50), randomBytes(20)) },
-        { name: 'c.txt.dat', bytes: disguise(randomBytes(50), randomBytes(20)) },
+        { name: 'b.mp4.dat', bytes: disguise(second, randomBytes(5000)) },
       ]);
       await drag(page, 'dragenter', transfer);
       await drag(page, 'drop', transfer);
-      await text(page, 'a.txt.dat').waitFor();
-      await text(page, '就绪（拖入了 3 个文件，只取第一个）').waitFor();
+      await text(page, '已选择 2 个文件').waitFor();
+      await text(page, '就绪').waitFor();
       await screenshot(page, 'dropped-several');
 
       assert.ok((await restore(page, 'a.txt'))?.equals(first));
-      assert.deepEqual(await listOpfsFolder(page, SAVE_FOLDER), ['a.txt']);
+      assert.ok((await readOpfsFile(page, SAVE_FOLDER, 'b.mp4'))?.equals(second));
+      assert.deepEqual(await listOpfsFolder(page, SAVE_FOLDER), ['a.txt', 'b.mp4']);
+      await text(page, '已还原为 a.txt').waitFor();
+      await text(page, '已还原为 b.mp4').waitFor();
+      assert.deepEqual(errors, []);
     } finally {
       await context.close();
     }

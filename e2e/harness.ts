@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { after, before } from 'node:test';
@@ -31,6 +32,15 @@ function findChromium(): string {
   );
 }
 
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export interface Harness {
   url: string;
   browser: Browser;
@@ -45,17 +55,7 @@ export async function startHarness(): Promise<Harness> {
   }
   mkdirSync(ARTIFACTS, { recursive: true });
   const { server, url } = await startStaticServer({ root: dist, port: 0 });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   return {
     url,
     browser,
@@ -95,18 +95,20 @@ export function harnessForTests(): Harness {
 
 /**
  * Replaces the native pickers, which a test cannot drive, with ones that answer handles from the
- * origin-private file system. The file picker hands out `window.__e2eNextFile` from the input
- * folder, or backs out like a user when it is null. Plain script text: compiled test code may
- * carry helpers that do not exist in the page.
+ * origin-private file system. The file picker hands out `window.__e2eNextFile` (a name, or a list
+ * of names for a multiple pick) from the input folder, or backs out like a user when it is null.
+ * Plain script text: compiled test code may carry helpers that do not exist in the page.
  */
 const REPLACE_PICKERS = `
   window.__e2eNextFile = null;
-  window.showOpenFilePicker = async () => {
-    const name = window.__e2eNextFile;
-    if (name === null) throw new DOMException('The user aborted a request.', 'AbortError');
+  window.showOpenFilePicker = async (options) => {
+    const next = window.__e2eNextFile;
+    if (next === null) throw new DOMException('The user aborted a request.', 'AbortError');
+    const names = Array.isArray(next) ? next : [next];
+    if (names.length > 1 && !(options && options.multiple)) throw new TypeError('one file only');
     const root = await navigator.storage.getDirectory();
     const input = await root.getDirectoryHandle(${JSON.stringify(INPUT_FOLDER)}, { create: true });
-    return [await input.getFileHandle(name)];
+    return Promise.all(names.map((name) => input.getFileHandle(name)));
   };
   window.showDirectoryPicker = async () => {
     const root = await navigator.storage.getDirectory();
@@ -131,20 +133,46 @@ export interface AppPage {
   errors: Error[];
 }
 
+export interface AppOptions {
+  filePicker?: boolean;
+  folderPicker?: boolean;
+  viewport?: { width: number; height: number };
+  /** Script text run in every page of the context before the page's own scripts. */
+  initScript?: string;
+}
+
 /** A fresh browser context (its own storage) with the app open. */
-export async function openApp(
-  harness: Harness,
-  options: {
-    filePicker?: boolean;
-    folderPicker?: boolean;
-    viewport?: { width: number; height: number };
-    /** Script text run in every page of the context before the page's own scripts. */
-    initScript?: string;
-  } = {},
-): Promise<AppPage> {
+export async function openApp(harness: Harness, options: AppOptions = {}): Promise<AppPage> {
   const context = await harness.browser.newContext({
     viewport: options.viewport ?? { width: 800, height: 900 },
   });
+  return openIn(context, harness.url, options);
+}
+
+/**
+ * The app in a browser of its own whose profile lives on disk, for files of hundreds of MiB: a
+ * plain context keeps the origin-private file system in memory, under a small quota. Closing
+ * the context ends that browser and removes the profile.
+ */
+export async function openAppOnDisk(harness: Harness, options: AppOptions = {}): Promise<AppPage> {
+  const profile = mkdtempSync(path.join(tmpdir(), 'velmora-e2e-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    viewport: options.viewport ?? { width: 800, height: 900 },
+  });
+  // Once the browser has ended: until then it may still write into the profile.
+  const close = context.close.bind(context);
+  context.close = async (options) => {
+    await close(options);
+    rmSync(profile, { recursive: true, force: true, maxRetries: 3 });
+  };
+  // A persistent context opens with a blank page of its own.
+  await Promise.all(context.pages().map((page) => page.close()));
+  return openIn(context, harness.url, options);
+}
+
+async function openIn(context: BrowserContext, url: string, options: AppOptions) {
   await context.addInitScript({ content: REPLACE_PICKERS });
   if (options.filePicker === false) await context.addInitScript({ content: REMOVE_FILE_PICKER });
   if (options.folderPicker === false)
@@ -153,7 +181,7 @@ export async function openApp(
   const page = await context.newPage();
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
-  await page.goto(harness.url);
+  await page.goto(url);
   return { context, page, errors };
 }
 
@@ -233,9 +261,12 @@ export async function pickThroughFileDialog(page: Page, name: string, bytes: Uin
   await text(page, '就绪').waitFor();
 }
 
-/** What the replaced file picker answers next: the input file `name`, or a back-out for null. */
-export async function answerNextPick(page: Page, name: string | null) {
+/**
+ * What the replaced file picker answers next: the input file `name`, the input files of a list
+ * of names, or a back-out for null.
+ */
+export async function answerNextPick(page: Page, name: string | string[] | null) {
   await page.evaluate((next) => {
-    (window as unknown as { __e2eNextFile: string | null }).__e2eNextFile = next;
+    (window as unknown as { __e2eNextFile: string | string[] | null }).__e2eNextFile = next;
   }, name);
 }

@@ -119,6 +119,7 @@ async function restore(page: Page, name: string, bytes: Uint8Array) {
   await text(page, '就绪').waitFor();
   await button(page, '还原').click();
   await text(page, '文件还原成功').waitFor();
+  await text(page, `已保存：/${SAVE_FOLDER}/${name}`).waitFor();
 }
 
 /** Presses "open" and answers the new tab once it has loaded. */

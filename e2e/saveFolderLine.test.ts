@@ -13,7 +13,7 @@ describe('save folder line', () => {
     try {
       await page.getByText('选择还原后的保存路径', { exact: true }).waitFor();
       await page.getByRole('button', { name: '取消', exact: true }).last().click();
-      const line = page.getByRole('button', { name: '保存路径：', exact: true });
+      const line = page.getByRole('button', { name: '保存路径： 更改', exact: true });
       await line.getByText('更改', { exact: true }).click();
       await page.getByText(`保存路径：/${SAVE_FOLDER}`, { exact: true }).waitFor();
 

@@ -1,11 +1,12 @@
 // The app's config plugin. Main manifest: all-files access on every supported API level
 // (MANAGE_EXTERNAL_STORAGE on Android 11+, the READ/WRITE runtime permissions and legacy storage
 // up to Android 10), nothing the app does not use, and the main activity as a share and
-// "open with" target. Build types: the network for debug builds only.
+// "open with" target, whose creation the module hears first. Build types: the network for debug builds only.
 // app/build.gradle: release signing from the environment, 64-bit Arm only.
 const { AndroidConfig, withAndroidManifest, withGradleProperties } = require('expo/config-plugins');
 
 const { withReceivingFilters } = require('./plugin/intentFilters');
+const { withActivityHook } = require('./plugin/mainActivity');
 const { withVariantManifests } = require('./plugin/manifests');
 const { DEBUG_ONLY, LEGACY, LEGACY_MAX_SDK, MANAGE, UNUSED } = require('./plugin/permissions');
 const { withReleaseSigning } = require('./plugin/signing');
@@ -62,7 +63,9 @@ function withArm64Only(config) {
 
 function withVelmora(config) {
   return withArm64Only(
-    withReleaseSigning(withVariantManifests(withReceivingFilters(withStoragePermissions(config)))),
+    withReleaseSigning(
+      withVariantManifests(withActivityHook(withReceivingFilters(withStoragePermissions(config)))),
+    ),
   );
 }
 

@@ -69,6 +69,17 @@ export interface VelmoraStorageModule {
     end: number,
     copyId: string,
   ): Promise<number>;
+  /**
+   * Stops the running {@link copyRange} started with `copyId`, which then rejects with the code
+   * `ERR_COPY_CANCELLED`; an unknown or finished id does nothing. Closing its source unblocks a
+   * read that waits on a provider's pipe.
+   */
+  cancelCopy(copyId: string): Promise<void>;
+  /**
+   * Removes from the folder at `folderPath` the temporary files of restores that were killed
+   * (hidden `.NAME.xxxxxxxx.part` files untouched for ten minutes); answers how many went.
+   */
+  sweepStaleTemps(folderPath: string): Promise<number>;
   /** Listens to the progress of every running {@link copyRange}. */
   addCopyProgressListener(listener: (event: CopyProgressEvent) => void): Subscription;
 }
@@ -95,6 +106,8 @@ export const VelmoraStorage: VelmoraStorageModule = {
   queryDataColumn: (contentUri) => native().queryDataColumn(contentUri),
   copyRange: (source, targetPath, start, end, copyId) =>
     native().copyRange(source, targetPath, start, end, copyId),
+  cancelCopy: (copyId) => native().cancelCopy(copyId),
+  sweepStaleTemps: (folderPath) => native().sweepStaleTemps(folderPath),
   addCopyProgressListener: (listener) => native().addListener('onCopyProgress', listener),
 };
 
@@ -156,11 +169,9 @@ export const VelmoraFolders: VelmoraFoldersModule = {
   makeFolder: (parentPath, name) => nativeAs<VelmoraFoldersModule>().makeFolder(parentPath, name),
 };
 
-/** What {@link VelmoraIntentsModule.takeReceivedFiles} found of a file another app handed over. */
-export interface ReceivedFileFacts {
-  /** How many files the hand-over carried (several for a multiple share). */
-  count: number;
-  /** The first readable one: a `content://` URI, or a `file://` URI with its links resolved. */
+/** One readable file of a hand-over. */
+export interface ReceivedFile {
+  /** A `content://` URI, or a `file://` URI with its links resolved. */
   uri: string;
   /** Its display name, or the URI's last segment when the provider gives none. */
   name: string;
@@ -168,12 +179,25 @@ export interface ReceivedFileFacts {
   size: number | null;
 }
 
+/** Why a hand-over brought nothing to take: no file at all (text), or none that can be read. */
+export type EmptyHandOverReason = 'noFile' | 'unreadable';
+
+/** What {@link VelmoraIntentsModule.takeReceivedFiles} found in a hand-over from another app. */
+export interface ReceivedFileFacts {
+  /** How many files the hand-over carried (several for a multiple share), readable or not. */
+  count: number;
+  /** Every readable one, in the hand-over's order. */
+  files: ReceivedFile[];
+  /** Why `files` is empty; null when it is not. */
+  reason: EmptyHandOverReason | null;
+}
+
 /** Files handed over through another app's share sheet or "open with". */
 export interface VelmoraIntentsModule {
   /**
    * Takes the newest hand-over not taken yet (one that came while the app ran, else the one the
-   * app was launched with, once per launch) and describes its first readable file; null when
-   * there is none. URIs into the app's own storage count as unreadable.
+   * app was launched with, once per launch) and describes its readable files; null when there
+   * is none. URIs into the app's own storage count as unreadable.
    */
   takeReceivedFiles(): Promise<ReceivedFileFacts | null>;
   /** Hears that a hand-over came while the app runs: time to take it. */

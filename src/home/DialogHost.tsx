@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { ModalDialog } from './a11y/ModalDialog';
 import type { DialogStack } from './dialogs';
 
 /** Shows every standing dialog; later ones lie on top of earlier ones. */
@@ -9,14 +10,14 @@ export function DialogHost({ stack }: { stack: DialogStack }) {
   const dialogs = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
   return (
     <Portal>
-      {dialogs.map((dialog) => (
-        <Dialog
+      {dialogs.map((dialog, index) => (
+        <ModalDialog
           key={dialog.id}
-          visible
+          title={dialog.title}
           onDismiss={() => dialog.close(undefined)}
+          onTop={index === dialogs.length - 1}
           style={styles.dialog}
         >
-          <Dialog.Title>{dialog.title}</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium">{dialog.text}</Text>
           </Dialog.Content>
@@ -24,7 +25,7 @@ export function DialogHost({ stack }: { stack: DialogStack }) {
             <Button onPress={() => dialog.close(false)}>{dialog.cancelLabel}</Button>
             <Button onPress={() => dialog.close(true)}>{dialog.confirmLabel}</Button>
           </Dialog.Actions>
-        </Dialog>
+        </ModalDialog>
       ))}
     </Portal>
   );

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { fakeServices } from '../testing/fakeServices';
+import { fakeServices, MapPreferences } from '../testing/fakeServices';
 import { FakeFileDrops } from '../testing/fakeFileDrops';
 import { MyApp } from './MyApp';
 
@@ -12,7 +12,10 @@ jest.mock(
 
 describe('dropping a file onto the screen', () => {
   it('shows the drop target while a file is dragged over, then the dropped file on the card', async () => {
-    const fakes = fakeServices();
+    // A saved folder: no start-up dialog stands over the card.
+    const preferences = new MapPreferences();
+    preferences.values.set('savedDirectoryPath', '/out');
+    const fakes = fakeServices({ preferences });
     const fileDrops = new FakeFileDrops();
     const services = { ...fakes.services, fileDrops };
     const view = render(<MyApp create={() => ({ services, dialogs: fakes.dialogs })} />);
@@ -25,10 +28,9 @@ describe('dropping a file onto the screen', () => {
       fileDrops.dragging(false);
       fileDrops.drop({
         count: 1,
-        first: Promise.resolve({
-          kind: 'file',
-          file: { name: 'song.flac.dat', path: '/k/song.flac.dat' },
-        }),
+        entries: Promise.resolve([
+          { kind: 'file', file: { name: 'song.flac.dat', path: '/k/song.flac.dat' } },
+        ]),
       });
     });
     expect(await screen.findByRole('button', { name: 'song.flac.dat' })).toBeOnTheScreen();

@@ -1,4 +1,5 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { MyApp } from './MyApp';
 import { fakeServices, MapPreferences } from '../testing/fakeServices';
@@ -30,8 +31,52 @@ describe('the home screen', () => {
     preferences.values.set('savedDirectoryPath', '/out');
     renderApp('denied', preferences);
     expect(await screen.findByText('需要所有文件访问权限')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: '还原' }));
+    // The screen behind a dialog cannot be reached until it closes.
+    expect(screen.queryByRole('button', { name: '还原' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    fireEvent.press(await screen.findByRole('button', { name: '还原' }));
     expect(await screen.findByText('权限不足')).toBeOnTheScreen();
+  });
+
+  it('start-up dialogs are labelled modal dialogs; the back action closes the top one with no answer', async () => {
+    const fakes = renderApp('denied');
+    await waitFor(() => expect(fakes.dialogs.getSnapshot()).toHaveLength(2));
+    const hidden = { includeHiddenElements: true };
+    expect(
+      screen.getAllByTestId('dialog-frame', hidden).map((frame) => ({
+        role: frame.props.role,
+        modal: frame.props['aria-modal'],
+        label: frame.props['aria-label'],
+      })),
+    ).toEqual([
+      { role: 'dialog', modal: true, label: '需要所有文件访问权限' },
+      { role: 'dialog', modal: true, label: '选择还原后的保存路径' },
+    ]);
+    expect(
+      screen.getAllByTestId('modal-backdrop', hidden).map((b) => b.props.accessibilityLabel),
+    ).toEqual(['关闭对话框', '关闭对话框']);
+    expect(screen.queryByText(/[A-Za-z]{3,}/, hidden)).toBeNull();
+
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    await waitFor(() =>
+      expect(fakes.dialogs.getSnapshot().map((d) => d.title)).toEqual(['需要所有文件访问权限']),
+    );
+    expect(fakes.folderPicker.requests).toHaveLength(0);
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    await waitFor(() => expect(fakes.dialogs.getSnapshot()).toEqual([]));
+    expect(fakes.allFilesAccess.requests).toBe(0);
+    expect(screen.getByRole('button', { name: '还原' })).toBeOnTheScreen();
+  });
+
+  it('the status line is a polite live region that is there before any status', async () => {
+    const preferences = new MapPreferences();
+    preferences.values.set('savedDirectoryPath', '/out');
+    renderApp('granted', preferences);
+    const region = screen.getByTestId('status-region');
+    expect(region.props.accessibilityLiveRegion).toBe('polite');
+    fireEvent.press(screen.getByRole('button', { name: '还原' }));
+    expect(await screen.findByText('未选择文件')).toBeOnTheScreen();
+    expect(screen.getByTestId('status-region')).toHaveTextContent('未选择文件');
   });
 
   it('closes a dialog from its buttons and shows a picked file on the card', async () => {

@@ -3,6 +3,8 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createPlatformServices } from '../platform/platformServices';
+import { BehindDialogs } from './a11y/BehindDialogs';
+import { DecorativeIcon } from './a11y/DecorativeIcon';
 import { DialogHost } from './DialogHost';
 import { DialogStack } from './dialogs';
 import { createChooserFolderPicker } from './folderChooser/chooserFolderPicker';
@@ -14,6 +16,7 @@ import { ServicesContext } from './servicesContext';
 import { createTheme } from './theme';
 
 const theme = createTheme();
+const paperSettings = { icon: DecorativeIcon };
 
 interface AppServices {
   services: HomeServices;
@@ -44,9 +47,11 @@ export function MyApp({ create = createServices }: { create?: () => AppServices 
   return (
     // Known insets at once avoid a blank first frame.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <ServicesContext.Provider value={services}>
-          <MyHomePage />
+          <BehindDialogs dialogs={dialogs} choosers={folderChoosers}>
+            <MyHomePage />
+          </BehindDialogs>
           <DialogHost stack={dialogs} />
           {folderChoosers ? <FolderChooserHost stack={folderChoosers} /> : null}
         </ServicesContext.Provider>

@@ -1,21 +1,12 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Card,
-  Icon,
-  Text,
-  TouchableRipple,
-  useTheme,
-} from 'react-native-paper';
+import { Button, Card, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { STATUS } from '../restore/statusTexts';
+import { A11yTexts } from './a11y/a11yTexts';
 import { DropTarget } from './DropTarget';
-import { RestoredFileTexts } from './handOverTexts';
 import { createState } from './homeState';
-import { RestoreProgressView } from './RestoreProgressView';
+import { StatusBlock } from './StatusBlock';
 import { useServices } from './servicesContext';
 import { HomeTexts } from './texts';
 import { useFileDrops } from './useFileDrops';
@@ -46,6 +37,7 @@ export function MyHomePage() {
           <TouchableRipple
             role="button"
             accessibilityLabel={view.fileLabel}
+            accessibilityHint={A11yTexts.fileCardHint}
             onPress={state.onFileCardPressed}
             rippleColor={colors.onPrimary + '33'}
             style={styles.cardTouch}
@@ -61,59 +53,21 @@ export function MyHomePage() {
           </TouchableRipple>
         </Card>
 
-        <Button mode="elevated" onPress={state.onRestorePressed}>
+        <Button
+          mode="elevated"
+          onPress={state.onRestorePressed}
+          accessibilityLabel={HomeTexts.restore}
+        >
           {HomeTexts.restore}
         </Button>
 
-        {view.statusText === '' ? null : (
-          <View style={styles.statusBlock}>
-            <View style={styles.statusLine}>
-              {/* Until bytes move, a spinner shows the restore is at work; the bar takes over. */}
-              {view.statusText === STATUS.restoring && view.progress === null ? (
-                <ActivityIndicator size={16} />
-              ) : null}
-              <Text variant="bodyLarge" style={styles.status} testID="status-text">
-                {view.statusText}
-              </Text>
-              {view.restoredFilePath === '' ? null : (
-                <View style={styles.restoredActions}>
-                  <Button
-                    mode="text"
-                    icon="open-in-new"
-                    compact
-                    onPress={state.onOpenRestoredPressed}
-                  >
-                    {RestoredFileTexts.open}
-                  </Button>
-                  {view.canShareRestored ? (
-                    <Button
-                      mode="text"
-                      icon="share-variant"
-                      compact
-                      onPress={state.onShareRestoredPressed}
-                    >
-                      {RestoredFileTexts.share}
-                    </Button>
-                  ) : null}
-                </View>
-              )}
-            </View>
-            {view.restoredFileNote === '' ? null : (
-              <Text
-                variant="bodyMedium"
-                style={[styles.status, { color: colors.onSurfaceVariant }]}
-                testID="restored-file-note"
-              >
-                {view.restoredFileNote}
-              </Text>
-            )}
-            {view.progress === null ? null : <RestoreProgressView progress={view.progress} />}
-          </View>
-        )}
+        <StatusBlock view={view} state={state} />
 
         <TouchableRipple
           role="button"
-          accessibilityLabel={HomeTexts.saveFolderPrefix + view.saveDirectoryPath}
+          // Names all it shows, the hint included, so that speech input finds it by either.
+          accessibilityLabel={`${HomeTexts.saveFolderPrefix}${view.saveDirectoryPath} ${HomeTexts.changeSaveFolder}`}
+          accessibilityHint={A11yTexts.saveFolderHint}
           onPress={state.onSaveFolderPressed}
           style={styles.saveFolder}
           borderless
@@ -156,17 +110,6 @@ const styles = StyleSheet.create({
     paddingVertical: 32,
   },
   cardLabel: { fontSize: 24, lineHeight: 32, textAlign: 'center' },
-  statusBlock: { width: '100%', alignItems: 'center', gap: 8 },
-  statusLine: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    maxWidth: 560,
-  },
-  status: { textAlign: 'center', flexShrink: 1 },
-  restoredActions: { flexDirection: 'row', alignItems: 'center' },
   saveFolder: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8, maxWidth: '100%' },
   saveFolderRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   saveFolderText: { flexShrink: 1 },

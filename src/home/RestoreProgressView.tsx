@@ -3,9 +3,18 @@ import { ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import type { RestoreProgress } from '../restore/progress';
 import { progressText } from '../restore/progressText';
+import type { SetProgress } from '../restore/revealFiles';
+import { FileSetTexts } from './fileSetTexts';
 
-/** The running restore's bar and its line: percentage, speed and time left. */
-export function RestoreProgressView({ progress }: { progress: RestoreProgress }) {
+/** The line under the bar; a set's names the file under way first. */
+export function progressLine(progress: RestoreProgress | SetProgress): string {
+  const line = progressText(progress);
+  if (!('index' in progress)) return line;
+  return `${FileSetTexts.fileOf(progress.index + 1, progress.count)} · ${line}`;
+}
+
+/** The running restore's bar and its line: which file of a set, percentage, speed and time left. */
+export function RestoreProgressView({ progress }: { progress: RestoreProgress | SetProgress }) {
   const { colors } = useTheme();
   const fraction = progress.total === 0 ? 1 : progress.done / progress.total;
   return (
@@ -26,14 +35,14 @@ export function RestoreProgressView({ progress }: { progress: RestoreProgress })
         style={[styles.line, { color: colors.onSurfaceVariant }]}
         testID="restore-progress-text"
       >
-        {progressText(progress)}
+        {progressLine(progress)}
       </Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { width: '100%', maxWidth: 420, gap: 8 },
+  box: { flexGrow: 1, flexShrink: 1, maxWidth: 420, gap: 8 },
   bar: { height: 4 },
   line: { textAlign: 'center', fontVariant: ['tabular-nums'] },
 });

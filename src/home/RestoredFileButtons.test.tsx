@@ -30,6 +30,7 @@ async function restoredOnScreen(canShare: boolean) {
   expect(screen.queryByRole('button', { name: '打开' })).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: '还原' }));
   expect(await screen.findByText('文件还原成功')).toBeOnTheScreen();
+  expect(screen.getByText('已保存：/music/song.mp3')).toBeOnTheScreen();
   return { ...fakes, actions };
 }
 
@@ -42,6 +43,7 @@ describe('buttons for the restored file', () => {
     expect(actions.opened).toEqual(['/music/song.mp3']);
 
     fireEvent.press(screen.getByRole('button', { name: 'song.mp3.x' }));
+    expect(screen.queryByText('已保存：/music/song.mp3')).toBeNull();
     expect(screen.queryByRole('button', { name: '打开' })).toBeNull();
     expect(screen.queryByRole('button', { name: '分享' })).toBeNull();
     filePicker.answer(null);

@@ -206,10 +206,75 @@ describe('Android journeys', () => {
     },
   );
 
+  it('restores several documents picked at once as a set, one broken among them', async () => {
+    const CLOUD = 'content://com.google.android.apps.docs.storage/document/acc%3D1%3Bdoc%3D';
+    const pick: DocumentPickerResult = {
+      canceled: false,
+      assets: [
+        { name: 'report.pdf.dat', uri: `${DL}1234`, size: disguised.length, lastModified: 0 },
+        { name: 'broken.jpg.x', uri: `${CLOUD}1`, size: 2, lastModified: 0 },
+        { name: 'backup.zip.x', uri: `${CLOUD}2`, lastModified: 0 },
+      ],
+    };
+    const app = launch(pick);
+    writeFile(`${DOWNLOAD}/report.pdf.dat`, disguised);
+    app.device.content.set(`${CLOUD}1`, new Uint8Array([1, 2]));
+    app.device.content.set(`${CLOUD}2`, disguised);
+    await chooseSaveFolder(app, [DOWNLOAD]);
+
+    await app.state._pickFile();
+    expect(app.state._fileLabel).toBe('已选择 3 个文件');
+    expect(app.state._filePath).toBe(`${DOWNLOAD}/report.pdf.dat`);
+    expect(app.state._statusText).toBe('就绪');
+    await app.state.onRestorePressed();
+
+    expect(app.state._statusText).toBe('文件还原失败: 3 个文件中有 1 个未能还原');
+    expect(readFile(`${DOWNLOAD}/report.pdf`)).toEqual(original);
+    expect(readFile(`${DOWNLOAD}/backup.zip`)).toEqual(original);
+    expect(readFile(`${DOWNLOAD}/broken.jpg`)).toBeNull();
+    expect(app.state.getSnapshot().setRows.map((row) => [row.name, row.state])).toEqual([
+      ['report.pdf.dat', 'restored'],
+      ['broken.jpg.x', 'failed'],
+      ['backup.zip.x', 'restored'],
+    ]);
+  });
+
+  it('restores every readable file of a multiple share', async () => {
+    const CHAT = 'content://com.tencent.mm.external.fileprovider/attachment/';
+    const intents = new FakeIntents();
+    intents.launch = {
+      count: 3,
+      files: [
+        { uri: `${CHAT}1`, name: 'a.mp4.cfg', size: disguised.length },
+        { uri: `${CHAT}2`, name: 'b.mp4.cfg', size: null },
+      ],
+      reason: null,
+    };
+    const app = launch(picked('unused.bin.x', `${DL}1`), intents);
+    app.device.content.set(`${CHAT}1`, disguised);
+    app.device.content.set(`${CHAT}2`, disguised);
+    app.preferences.values.set('savedDirectoryPath', DOWNLOAD);
+
+    app.state.initState();
+    await settle();
+    expect(app.state._fileLabel).toBe('已选择 2 个文件');
+    expect(app.state._statusText).toBe('就绪（收到 3 个文件，其中 1 个无法读取）');
+    await app.state.onRestorePressed();
+
+    expect(app.state._statusText).toBe('文件还原成功');
+    expect(readFile(`${DOWNLOAD}/a.mp4`)).toEqual(original);
+    expect(readFile(`${DOWNLOAD}/b.mp4`)).toEqual(original);
+    expect(app.uncaught).toEqual([]);
+  });
+
   // A chat app's own storage: no path leads there, only its provider reads the file. (The name
   // is ASCII: jest-expo's createFile keeps a name unencoded that a file:// URI has encoded.)
   const CHAT_FILE = 'content://com.tencent.mm.external.fileprovider/attachment/9';
-  const shared = { count: 1, uri: CHAT_FILE, name: 'holiday.mp4.cfg', size: disguised.length };
+  const shared = {
+    count: 1,
+    files: [{ uri: CHAT_FILE, name: 'holiday.mp4.cfg', size: disguised.length }],
+    reason: null,
+  };
 
   it.each(['launched with it', 'already running'])(
     'restores a file shared from a chat app while %s under its display name',

@@ -15,10 +15,10 @@ function launch(fileSystem = new MemoryFileSystem()) {
   return { ...fakes, state, fields };
 }
 
-/** A drop whose first entry the test resolves later, as a browser does for a handle. */
+/** A drop whose entries the test resolves later, as a browser does for handles. */
 function pendingDrop(count = 1) {
-  const first = deferred<DroppedEntry>();
-  return { drop: { count, first: first.promise }, first };
+  const entries = deferred<DroppedEntry[]>();
+  return { drop: { count, entries: entries.promise }, entries };
 }
 
 const file = (name: string, path?: string): DroppedEntry => ({
@@ -26,39 +26,49 @@ const file = (name: string, path?: string): DroppedEntry => ({
   file: { name, path },
 });
 
-describe('a file dropped onto the screen', () => {
-  it.each([
-    ['one file', 1, file('a.txt.dat', '/k3/a.txt.dat'), 'a.txt.dat', '/k3/a.txt.dat', '就绪'],
+const folder = (name: string): DroppedEntry => ({ kind: 'folder', name });
+
+describe('files dropped onto the screen', () => {
+  it.each<[string, DroppedEntry[], string, string, string]>([
+    ['one file', [file('a.txt.dat', '/k3/a.txt.dat')], 'a.txt.dat', '/k3/a.txt.dat', '就绪'],
     [
-      'several files',
-      4,
-      file('a.txt.dat', '/k3/a.txt.dat'),
-      'a.txt.dat',
+      'several files: a set, with the path of the first',
+      [
+        file('a.txt.dat', '/k3/a.txt.dat'),
+        file('b.txt.dat', '/k4/b.txt.dat'),
+        file('c.dat', '/k5/c.dat'),
+      ],
+      '已选择 3 个文件',
       '/k3/a.txt.dat',
-      '就绪（拖入了 4 个文件，只取第一个）',
+      '就绪',
     ],
-    ['a file without a path', 1, file('cloud.dat'), 'cloud.dat', '', '就绪'],
+    ['a file without a path', [file('cloud.dat')], 'cloud.dat', '', '就绪'],
+    ['a folder', [folder('Photos')], '选择文件', '', '"Photos" 是文件夹，请拖入一个文件'],
     [
-      'a folder',
-      1,
-      { kind: 'folder', name: 'Photos' } as const,
-      '选择文件',
-      '',
-      '"Photos" 是文件夹，请拖入一个文件',
+      'files and folders: the files, and the folders named as left out',
+      [
+        folder('Photos'),
+        file('a.txt.dat', '/k3/a.txt.dat'),
+        folder('Music'),
+        file('b.dat', '/k4/b.dat'),
+      ],
+      '已选择 2 个文件',
+      '/k3/a.txt.dat',
+      '就绪（"Photos"、"Music" 是文件夹，已跳过）',
     ],
-  ])('%s', async (_, count, entry, label, path, status) => {
+  ])('%s', async (_, dropped, label, path, status) => {
     const { state, fields, uncaught } = launch();
     state.setState(() => {
       state._fileLabel = 'old.bin.dat';
       state._filePath = '/old/old.bin.dat';
       state._statusText = '文件还原成功';
     });
-    const { drop, first } = pendingDrop(count);
+    const { drop, entries } = pendingDrop(dropped.length);
 
     state.onFileDropped(drop);
     // The file picked before is forgotten as soon as the drop lands, as with a tap on the card.
     expect(fields()).toEqual({ label: '加载文件中 ...', path: '', status: '' });
-    first.resolve(entry);
+    entries.resolve(dropped);
     await settle();
     expect(fields()).toEqual({ label, path, status });
     expect(uncaught).toEqual([]);
@@ -66,9 +76,9 @@ describe('a file dropped onto the screen', () => {
 
   it('tells the user when the browser would not hand the file over', async () => {
     const { state, fields, uncaught } = launch();
-    const { drop, first } = pendingDrop();
+    const { drop, entries } = pendingDrop();
     state.onFileDropped(drop);
-    first.reject(new Error('浏览器没有交出拖入的文件'));
+    entries.reject(new Error('浏览器没有交出拖入的文件'));
     await settle();
     expect(fields()).toEqual({
       label: '选择文件',
@@ -78,10 +88,14 @@ describe('a file dropped onto the screen', () => {
     expect(uncaught).toEqual([]);
   });
 
-  it('restores the dropped file', async () => {
+  it('restores every dropped file', async () => {
     const original = new TextEncoder().encode('dropped bytes');
+    const other = new TextEncoder().encode('more dropped bytes');
     const fileSystem = new MemoryFileSystem({
-      files: { '/k3/notes.txt.dat': disguise(original, new Uint8Array(5).fill(7)) },
+      files: {
+        '/k3/notes.txt.dat': disguise(original, new Uint8Array(5).fill(7)),
+        '/k4/more.txt.dat': disguise(other, new Uint8Array(3).fill(1)),
+      },
       folders: ['/out'],
     });
     const { state } = launch(fileSystem);
@@ -89,12 +103,16 @@ describe('a file dropped onto the screen', () => {
       state._saveDirectoryPath = '/out';
     });
     state.onFileDropped({
-      count: 1,
-      first: Promise.resolve(file('notes.txt.dat', '/k3/notes.txt.dat')),
+      count: 2,
+      entries: Promise.resolve([
+        file('notes.txt.dat', '/k3/notes.txt.dat'),
+        file('more.txt.dat', '/k4/more.txt.dat'),
+      ]),
     });
     await settle();
     await state.onRestorePressed();
     expect(state._statusText).toBe('文件还原成功');
     expect(fileSystem.files.get('/out/notes.txt')).toEqual(original);
+    expect(fileSystem.files.get('/out/more.txt')).toEqual(other);
   });
 });

@@ -84,20 +84,39 @@ describe('a file handed over by another app', () => {
     expect(card().label).toBe('picked since.txt.dat');
   });
 
-  it.each([
-    ['one file', 1, '就绪'],
-    ['several files', 3, '就绪（收到 3 个文件，只取第一个）'],
+  const more = (name: string): PickedFile => ({ name, path: `/k8/${name}` });
+
+  it.each<[string, number, PickedFile[], string, string, string]>([
+    ['one file', 1, [received], '旅行.mp4.cfg', '/k7/旅行.mp4.cfg', '就绪'],
+    [
+      'a multiple share: all of its files, as a set',
+      3,
+      [received, more('b.jpg.x'), more('c.jpg.x')],
+      '已选择 3 个文件',
+      '/k7/旅行.mp4.cfg',
+      '就绪',
+    ],
+    [
+      'a multiple share with unreadable files: the others, and how many could not be read',
+      4,
+      [received, more('b.jpg.x')],
+      '已选择 2 个文件',
+      '/k7/旅行.mp4.cfg',
+      '就绪（收到 4 个文件，其中 2 个无法读取）',
+    ],
+    ['a share of nothing readable', 2, [], '选择文件', '', '收到的 2 个文件都无法读取，未选取'],
   ])(
     'while the app is open, %s: replaces the picked file like a pick',
-    async (_, count, status) => {
+    async (_, count, files, label, path, status) => {
       const { state, incoming, card } = await afterRestore();
       state.initState();
-      const file = incoming.arrive(count);
+      const arrival = incoming.arrive(count);
       expect(card()).toEqual({ label: '加载文件中 ...', path: '', status: '' });
-      expect(state.getSnapshot().restoredFilePath).toBe('');
-      file.resolve(received);
+      expect(state.getSnapshot().restoredFile).toBeNull();
+      arrival.resolve(files);
       await settle();
-      expect(card()).toEqual({ label: '旅行.mp4.cfg', path: '/k7/旅行.mp4.cfg', status });
+      expect(card()).toEqual({ label, path, status });
+      expect(state._fileSet.files).toEqual(files);
     },
   );
 
@@ -113,6 +132,22 @@ describe('a file handed over by another app', () => {
     });
     expect(uncaught).toEqual([]);
   });
+
+  it.each([
+    [{ reason: 'noFile', count: 0 } as const, '收到的内容不是文件，未选取'],
+    [{ reason: 'unreadable', count: 1 } as const, '收到的文件无法读取，未选取'],
+    [{ reason: 'unreadable', count: 3 } as const, '收到的 3 个文件都无法读取，未选取'],
+  ])(
+    'a hand-over with nothing to take (%o) says why and keeps the chosen file',
+    async (handOver, status) => {
+      const { state, incoming, card } = launch();
+      state.initState();
+      incoming.arrive().resolve(received);
+      await settle();
+      incoming.emptyArrival(handOver);
+      expect(card()).toEqual({ label: '旅行.mp4.cfg', path: '/k7/旅行.mp4.cfg', status });
+    },
+  );
 
   it('a picker that answers after a file came does not undo it', async () => {
     const { state, incoming, filePicker, card } = launch();
@@ -130,7 +165,8 @@ describe('open and share the restored file', () => {
   it('offers both for the file just restored and hands them its path', async () => {
     const { state, actions } = await afterRestore();
     expect(state.getSnapshot()).toMatchObject({
-      restoredFilePath: '/out/photo.jpg',
+      restoredFile: { folder: '/out', name: 'photo.jpg', path: '/out/photo.jpg' },
+      canOpenRestored: true,
       canShareRestored: true,
       restoredFileNote: '',
     });
@@ -187,8 +223,8 @@ describe('open and share the restored file', () => {
     await settle();
     expect(state.getSnapshot().restoredFileNote).not.toBe('');
     begin(state);
-    expect(state.getSnapshot()).toMatchObject({ restoredFilePath: '', restoredFileNote: '' });
-    expect(state._restoredFilePath).toBe('');
+    expect(state.getSnapshot()).toMatchObject({ restoredFile: null, restoredFileNote: '' });
+    expect(state._restoredFile).toBeNull();
   });
 
   it('an open that answers after the next pick began leaves no note', async () => {
@@ -208,11 +244,13 @@ describe('open and share the restored file', () => {
     });
     await failed.state.onRestorePressed();
     expect(failed.state._statusText).toMatch(/^文件还原失败: /);
-    expect(failed.state.getSnapshot().restoredFilePath).toBe('');
+    expect(failed.state.getSnapshot().restoredFile).toBeNull();
 
+    // The file is still named where nothing can open it.
     const bare = await afterRestore({ restoredFileActions: undefined });
     expect(bare.state.getSnapshot()).toMatchObject({
-      restoredFilePath: '',
+      restoredFile: { path: '/out/photo.jpg' },
+      canOpenRestored: false,
       canShareRestored: false,
     });
   });

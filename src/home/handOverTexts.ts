@@ -1,12 +1,20 @@
 /** Texts of files that other apps hand over. */
 export const ReceivedTexts = {
-  /** The status when several files came and only the first was taken. */
-  readyFirstOf: (count: number) => `就绪（收到 ${count} 个文件，只取第一个）`,
+  /** The status when some of the files that came cannot be read; the others are taken. */
+  readySomeUnreadable: (count: number, unreadable: number) =>
+    `就绪（收到 ${count} 个文件，其中 ${unreadable} 个无法读取）`,
   receiveFailed: (reason: string) => `无法读取收到的文件: ${reason}`,
+  /** A share of text, or of nothing: the file chosen before stays. */
+  noFileReceived: '收到的内容不是文件，未选取',
+  /** Files came, but the sending app let none of them be read. */
+  unreadableReceived: (count: number) =>
+    count > 1 ? `收到的 ${count} 个文件都无法读取，未选取` : '收到的文件无法读取，未选取',
 } as const;
 
 /** Texts of what can be done with a restored file. */
 export const RestoredFileTexts = {
+  /** Under the success: which file was written, and where. */
+  savedAs: (path: string) => `已保存：${path}`,
   open: '打开',
   share: '分享',
   /** Not an error: the file is fine, nothing on the device shows its type. */

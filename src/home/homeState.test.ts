@@ -1,6 +1,7 @@
 import { disguise } from '../testing/disguise';
 import { MemoryFileSystem } from '../testing/memoryFileSystem';
 import { deferred, fakeServices, MapPreferences, settle } from '../testing/fakeServices';
+import { FakeRestoredFileActions } from '../testing/fakeHandOver';
 import type { OutputFile } from '../platform/fileSystem';
 import { createState, type _MyHomePageState } from './homeState';
 
@@ -45,9 +46,12 @@ describe('home screen state', () => {
       statusText: '',
       saveDirectoryPath: '',
       progress: null,
-      restoredFilePath: '',
+      restoredFile: null,
+      canOpenRestored: false,
       canShareRestored: false,
       restoredFileNote: '',
+      canCancel: false,
+      setRows: [],
     });
   });
 
@@ -371,6 +375,35 @@ describe('all-files access prompt', () => {
     expect(statuses).toEqual(['未选择文件']);
   });
 
+  it('a remembered folder is swept of what a killed restore left as soon as it is loaded', async () => {
+    const swept: string[] = [];
+    const fileSystem = Object.assign(new MemoryFileSystem({ folders: ['/out'] }), {
+      removeStaleTemps: async (folder: string) => void swept.push(folder),
+    });
+    const { state } = launch({ fileSystem, preferences: storedFolder() });
+    state.initState();
+    await settle();
+    expect(swept).toEqual([state._saveDirectoryPath]);
+  });
+
+  it('授予权限, but the request cannot be made: the status line says why', async () => {
+    const { state, dialogs, allFilesAccess, uncaught } = launch({
+      permission: 'denied',
+      preferences: storedFolder(),
+    });
+    allFilesAccess.requestFailure = new Error(
+      '此设备没有“所有文件访问权限”的设置页面（ERR_NO_ACCESS_SETTINGS）',
+    );
+    state.initState();
+    await settle();
+    dialogs.getSnapshot()[0].close(true);
+    await settle();
+    expect(state._statusText).toBe(
+      '无法请求所有文件访问权限: 此设备没有“所有文件访问权限”的设置页面（ERR_NO_ACCESS_SETTINGS）',
+    );
+    expect(uncaught).toEqual([]);
+  });
+
   it('shows no dialog when the screen is gone first', async () => {
     const { state, dialogs } = launch({ permission: 'denied' });
     state.initState();
@@ -481,8 +514,7 @@ describe('restore progress on the screen', () => {
       '还原中 ... 1000:0',
       '还原中 ... 1000:1000',
       '文件还原成功',
-      // The restored file's path for its buttons, then the progress entry's removal.
-      '文件还原成功',
+      // The progress entry's removal.
       '文件还原成功',
     ]);
     files.gate.resolve();
@@ -494,5 +526,35 @@ describe('restore progress on the screen', () => {
     ).toEqual([]);
     expect(state.getSnapshot()).toMatchObject({ statusText: '文件还原成功', progress: null });
     expect(Buffer.compare(files.files.get('/out/big.bin')!, big)).toBe(0);
+  });
+
+  it('a pick and a folder change during a restore: the success names the file written, and "打开" opens it', async () => {
+    const files = fileSystem();
+    files.folders.add('/elsewhere');
+    const actions = new FakeRestoredFileActions();
+    const { state, filePicker, folderPicker } = launch({
+      fileSystem: files,
+      restoredFileActions: actions,
+    });
+    const restore = press(state, '/in/big.bin.dat');
+    await settle();
+    state.onFileCardPressed();
+    filePicker.answer({ name: 'small.txt.dat', path: '/in/small.txt.dat' });
+    state.onSaveFolderPressed();
+    folderPicker.answer('/elsewhere');
+    await settle();
+    expect(state.getSnapshot().restoredFile).toBeNull();
+    files.gate.resolve();
+    await restore;
+
+    expect(state.getSnapshot()).toMatchObject({
+      fileLabel: 'small.txt.dat',
+      saveDirectoryPath: '/elsewhere',
+      statusText: '文件还原成功',
+      restoredFile: { folder: '/out', name: 'big.bin', path: '/out/big.bin' },
+    });
+    state.onOpenRestoredPressed();
+    await settle();
+    expect(actions.opened).toEqual(['/out/big.bin']);
   });
 });

@@ -1,11 +1,45 @@
-import type { FileArrival, FileDrop, PickedFile, PlatformServices } from '../platform/services';
+import type {
+  EmptyHandOver,
+  FileArrival,
+  FileDrop,
+  PickedFile,
+  PlatformServices,
+} from '../platform/services';
 import type { RestoreProgress } from '../restore/progress';
-import { revealFile } from '../restore/revealFile';
+import { revealFile, type RestoredOutput } from '../restore/revealFile';
+import { revealFiles, type SetProgress } from '../restore/revealFiles';
 import { errorText, STATUS } from '../restore/statusTexts';
 import type { Dialogs } from './dialogs';
 import { DropTexts } from './dropTexts';
+import { _FileSetState, type SetRow } from './fileSetState';
+import { FileSetTexts } from './fileSetTexts';
 import { ReceivedTexts, RestoredFileTexts } from './handOverTexts';
-import { HomeTexts, SAVED_DIRECTORY_PATH_KEY } from './texts';
+import { HomeTexts, permissionRequestFailed, SAVED_DIRECTORY_PATH_KEY } from './texts';
+
+/** Something done with a restored file: its note when done, else empty. */
+type RestoredFileAct = (
+  actions: NonNullable<PlatformServices['restoredFileActions']>,
+  path: string,
+) => Promise<string>;
+
+/** An act on a restored file, and the note for its failure. */
+type RestoredFileAction = readonly [RestoredFileAct, (reason: string) => string];
+
+const openWith: RestoredFileAction = [
+  async (actions, path) => {
+    const outcome = await actions.open(path);
+    return outcome === 'opened' ? '' : RestoredFileTexts[outcome];
+  },
+  RestoredFileTexts.openFailed,
+];
+
+const shareWith: RestoredFileAction = [
+  async (actions, path) => {
+    await actions.share(path);
+    return '';
+  },
+  RestoredFileTexts.shareFailed,
+];
 
 /** What the home screen state needs: the platform's services and a way to open dialogs. */
 export interface HomeServices extends PlatformServices {
@@ -18,10 +52,19 @@ export interface HomeSnapshot {
   readonly filePath: string;
   readonly statusText: string;
   readonly saveDirectoryPath: string;
-  /** How far the latest running restore has come, while the status says it runs; else null. */
-  readonly progress: RestoreProgress | null;
-  /** The file the status reports restored, while it can be opened or shared; else empty. */
-  readonly restoredFilePath: string;
+  /**
+   * How far the latest running restore has come, while the status says it runs; else null. A
+   * set's progress is that of the whole set, with the file under way.
+   */
+  readonly progress: RestoreProgress | SetProgress | null;
+  /** Whether a restore runs that "取消" can stop. */
+  readonly canCancel: boolean;
+  /** Each file of the set restore the status line tells of; empty for a single file. */
+  readonly setRows: readonly SetRow[];
+  /** The file the status reports restored, while the status says so; else null. */
+  readonly restoredFile: RestoredOutput | null;
+  /** Whether the platform can open a restored file. */
+  readonly canOpenRestored: boolean;
   /** Whether the platform can share a restored file. */
   readonly canShareRestored: boolean;
   /** What came of opening or sharing the restored file, when it needs saying; else empty. */
@@ -37,9 +80,11 @@ export class _MyHomePageState {
   _filePath = '';
   _statusText = '';
   _saveDirectoryPath = '';
-  /** The latest restore's output once complete; empty from the next pick or restore on. */
-  _restoredFilePath = '';
+  /** The latest restore's output once complete; null from the next pick or restore on. */
+  _restoredFile: RestoredOutput | null = null;
   _restoredFileNote = '';
+  /** The picked files when there are several, and what came of restoring them. */
+  readonly _fileSet = new _FileSetState();
 
   /** Whether the home screen is still shown. */
   mounted = false;
@@ -48,8 +93,10 @@ export class _MyHomePageState {
   private readonly listeners = new Set<() => void>();
   private started = false;
   // Progress of each running restore by its start number; the highest is the latest.
-  private readonly restoreProgress = new Map<number, RestoreProgress | null>();
+  private readonly restoreProgress = new Map<number, RestoreProgress | SetProgress | null>();
   private restoresStarted = 0;
+  // What stops each running restore.
+  private readonly running = new Set<AbortController>();
   // Only the latest pick may fill the card: an older one answering late would undo it.
   private picksStarted = 0;
   private stopReceiving: (() => void) | undefined;
@@ -94,7 +141,10 @@ export class _MyHomePageState {
 
   /** Starts taking files handed over by other apps; the one the app was started with comes first. */
   private receiveFiles(): void {
-    this.stopReceiving ??= this.services.incomingFiles?.listen(this.onFileReceived);
+    this.stopReceiving ??= this.services.incomingFiles?.listen(
+      this.onFileReceived,
+      this.onNothingReceived,
+    );
   }
 
   /** The file card's tap. */
@@ -102,14 +152,25 @@ export class _MyHomePageState {
     this.startDetached(this._pickFile());
   };
 
-  /** Files dropped onto the screen: the first one is picked like a tap on the card would. */
+  /** Files dropped onto the screen: picked like a tap on the card would. */
   onFileDropped = (drop: FileDrop): void => {
     this.startDetached(this._pickDroppedFile(drop));
   };
 
-  /** A file another app handed over: picked like a tap on the card would. */
+  /** Files another app handed over: picked like a tap on the card would. */
   onFileReceived = (arrival: FileArrival): void => {
     this.startDetached(this._takeReceivedFile(arrival));
+  };
+
+  /** A hand-over without a file to take: the status says why, the chosen file stays. */
+  onNothingReceived = ({ reason, count }: EmptyHandOver): void => {
+    this.setState(() => {
+      this._statusText =
+        reason === 'noFile'
+          ? ReceivedTexts.noFileReceived
+          : ReceivedTexts.unreadableReceived(count);
+      this._fileSet.tell(null);
+    });
   };
 
   /** The "open" button beside a restored file's status. */
@@ -127,46 +188,116 @@ export class _MyHomePageState {
     this.startDetached(this._selectSaveDirectoryPath());
   };
 
-  /** The restore button's press: the path and folder as they are now, not when it ends. */
+  /** The open button of a restored file in a set's list. */
+  onOpenSetFilePressed = (index: number): void => {
+    this.startDetached(this._openSetFile(index));
+  };
+
+  /** The share button of a restored file in a set's list. */
+  onShareSetFilePressed = (index: number): void => {
+    this.startDetached(this._shareSetFile(index));
+  };
+
+  /** "取消" beside the progress: stops every running restore. */
+  onCancelPressed = (): void => {
+    this._cancelRestores();
+  };
+
+  /** The restore button's press: the files and folder as they are now, not when it ends. */
   onRestorePressed = async (): Promise<void> => {
     const filePath = this._filePath;
     const saveDirectoryPath = this._saveDirectoryPath;
-    await this._revealFile(filePath, saveDirectoryPath);
+    if (this._fileSet.isSet) await this._revealFiles(this._fileSet.files, saveDirectoryPath);
+    else await this._revealFile(filePath, saveDirectoryPath);
   };
 
   async _revealFile(filePath: string, saveDirectoryPath: string): Promise<void> {
-    const { fileSystem, allFilesAccess, log } = this.services;
-    const id = ++this.restoresStarted;
-    this.setState(() => {
-      this.restoreProgress.set(id, null);
-      this.forgetRestoredFile();
-    });
-    try {
-      const restored = await revealFile(filePath, saveDirectoryPath, {
+    await this.runRestore(async (id, signal) => {
+      const { fileSystem, allFilesAccess, log } = this.services;
+      await revealFile(filePath, saveDirectoryPath, {
         fileSystem,
         allFilesAccess,
         log,
-        setStatus: (text) =>
+        signal,
+        // The success and the file it names change together, so no frame shows one without the other.
+        setStatus: (text, restored) =>
           this.setState(() => {
             this._statusText = text;
+            this._fileSet.tell(null);
+            if (restored !== undefined) {
+              this._restoredFile = restored;
+              this._restoredFileNote = '';
+            }
           }),
         onProgress: (progress) => this.setState(() => this.restoreProgress.set(id, progress)),
       });
-      if (restored !== null) {
-        this.setState(() => {
-          this._restoredFilePath = restored;
-        });
-      }
+    });
+  }
+
+  /** Restores several files one after another; the list under the status tells each outcome. */
+  async _revealFiles(files: readonly PickedFile[], saveDirectoryPath: string): Promise<void> {
+    const run = this._fileSet.startRun(files);
+    await this.runRestore(async (id, signal) => {
+      const { fileSystem, allFilesAccess, log } = this.services;
+      await revealFiles(
+        files.map((file) => file.path ?? ''),
+        saveDirectoryPath,
+        {
+          fileSystem,
+          allFilesAccess,
+          log,
+          signal,
+          setStatus: (text) =>
+            this.setState(() => {
+              this._statusText = text;
+              if (text === STATUS.restoring) run.begun = true;
+              this._fileSet.tell(run);
+            }),
+          onProgress: (progress) =>
+            this.setState(() => {
+              this.restoreProgress.set(id, progress);
+              run.current = progress.index;
+            }),
+          onOutcome: (index, outcome) =>
+            this.setState(() => {
+              run.outcomes[index] = outcome;
+            }),
+        },
+      );
+    });
+  }
+
+  /** Stops every running restore; each then tells that it was cancelled. */
+  _cancelRestores(): void {
+    for (const controller of this.running) controller.abort();
+  }
+
+  /** Runs one restore with its progress slot and its stop, both gone when it ends. */
+  private async runRestore(
+    restore: (id: number, signal: AbortSignal) => Promise<void>,
+  ): Promise<void> {
+    const id = ++this.restoresStarted;
+    const controller = new AbortController();
+    this.setState(() => {
+      this.restoreProgress.set(id, null);
+      this.running.add(controller);
+      this.forgetRestoredFile();
+    });
+    try {
+      await restore(id, controller.signal);
     } finally {
-      this.setState(() => this.restoreProgress.delete(id));
+      this.setState(() => {
+        this.restoreProgress.delete(id);
+        this.running.delete(controller);
+      });
     }
   }
 
   async _pickFile(): Promise<void> {
     const pick = this.startPick();
-    const picked = await this.services.filePicker.pickFile();
+    const picked = await this.services.filePicker.pickFiles();
     if (pick !== this.picksStarted) return;
-    if (picked === null) {
+    if (picked.length === 0) {
       this.setState(() => {
         this._fileLabel = HomeTexts.chooseFile;
       });
@@ -175,68 +306,105 @@ export class _MyHomePageState {
     this.showPicked(picked, HomeTexts.ready);
   }
 
-  /** A handed-over file fills the card like a pick; several take the first and say so. */
+  /** Handed-over files fill the card like a pick; those that could not be read are counted. */
   async _takeReceivedFile(arrival: FileArrival): Promise<void> {
-    const file = await this.answerOf(this.startPick(), arrival.file, ReceivedTexts.receiveFailed);
-    if (file === undefined) return;
+    const files = await this.answerOf(this.startPick(), arrival.files, ReceivedTexts.receiveFailed);
+    if (files === undefined) return;
+    if (files.length === 0) {
+      this.refusePick(ReceivedTexts.unreadableReceived(arrival.count));
+      return;
+    }
+    const unreadable = arrival.count - files.length;
     this.showPicked(
-      file,
-      arrival.count > 1 ? ReceivedTexts.readyFirstOf(arrival.count) : HomeTexts.ready,
+      files,
+      unreadable > 0
+        ? ReceivedTexts.readySomeUnreadable(arrival.count, unreadable)
+        : HomeTexts.ready,
     );
   }
 
   async _openRestoredFile(): Promise<void> {
-    await this.actOnRestoredFile(async (actions, path) => {
-      const outcome = await actions.open(path);
-      return outcome === 'opened' ? '' : RestoredFileTexts[outcome];
-    }, RestoredFileTexts.openFailed);
+    await this.actOnRestoredFile(openWith);
   }
 
   async _shareRestoredFile(): Promise<void> {
-    await this.actOnRestoredFile(async (actions, path) => {
-      await actions.share(path);
-      return '';
-    }, RestoredFileTexts.shareFailed);
+    await this.actOnRestoredFile(shareWith);
+  }
+
+  async _openSetFile(index: number): Promise<void> {
+    await this.actOnSetFile(index, openWith);
+  }
+
+  async _shareSetFile(index: number): Promise<void> {
+    await this.actOnSetFile(index, shareWith);
   }
 
   /** Runs `act` on the restored file; its answer or failure becomes the note under the buttons. */
-  private async actOnRestoredFile(
-    act: (
-      actions: NonNullable<HomeServices['restoredFileActions']>,
-      path: string,
-    ) => Promise<string>,
+  private async actOnRestoredFile([act, failed]: RestoredFileAction): Promise<void> {
+    const restored = this.shownRestoredFile();
+    if (restored === null) return;
+    await this.actOn(
+      restored.path,
+      act,
+      failed,
+      // A pick or restore since then has put the file aside; its note would mislead.
+      () => this._restoredFile === restored,
+      (note) => {
+        this._restoredFileNote = note;
+      },
+    );
+  }
+
+  /** Runs `act` on the restored file of the set's row `index`; the note goes under that row. */
+  private async actOnSetFile(index: number, [act, failed]: RestoredFileAction): Promise<void> {
+    const run = this._fileSet.shownRun();
+    const outcome = run?.outcomes[index];
+    if (run === null || outcome?.kind !== 'restored') return;
+    await this.actOn(
+      outcome.file.path,
+      act,
+      failed,
+      () => this._fileSet.shownRun() === run,
+      (note) => {
+        run.notes[index] = note;
+      },
+    );
+  }
+
+  /** Hands `path` to `act` and keeps its note through `setNote` while `stillShown` holds. */
+  private async actOn(
+    path: string,
+    act: RestoredFileAct,
     failed: (reason: string) => string,
+    stillShown: () => boolean,
+    setNote: (note: string) => void,
   ): Promise<void> {
     const actions = this.services.restoredFileActions;
-    const path = this._restoredFilePath;
-    if (actions === undefined || path === '') return;
-    this.setState(() => {
-      this._restoredFileNote = '';
-    });
+    if (actions === undefined) return;
+    this.setState(() => setNote(''));
     let note: string;
     try {
       note = await act(actions, path);
     } catch (error) {
       note = failed(errorText(error));
     }
-    // A pick or restore since then has put the file aside; its note would mislead.
-    if (this._restoredFilePath !== path) return;
-    this.setState(() => {
-      this._restoredFileNote = note;
-    });
+    if (!stillShown()) return;
+    this.setState(() => setNote(note));
   }
 
-  /** A drop picks its first entry; a folder, or one the browser will not hand over, is refused. */
+  /** A drop picks its files; folders are left out, and a drop of folders only is refused. */
   async _pickDroppedFile(drop: FileDrop): Promise<void> {
-    const entry = await this.answerOf(this.startPick(), drop.first, DropTexts.dropFailed);
-    if (entry === undefined) return;
-    if (entry.kind === 'folder') {
-      this.refusePick(DropTexts.droppedFolder(entry.name));
+    const entries = await this.answerOf(this.startPick(), drop.entries, DropTexts.dropFailed);
+    if (entries === undefined) return;
+    const files = entries.flatMap((entry) => (entry.kind === 'file' ? [entry.file] : []));
+    const folders = entries.flatMap((entry) => (entry.kind === 'folder' ? [entry.name] : []));
+    if (files.length === 0) {
+      this.refusePick(DropTexts.droppedFolder(folders[0] ?? ''));
       return;
     }
     this.showPicked(
-      entry.file,
-      drop.count > 1 ? DropTexts.readyFirstOf(drop.count) : HomeTexts.ready,
+      files,
+      folders.length > 0 ? DropTexts.readySkippedFolders(folders) : HomeTexts.ready,
     );
   }
 
@@ -247,6 +415,8 @@ export class _MyHomePageState {
       this._fileLabel = HomeTexts.loadingFile;
       this._filePath = '';
       this._statusText = '';
+      this._fileSet.choose([]);
+      this._fileSet.tell(null);
       this.forgetRestoredFile();
     });
     return pick;
@@ -271,17 +441,20 @@ export class _MyHomePageState {
   }
 
   private forgetRestoredFile(): void {
-    this._restoredFilePath = '';
+    this._restoredFile = null;
     this._restoredFileNote = '';
   }
 
-  private showPicked(picked: PickedFile, status: string): void {
+  /** One file shows its name on the card; several show their count and keep the first's path. */
+  private showPicked(picked: readonly PickedFile[], status: string): void {
     this.setState(() => {
-      this._fileLabel = picked.name;
-      this._filePath = picked.path ?? '';
+      this._fileLabel = picked.length === 1 ? picked[0].name : FileSetTexts.chosen(picked.length);
+      this._filePath = picked[0].path ?? '';
+      this._fileSet.choose(picked);
     });
     this.setState(() => {
       this._statusText = status;
+      this._fileSet.tell(null);
     });
   }
 
@@ -289,6 +462,7 @@ export class _MyHomePageState {
     this.setState(() => {
       this._fileLabel = HomeTexts.chooseFile;
       this._statusText = status;
+      this._fileSet.tell(null);
     });
   }
 
@@ -310,6 +484,8 @@ export class _MyHomePageState {
       this.setState(() => {
         this._saveDirectoryPath = saved;
       });
+      // What a restore killed outright left there goes now, not at the next restore of its name.
+      void this.services.fileSystem.removeStaleTemps?.(saved);
       return;
     }
     if (!this.mounted) return;
@@ -322,7 +498,15 @@ export class _MyHomePageState {
     if (status === 'granted') return;
     if (!this.mounted) return;
     const grant = await this.services.dialogs.confirm(HomeTexts.permissionDialog);
-    if (grant === true) await this.services.allFilesAccess.request();
+    if (grant !== true) return;
+    try {
+      await this.services.allFilesAccess.request();
+    } catch (error) {
+      // The user asked for it; a request that could not be made must not vanish in a log.
+      this.setState(() => {
+        this._statusText = permissionRequestFailed(errorText(error));
+      });
+    }
   }
 
   /** Starts an action nobody waits for; what it does not catch goes to the platform's report. */
@@ -337,18 +521,22 @@ export class _MyHomePageState {
       statusText: this._statusText,
       saveDirectoryPath: this._saveDirectoryPath,
       progress: this.shownProgress(),
-      // Only while the status line tells of it: a later outcome has the last word.
-      restoredFilePath:
-        this._statusText === STATUS.restored && this.services.restoredFileActions !== undefined
-          ? this._restoredFilePath
-          : '',
+      canCancel: this.running.size > 0 && this._statusText === STATUS.restoring,
+      setRows: this._fileSet.rows(),
+      restoredFile: this.shownRestoredFile(),
+      canOpenRestored: this.services.restoredFileActions !== undefined,
       canShareRestored: this.services.restoredFileActions?.canShare ?? false,
       restoredFileNote: this._statusText === STATUS.restored ? this._restoredFileNote : '',
     };
   }
 
+  /** The restored file, only while the status line tells of it: a later outcome has the last word. */
+  private shownRestoredFile(): RestoredOutput | null {
+    return this._statusText === STATUS.restored ? this._restoredFile : null;
+  }
+
   /** The latest running restore's progress; none once the status tells an outcome. */
-  private shownProgress(): RestoreProgress | null {
+  private shownProgress(): RestoreProgress | SetProgress | null {
     if (this._statusText !== STATUS.restoring) return null;
     const latest = Math.max(0, ...this.restoreProgress.keys());
     return this.restoreProgress.get(latest) ?? null;

@@ -25,3 +25,6 @@ export const HomeTexts = {
 
 /** Preference key of the remembered save folder. */
 export const SAVED_DIRECTORY_PATH_KEY = 'savedDirectoryPath';
+
+/** The status when the all-files access request could not be made at all. */
+export const permissionRequestFailed = (reason: string) => `无法请求所有文件访问权限: ${reason}`;

@@ -16,3 +16,6 @@ export function checkChildName(name: string, separators?: RegExp): void {
   const problem = childNameProblem(name, separators);
   if (problem !== null) throw new Error(`文件名无效：${problem}`);
 }
+
+/** What Android's file APIs (expo-file-system's child names among them) read as separators. */
+export const ANDROID_SEPARATORS = /[/\\]/;

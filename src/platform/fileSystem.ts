@@ -4,6 +4,12 @@
  * `FileError`s (./fileErrors) naming the user's file or folder, never a temporary file.
  */
 export interface FileSystem {
+  /**
+   * Optional: removes from the folder the temporary files of restores that were killed outright,
+   * whatever their names; never fails (what cannot be removed waits for a later sweep).
+   */
+  removeStaleTemps?(folderPath: string): Promise<void>;
+
   /** Length in bytes of the file at `path`. Fails when it is missing or not a file. */
   length(path: string): Promise<number>;
 
@@ -77,12 +83,16 @@ export interface OutputFile {
    * the bytes of the range copied so far, as often as the platform can say. Resolves `false`,
    * having written nothing, when the platform has no faster way for this copy; the caller then
    * copies the bytes itself. Fails when the source cannot be read or the output written.
+   * Once `signal` is aborted the adapter stops moving bytes as soon as the platform lets it and
+   * fails; the caller then discards the output. An adapter that cannot stop a running copy may
+   * finish it instead.
    */
   copyRange?(
     sourcePath: string,
     start: number,
     end: number,
     onProgress: (copied: number) => void,
+    signal?: AbortSignal,
   ): Promise<boolean>;
 
   /**

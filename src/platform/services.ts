@@ -19,8 +19,11 @@ export interface PickedFile {
 }
 
 export interface FilePicker {
-  /** Lets the user pick one file of any type; `null` when the user backed out. */
-  pickFile(): Promise<PickedFile | null>;
+  /**
+   * Lets the user pick files of any type, several at once; answers them in the order the picker
+   * gave them, or none when the user backed out.
+   */
+  pickFiles(): Promise<PickedFile[]>;
 }
 
 export interface FolderPicker {
@@ -74,15 +77,18 @@ export interface PlatformUi {
   confirm(question: Question): Promise<boolean | undefined>;
 }
 
-/** What the first entry of a drop turned out to be. */
+/** What an entry of a drop turned out to be. */
 export type DroppedEntry = { kind: 'file'; file: PickedFile } | { kind: 'folder'; name: string };
 
 /** One drop onto the screen. */
 export interface FileDrop {
   /** How many entries were dropped. */
   count: number;
-  /** The first entry, resolved: a file registered for reading like a picked one, or a folder. */
-  first: Promise<DroppedEntry>;
+  /**
+   * Every entry, resolved in the order dropped: a file registered for reading like a picked one,
+   * or a folder. Fails when the browser hands over none of them.
+   */
+  entries: Promise<DroppedEntry[]>;
 }
 
 /** Hears about files that are dragged over and dropped onto the screen. */
@@ -99,22 +105,33 @@ export interface FileDrops {
   listen(listener: FileDropListener): () => void;
 }
 
-/** A file another app handed over: through its share sheet or its "open with". */
+/** Files another app handed over: through its share sheet or its "open with". */
 export interface FileArrival {
-  /** How many files came; only the first readable one is taken. */
+  /** How many files came, the unreadable ones too. */
   count: number;
-  /** That file, with the path the app reads it by; finding a path may take a moment. */
-  file: Promise<PickedFile>;
+  /** The readable ones, with the paths the app reads them by; finding paths may take a moment. */
+  files: Promise<PickedFile[]>;
+}
+
+/** A hand-over that brought nothing to take: only text, or files that cannot be read. */
+export interface EmptyHandOver {
+  reason: 'noFile' | 'unreadable';
+  /** How many files it named. */
+  count: number;
 }
 
 /** Files that other apps hand to this one. */
 export interface IncomingFiles {
   /**
-   * Starts telling `onArrival` of handed-over files that can be read: first the one that came
-   * while nobody listened (the file the app was launched with), then each new one. Nothing is
-   * told of a hand-over without a readable file. The returned function stops it.
+   * Starts telling `onArrival` of handed-over files that can be read: first the hand-over that
+   * came while nobody listened (the files the app was launched with), then each new one. A
+   * hand-over without a readable file goes to `onNothingTaken` with the reason. The returned
+   * function stops it.
    */
-  listen(onArrival: (arrival: FileArrival) => void): () => void;
+  listen(
+    onArrival: (arrival: FileArrival) => void,
+    onNothingTaken?: (handOver: EmptyHandOver) => void,
+  ): () => void;
 }
 
 /**

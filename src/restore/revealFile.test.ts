@@ -22,29 +22,14 @@ import {
   RecordingFileSystem,
   disguise,
   finishCounts,
-  makeTempDir,
   patterned,
-  removeDir,
   snapshotFolder,
+  freshTestFolders,
   type FileEvent,
   type Interceptor,
 } from './testSupport';
 
-let root: string;
-let inDir: string;
-let outDir: string;
-
-beforeEach(async () => {
-  root = await makeTempDir();
-  inDir = join(root, 'in');
-  outDir = join(root, 'out');
-  await mkdir(inDir);
-  await mkdir(outDir);
-});
-
-afterEach(async () => {
-  await removeDir(root);
-});
+const folders = freshTestFolders();
 
 /** Runs a restore and collects what it reported. */
 async function run(
@@ -86,16 +71,16 @@ describe('restoring real files', () => {
     ['a cover longer than the file, over several pieces', 1_200_000, 2_300_000],
   ])('%s', async (_, restoredLength, coverLength) => {
     const original = patterned(restoredLength, restoredLength + 1);
-    const source = join(inDir, 'notes.txt.dat');
+    const source = join(folders.inDir, 'notes.txt.dat');
     await writeFile(source, disguise(original, patterned(coverLength, 99)));
     const fileSystem = new RecordingFileSystem(nodeFileSystem);
 
-    const { statuses, logs } = await run(source, outDir, fileSystem);
+    const { statuses, logs } = await run(source, folders.outDir, fileSystem);
 
     expect(statuses).toEqual([STATUS.restoring, STATUS.restored]);
     expect(logs).toEqual([]);
-    expect(Buffer.compare(await readFile(join(outDir, 'notes.txt')), original)).toBe(0);
-    expect(Object.keys(await snapshotFolder(outDir))).toEqual(['notes.txt']);
+    expect(Buffer.compare(await readFile(join(folders.outDir, 'notes.txt')), original)).toBe(0);
+    expect(Object.keys(await snapshotFolder(folders.outDir))).toEqual(['notes.txt']);
     expect(finishCounts(fileSystem.events)).toEqual({ 'read#1': 1, 'read#2': 1, 'output#1': 1 });
     // Memory stays bounded: no read or write is ever larger than one chunk.
     const moved = fileSystem.events.filter((e) => e.op === 'read' || e.op === 'write');
@@ -104,31 +89,31 @@ describe('restoring real files', () => {
 
   it('copies 2,500,000 bytes as 1,048,576 + 1,048,576 + 402,848 and reads each byte once', async () => {
     const original = patterned(2_500_000);
-    const source = join(inDir, 'big.bin.x');
+    const source = join(folders.inDir, 'big.bin.x');
     await writeFile(source, disguise(original, new Uint8Array(0)));
     const fileSystem = new RecordingFileSystem(nodeFileSystem);
 
-    await run(source, outDir, fileSystem);
+    await run(source, folders.outDir, fileSystem);
 
     expect(sizes(fileSystem.events, 'read', 'read#1')).toEqual([4]);
     expect(sizes(fileSystem.events, 'read', 'read#2')).toEqual([1_048_576, 1_048_576, 402_848]);
     expect(sizes(fileSystem.events, 'write', 'output#1')).toEqual([1_048_576, 1_048_576, 402_848]);
-    expect(Buffer.compare(await readFile(join(outDir, 'big.bin')), original)).toBe(0);
+    expect(Buffer.compare(await readFile(join(folders.outDir, 'big.bin')), original)).toBe(0);
   });
 
   it('replaces an existing file of the same name with the restored one', async () => {
     const original = patterned(5000);
-    const source = join(inDir, 'notes.txt.dat');
+    const source = join(folders.inDir, 'notes.txt.dat');
     await writeFile(source, disguise(original, patterned(300, 5)));
     await writeFile(
-      join(outDir, 'notes.txt'),
+      join(folders.outDir, 'notes.txt'),
       'an older, longer file that was here before '.repeat(500),
     );
 
-    await run(source, outDir);
-    await run(source, outDir);
+    await run(source, folders.outDir);
+    await run(source, folders.outDir);
 
-    expect(await snapshotFolder(outDir)).toEqual({
+    expect(await snapshotFolder(folders.outDir)).toEqual({
       'notes.txt': Buffer.from(original).toString('base64'),
     });
   });
@@ -224,61 +209,69 @@ describe('failures leave the save folder as it was', () => {
       /"\.\.\.dat".*"\.\."/,
     ],
   ])('%s', async (_, makeSource, message) => {
-    await writeEntries(outDir, existing);
-    const source = await makeSource(inDir);
+    await writeEntries(folders.outDir, existing);
+    const source = await makeSource(folders.inDir);
     const fileSystem = new RecordingFileSystem(nodeFileSystem);
 
-    const { statuses, logs } = await run(source, outDir, fileSystem);
+    const { statuses, logs } = await run(source, folders.outDir, fileSystem);
 
     expect(logs).toHaveLength(1);
     expect(logs[0]).toMatch(message);
     expect(statuses).toEqual([STATUS.restoring, FAILURE_PREFIX + logs[0]]);
     expect(fileSystem.events.some((e) => e.op === 'createOutput')).toBe(false);
     expect(Object.values(finishCounts(fileSystem.events)).every((n) => n === 1)).toBe(true);
-    expect(await snapshotFolder(outDir)).toEqual(base64(existing));
+    expect(await snapshotFolder(folders.outDir)).toEqual(base64(existing));
   });
 
   it.each<[string, () => Promise<string>, RegExp]>([
     [
       'a missing save folder',
-      async () => join(root, 'missing'),
+      async () => join(folders.root, 'missing'),
       /^找不到保存目录：\/.*\/missing（ENOENT）$/,
     ],
     [
       'a file in place of the save folder',
-      async () => write(root, 'plain-file', new Uint8Array(1)),
+      async () => write(folders.root, 'plain-file', new Uint8Array(1)),
       /^保存路径不是文件夹：\/.*\/plain-file（ENOTDIR）$/,
     ],
     [
       'a save folder below a file',
-      async () => join(await write(root, 'plain-file', new Uint8Array(1)), 'sub'),
+      async () => join(await write(folders.root, 'plain-file', new Uint8Array(1)), 'sub'),
       /^保存路径不是文件夹：\/.*\/plain-file\/sub（ENOTDIR）$/,
     ],
   ])('%s', async (_, makeFolder, message) => {
-    const source = await write(inDir, 'notes.txt.dat', disguise(patterned(10), patterned(3)));
+    const source = await write(
+      folders.inDir,
+      'notes.txt.dat',
+      disguise(patterned(10), patterned(3)),
+    );
     const folder = await makeFolder();
-    const before = await snapshotFolder(root);
+    const before = await snapshotFolder(folders.root);
 
     const { statuses, logs } = await run(source, folder);
 
     expect(logs).toHaveLength(1);
     expect(logs[0]).toMatch(message);
     expect(statuses).toEqual([STATUS.restoring, FAILURE_PREFIX + logs[0]]);
-    expect(await snapshotFolder(root)).toEqual(before);
+    expect(await snapshotFolder(folders.root)).toEqual(before);
   });
 
   it('a folder standing under the restored name is refused before any byte is copied', async () => {
-    await mkdir(join(outDir, 'notes.txt'));
-    const source = await write(inDir, 'notes.txt.dat', disguise(patterned(10), patterned(3)));
+    await mkdir(join(folders.outDir, 'notes.txt'));
+    const source = await write(
+      folders.inDir,
+      'notes.txt.dat',
+      disguise(patterned(10), patterned(3)),
+    );
     const fileSystem = new RecordingFileSystem(nodeFileSystem);
 
-    const { statuses, logs } = await run(source, outDir, fileSystem);
+    const { statuses, logs } = await run(source, folders.outDir, fileSystem);
 
     expect(statuses).toEqual([STATUS.restoring, FAILURE_PREFIX + logs[0]]);
-    expect(logs[0]).toBe(`保存目录中已有同名文件夹：${outDir}/notes.txt（EISDIR）`);
+    expect(logs[0]).toBe(`保存目录中已有同名文件夹：${folders.outDir}/notes.txt（EISDIR）`);
     expect(finishCounts(fileSystem.events)).toEqual({ 'read#1': 1, 'read#2': 1 });
     expect(fileSystem.events.filter((e) => e.op === 'read' && e.value! > 4)).toEqual([]);
-    expect(await snapshotFolder(outDir)).toEqual({ 'notes.txt': '<dir>' });
+    expect(await snapshotFolder(folders.outDir)).toEqual({ 'notes.txt': '<dir>' });
   });
 
   // 3.5 MB restored from a 1.5 MB cover: two copy chunks past the head, then two head pieces.
@@ -289,9 +282,13 @@ describe('failures leave the save folder as it was', () => {
     ['a saved head read', (e, n) => e.op === 'read' && e.handle === 'read#2' && n === 4],
     ['a saved head write', (e, n) => e.op === 'write' && n === 4],
   ])('an I/O error at %s', async (_, failsAt) => {
-    await writeEntries(outDir, existing);
+    await writeEntries(folders.outDir, existing);
     const original = patterned(3_500_000);
-    const source = await write(inDir, 'notes.txt.dat', disguise(original, patterned(1_500_000)));
+    const source = await write(
+      folders.inDir,
+      'notes.txt.dat',
+      disguise(original, patterned(1_500_000)),
+    );
     const seen = new Map<string, number>();
     const intercept: Interceptor = (event) => {
       const key = `${event.op} ${event.handle}`;
@@ -300,20 +297,20 @@ describe('failures leave the save folder as it was', () => {
     };
     const fileSystem = new RecordingFileSystem(nodeFileSystem, [], intercept);
 
-    const { statuses, logs } = await run(source, outDir, fileSystem);
+    const { statuses, logs } = await run(source, folders.outDir, fileSystem);
 
     expect(logs).toEqual([expect.stringMatching(/^EIO: i\/o error/)]);
     expect(statuses).toEqual([STATUS.restoring, FAILURE_PREFIX + logs[0]]);
     expect(finishCounts(fileSystem.events)).toEqual({ 'read#1': 1, 'read#2': 1, 'output#1': 1 });
     expect(fileSystem.events.filter((e) => e.op === 'discard')).toHaveLength(1);
     expect(fileSystem.events.some((e) => e.op === 'commit')).toBe(false);
-    expect(await snapshotFolder(outDir)).toEqual(base64(existing));
+    expect(await snapshotFolder(folders.outDir)).toEqual(base64(existing));
   });
 
   it('a file that shrinks while it is read: failure, not a short file reported as restored', async () => {
-    await writeEntries(outDir, existing);
+    await writeEntries(folders.outDir, existing);
     const source = await write(
-      inDir,
+      folders.inDir,
       'notes.txt.dat',
       disguise(patterned(3_000_000), patterned(9)),
     );
@@ -321,7 +318,7 @@ describe('failures leave the save folder as it was', () => {
       if (event.op === 'write') await writeFile(source, patterned(100));
     });
 
-    const { statuses, logs } = await run(source, outDir, fileSystem);
+    const { statuses, logs } = await run(source, folders.outDir, fileSystem);
 
     expect(logs[0]).toMatch(
       new RegExp(
@@ -329,7 +326,7 @@ describe('failures leave the save folder as it was', () => {
       ),
     );
     expect(statuses).toEqual([STATUS.restoring, FAILURE_PREFIX + logs[0]]);
-    expect(await snapshotFolder(outDir)).toEqual(base64(existing));
+    expect(await snapshotFolder(folders.outDir)).toEqual(base64(existing));
   });
 });
 
@@ -345,9 +342,9 @@ describe('a file changed between the start and the commit', () => {
       },
     ],
   ])('%s: failure, and the old file stays', async (_, change) => {
-    await writeEntries(outDir, { 'notes.txt': 'the file that was here before' });
+    await writeEntries(folders.outDir, { 'notes.txt': 'the file that was here before' });
     const source = await write(
-      inDir,
+      folders.inDir,
       'notes.txt.dat',
       disguise(patterned(3_000_000), patterned(9)),
     );
@@ -358,11 +355,11 @@ describe('a file changed between the start and the commit', () => {
       await change(source);
     });
 
-    const { statuses, logs } = await run(source, outDir, fileSystem);
+    const { statuses, logs } = await run(source, folders.outDir, fileSystem);
 
     expect(logs).toEqual([`文件在还原过程中被修改：${source}`]);
     expect(statuses).toEqual([STATUS.restoring, FAILURE_PREFIX + logs[0]]);
-    expect(await snapshotFolder(outDir)).toEqual(
+    expect(await snapshotFolder(folders.outDir)).toEqual(
       base64({ 'notes.txt': 'the file that was here before' }),
     );
   });
@@ -374,11 +371,11 @@ describe('restores running at the same time', () => {
   async function twoRestores(secondFolder: string) {
     const events: FileEvent[] = [];
     const firstSource = await write(
-      inDir,
+      folders.inDir,
       'notes.txt.dat',
       disguise(patterned(3_000_000, 1), patterned(9)),
     );
-    const secondDir = join(root, 'second');
+    const secondDir = join(folders.root, 'second');
     await mkdir(secondDir);
     const secondSource = await write(
       secondDir,
@@ -389,7 +386,7 @@ describe('restores running at the same time', () => {
     const slow: Interceptor = (e) => (e.op === 'write' ? later() : undefined);
     const first = run(
       firstSource,
-      outDir,
+      folders.outDir,
       new RecordingFileSystem(nodeFileSystem, events, slow, 'A:'),
     );
     await later();
@@ -405,27 +402,27 @@ describe('restores running at the same time', () => {
   }
 
   it('a second restore into the same output waits until the first has committed', async () => {
-    const { results, at } = await twoRestores(outDir);
+    const { results, at } = await twoRestores(folders.outDir);
 
     expect(results.map((r) => r.statuses.at(-1))).toEqual([STATUS.restored, STATUS.restored]);
     expect(at('createOutput', 'B:output#1')).toBeGreaterThan(at('commit', 'A:output#1'));
     // The later restore's file is the one that stays.
-    expect(Buffer.compare(await readFile(join(outDir, 'notes.txt')), patterned(2_000_000, 2))).toBe(
-      0,
-    );
-    expect(Object.keys(await snapshotFolder(outDir))).toEqual(['notes.txt']);
+    expect(
+      Buffer.compare(await readFile(join(folders.outDir, 'notes.txt')), patterned(2_000_000, 2)),
+    ).toBe(0);
+    expect(Object.keys(await snapshotFolder(folders.outDir))).toEqual(['notes.txt']);
   });
 
   it('restores into different outputs run side by side', async () => {
-    const otherOut = join(root, 'other-out');
+    const otherOut = join(folders.root, 'other-out');
     await mkdir(otherOut);
     const { results, at } = await twoRestores(otherOut);
 
     expect(results.map((r) => r.statuses.at(-1))).toEqual([STATUS.restored, STATUS.restored]);
     expect(at('write', 'B:output#1')).toBeLessThan(at('commit', 'A:output#1'));
-    expect(Buffer.compare(await readFile(join(outDir, 'notes.txt')), patterned(3_000_000, 1))).toBe(
-      0,
-    );
+    expect(
+      Buffer.compare(await readFile(join(folders.outDir, 'notes.txt')), patterned(3_000_000, 1)),
+    ).toBe(0);
     expect(
       Buffer.compare(await readFile(join(otherOut, 'notes.txt')), patterned(2_000_000, 2)),
     ).toBe(0);
@@ -454,28 +451,28 @@ describe('inputs that are not what they seem', () => {
     ['a hard link restored beside the other name', 'link'],
   ])('%s: refused, the disguised file kept', async (_, kind) => {
     const bytes = disguise(patterned(5000), patterned(300));
-    const target = await write(outDir, 'x', bytes);
+    const target = await write(folders.outDir, 'x', bytes);
     await (kind === 'symlink'
-      ? symlink(target, join(outDir, 'x.dat'))
-      : link(target, join(outDir, 'x.dat')));
-    const before = await snapshotFolder(outDir);
+      ? symlink(target, join(folders.outDir, 'x.dat'))
+      : link(target, join(folders.outDir, 'x.dat')));
+    const before = await snapshotFolder(folders.outDir);
 
-    const { statuses } = await run(join(outDir, 'x.dat'), outDir);
+    const { statuses } = await run(join(folders.outDir, 'x.dat'), folders.outDir);
 
     expect(statuses.at(-1)).toBe(
-      `${FAILURE_PREFIX}还原后的文件会覆盖伪装文件本身，未写入：${outDir}/x`,
+      `${FAILURE_PREFIX}还原后的文件会覆盖伪装文件本身，未写入：${folders.outDir}/x`,
     );
-    expect(await snapshotFolder(outDir)).toEqual(before);
+    expect(await snapshotFolder(folders.outDir)).toEqual(before);
   });
 });
 
-// A small file system of its own, which only root may mount.
+// A small file system of its own, which only folders.root may mount.
 const mountable = process.getuid?.() === 0 && process.platform === 'linux';
 (mountable ? describe : describe.skip)('a save folder with little room', () => {
   const MiB = 1_048_576;
   let small: string;
   beforeEach(async () => {
-    small = join(root, 'small');
+    small = join(folders.root, 'small');
     await mkdir(small);
     execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=50m', 'tmpfs', small]);
   });
@@ -486,7 +483,11 @@ const mountable = process.getuid?.() === 0 && process.platform === 'linux';
   it('takes a restored file that fits, whatever the size of its cover', async () => {
     // 44 MiB restored from a 58 MiB disguised file: only the restored bytes need room.
     const original = patterned(44 * MiB, 7);
-    const source = await write(inDir, 'big.bin.dat', disguise(original, patterned(14 * MiB, 9)));
+    const source = await write(
+      folders.inDir,
+      'big.bin.dat',
+      disguise(original, patterned(14 * MiB, 9)),
+    );
 
     const { statuses } = await run(source, small);
 

@@ -10,61 +10,89 @@ import {
   restoredName,
   type Layout,
 } from './layout';
+import { checkNotCancelled } from './cancel';
 import { withOutputLock } from './outputLock';
 import { ProgressReporter, type RestoreProgress } from './progress';
 import { STATUS, errorText, failureStatus } from './statusTexts';
+
+/** The file a restore wrote: its folder as the caller passed it, its name, and its path. */
+export interface RestoredOutput {
+  readonly folder: string;
+  readonly name: string;
+  /** `folder + "/" + name`: what the platform opens and shares it by. */
+  readonly path: string;
+}
 
 /** What a restore needs from its surroundings. */
 export interface RestoreDeps {
   fileSystem: FileSystem;
   allFilesAccess: Pick<AllFilesAccess, 'status'>;
-  /** Shows a new status line text. */
-  setStatus(text: string): void;
+  /**
+   * Shows a new status line text; with the success text comes the file it tells of, so that
+   * the two reach the screen together.
+   */
+  setStatus(text: string, restored?: RestoredOutput): void;
   /** Writes one line to the console log. */
   log(line: string): void;
   /** Told the bytes written out of the restored length as the copy goes, about ten times a second. */
   onProgress?(progress: RestoreProgress): void;
   /** Milliseconds on a steady clock; `performance.now` unless a test steers time. */
   now?(): number;
+  /**
+   * Stops the restore once aborted: the file being written is discarded, the folder stays as it
+   * was, and the status says the restore was cancelled. A file already being put in place stays.
+   */
+  signal?: AbortSignal;
 }
 
 /**
  * Restores the disguised file at `filePath` into the folder `saveDirectoryPath` and reports the
  * outcome through `deps.setStatus`. File errors end in the failure status and one log line; the
- * promise then resolves normally. Resolves with the restored file's path once it is complete,
- * else with null.
+ * promise then resolves normally. Resolves with the restored file once it is complete, else
+ * with null.
  */
 export async function revealFile(
   filePath: string,
   saveDirectoryPath: string,
   deps: RestoreDeps,
-): Promise<string | null> {
-  if ((await deps.allFilesAccess.status()) !== 'granted') {
-    deps.setStatus(STATUS.noPermission);
-    return null;
-  }
-  if (filePath === '') {
-    deps.setStatus(STATUS.noFile);
-    return null;
-  }
-  if (saveDirectoryPath === '') {
-    deps.setStatus(STATUS.noSaveDirectory);
-    return null;
-  }
+): Promise<RestoredOutput | null> {
+  if (!(await passesChecks(filePath !== '', saveDirectoryPath, deps))) return null;
   deps.setStatus(STATUS.restoring);
-  let restored: string;
+  let restored: RestoredOutput;
   try {
-    restored = await restore(filePath, saveDirectoryPath, deps.fileSystem, (total) =>
+    restored = await restore(filePath, saveDirectoryPath, deps.fileSystem, deps.signal, (total) =>
       progressFor(total, deps),
     );
   } catch (error) {
+    // Whatever broke once the user had asked to stop came of stopping.
+    if (deps.signal?.aborted) {
+      deps.setStatus(STATUS.cancelled);
+      return null;
+    }
     const text = errorText(error);
     deps.log(text);
     deps.setStatus(failureStatus(text));
     return null;
   }
-  deps.setStatus(STATUS.restored);
+  deps.setStatus(STATUS.restored, restored);
   return restored;
+}
+
+/**
+ * The checks before any file is touched, in their order: permission, a chosen file, a save
+ * folder. The first that fails shows its refusal.
+ */
+export async function passesChecks(
+  fileChosen: boolean,
+  saveDirectoryPath: string,
+  deps: Pick<RestoreDeps, 'allFilesAccess' | 'setStatus'>,
+): Promise<boolean> {
+  let refusal: string | null = null;
+  if ((await deps.allFilesAccess.status()) !== 'granted') refusal = STATUS.noPermission;
+  else if (!fileChosen) refusal = STATUS.noFile;
+  else if (saveDirectoryPath === '') refusal = STATUS.noSaveDirectory;
+  if (refusal !== null) deps.setStatus(refusal);
+  return refusal === null;
 }
 
 /** Read handles still open; each is closed exactly once, whichever way the restore ends. */
@@ -100,10 +128,12 @@ async function restore(
   filePath: string,
   folder: string,
   fileSystem: FileSystem,
+  signal: AbortSignal | undefined,
   startProgress: (total: number) => ProgressReporter,
-): Promise<string> {
+): Promise<RestoredOutput> {
   const files = new OpenFiles();
   try {
+    checkNotCancelled(signal);
     const before = await regularFile(fileSystem, filePath);
     const trailerFile = await files.openRead(fileSystem, filePath);
     const content = await files.openRead(fileSystem, filePath);
@@ -130,14 +160,18 @@ async function restore(
     const name = checkedName(filePath);
     const outputPath = `${folder}/${name}`;
     await withOutputLock(outputPath, async () => {
+      // Stopped while an earlier restore of the same name held the lock.
+      checkNotCancelled(signal);
       await refuseOutputThatIsInput(fileSystem, outputPath, before);
       const output = await fileSystem.createOutput(folder, name);
       try {
         const progress = startProgress(layout.restoredLength);
-        await copyBody(content, output, layout, filePath, progress);
-        await writeSavedHead(content, output, layout, filePath, progress);
+        await copyBody(content, output, layout, filePath, progress, signal);
+        await writeSavedHead(content, output, layout, filePath, progress, signal);
         await files.close(content);
         await checkUnchanged(fileSystem, filePath, before);
+        // The last moment a stop can still leave the folder as it was.
+        checkNotCancelled(signal);
       } catch (error) {
         await output.discard().catch(() => undefined);
         throw error;
@@ -145,7 +179,7 @@ async function restore(
       // The adapter cleans up after itself when putting the file in place fails.
       await output.commit();
     });
-    return outputPath;
+    return { folder, name, path: outputPath };
   } finally {
     await files.closeRest();
   }
@@ -229,17 +263,24 @@ async function copyBody(
   { restoredLength, savedHeadLength }: Layout,
   filePath: string,
   progress: ProgressReporter,
+  signal: AbortSignal | undefined,
 ): Promise<void> {
   const start = savedHeadLength;
   if (start >= restoredLength) return;
   const report = (copied: number) => progress.update(Math.min(copied, restoredLength - start));
-  if (output.copyRange && (await output.copyRange(filePath, start, restoredLength, report))) {
+  if (
+    output.copyRange &&
+    (await output.copyRange(filePath, start, restoredLength, report, signal))
+  ) {
+    // An adapter that could not stop its copy still finished it; the stop counts all the same.
+    checkNotCancelled(signal);
     report(restoredLength - start);
     return;
   }
   await content.setPosition(start);
   await output.setPosition(start);
   for (let position = start; position < restoredLength;) {
+    checkNotCancelled(signal);
     const count = Math.min(restoredLength - position, CHUNK_SIZE);
     await output.write(await readExactly(content, count, position, filePath));
     position += count;
@@ -248,9 +289,10 @@ async function copyBody(
 }
 
 /**
- * Writes the output's first h bytes: the saved head reversed, a chunk at a time. Output
- * byte i is disguised byte L − 5 − i, so output range [p, p + n) is the n bytes at L − 4 − p − n,
- * reversed.
+ * Writes the output's first h bytes: the saved head reversed, a chunk at a time. Output byte i is
+ * disguised byte L − 5 − i, so the n bytes at L − 4 − h + p, reversed, are output range
+ * [h − p − n, h − p). The source is read forward from the end of the body, where a stream-only
+ * source already stands after the copy.
  */
 async function writeSavedHead(
   content: ReadableFile,
@@ -258,20 +300,22 @@ async function writeSavedHead(
   { length, restoredLength, savedHeadLength }: Layout,
   filePath: string,
   progress: ProgressReporter,
+  signal: AbortSignal | undefined,
 ): Promise<void> {
   if (savedHeadLength === 0) return;
   // The bytes past the head are already in place.
   const bodyDone = restoredLength - savedHeadLength;
   // The handle's bytes are only lent to us, so reverse them in a buffer of our own.
   const reversed = new Uint8Array(Math.min(savedHeadLength, CHUNK_SIZE));
-  await output.setPosition(0);
+  const headStart = length - TRAILER_SIZE - savedHeadLength;
+  await content.setPosition(headStart);
   for (let position = 0; position < savedHeadLength;) {
+    checkNotCancelled(signal);
     const count = Math.min(savedHeadLength - position, CHUNK_SIZE);
-    const from = length - TRAILER_SIZE - position - count;
-    await content.setPosition(from);
     const piece = reversed.subarray(0, count);
-    piece.set(await readExactly(content, count, from, filePath));
+    piece.set(await readExactly(content, count, headStart + position, filePath));
     piece.reverse();
+    await output.setPosition(savedHeadLength - position - count);
     await output.write(piece);
     position += count;
     progress.update(bodyDone + position);

@@ -7,6 +7,17 @@ export const STATUS = {
   noSaveDirectory: '未选择保存目录',
   restoring: '还原中 ...',
   restored: '文件还原成功',
+  /** The user stopped the restore; the folder is as it was before it. */
+  cancelled: '还原已取消',
+} as const;
+
+/** Status and outcome texts of several files restored as one set. */
+export const SetTexts = {
+  failed: (failed: number, count: number) => `${count} 个文件中有 ${failed} 个未能还原`,
+  cancelled: (restored: number, count: number) =>
+    `还原已取消（已还原 ${restored} 个，共 ${count} 个）`,
+  sameName: (earlier: string, name: string) =>
+    `与本组的 "${earlier}" 还原为同一文件名 "${name}"，未覆盖`,
 } as const;
 
 export const FAILURE_PREFIX = '文件还原失败: ';

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -25,6 +25,43 @@ export async function makeTempDir(): Promise<string> {
 
 export async function removeDir(path: string): Promise<void> {
   await rm(path, { recursive: true, force: true });
+}
+
+/** Folders of one test: a fresh temporary `root` holding `in` and `out`, removed after it. */
+export interface TestFolders {
+  readonly root: string;
+  readonly inDir: string;
+  readonly outDir: string;
+}
+
+/** Gives each test of the file fresh {@link TestFolders}; read them inside the tests. */
+export function freshTestFolders(): TestFolders {
+  let current: TestFolders | undefined;
+  beforeEach(async () => {
+    const root = await makeTempDir();
+    current = { root, inDir: join(root, 'in'), outDir: join(root, 'out') };
+    await mkdir(current.inDir);
+    await mkdir(current.outDir);
+  });
+  afterEach(async () => {
+    if (current) await removeDir(current.root);
+    current = undefined;
+  });
+  const folders = () => {
+    if (!current) throw new Error('test folders are made for each test');
+    return current;
+  };
+  return {
+    get root() {
+      return folders().root;
+    },
+    get inDir() {
+      return folders().inDir;
+    },
+    get outDir() {
+      return folders().outDir;
+    },
+  };
 }
 
 /** Every entry of a folder with its bytes (folders as `<dir>`), to compare before and after. */

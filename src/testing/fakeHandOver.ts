@@ -1,11 +1,12 @@
 import type {
+  EmptyHandOver,
   FileArrival,
   IncomingFiles,
   OpenOutcome,
   PickedFile,
   RestoredFileActions,
 } from '../platform/services';
-import { deferred, type Deferred } from './fakeServices';
+import { deferred, filesOf, type Deferred } from './fakeServices';
 
 /**
  * Files other apps hand over, steered by the test: `launchWith` is what the app was started
@@ -13,20 +14,25 @@ import { deferred, type Deferred } from './fakeServices';
  */
 export class FakeIncomingFiles implements IncomingFiles {
   private listener: ((arrival: FileArrival) => void) | null = null;
+  private onEmpty: ((handOver: EmptyHandOver) => void) | undefined;
   private launch: FileArrival | null = null;
   listens = 0;
 
-  launchWith(count: number, file: PickedFile): void {
-    this.launch = { count, file: Promise.resolve(file) };
+  launchWith(count: number, files: PickedFile | PickedFile[]): void {
+    this.launch = { count, files: Promise.resolve(filesOf(files)) };
   }
 
   get listening(): boolean {
     return this.listener !== null;
   }
 
-  listen(onArrival: (arrival: FileArrival) => void): () => void {
+  listen(
+    onArrival: (arrival: FileArrival) => void,
+    onNothingTaken?: (handOver: EmptyHandOver) => void,
+  ): () => void {
     this.listens += 1;
     this.listener = onArrival;
+    this.onEmpty = onNothingTaken;
     const launch = this.launch;
     this.launch = null;
     if (launch) onArrival(launch);
@@ -35,11 +41,16 @@ export class FakeIncomingFiles implements IncomingFiles {
     };
   }
 
-  /** A hand-over whose file the test settles later; dropped when nobody listens. */
-  arrive(count = 1): Deferred<PickedFile> {
-    const file = deferred<PickedFile>();
-    this.listener?.({ count, file: file.promise });
-    return file;
+  /** A hand-over whose files the test settles later; dropped when nobody listens. */
+  arrive(count = 1): Deferred<PickedFile | PickedFile[]> {
+    const files = deferred<PickedFile | PickedFile[]>();
+    this.listener?.({ count, files: files.promise.then(filesOf) });
+    return files;
+  }
+
+  /** A hand-over that brought nothing to take. */
+  emptyArrival(handOver: EmptyHandOver): void {
+    if (this.listener) this.onEmpty?.(handOver);
   }
 }
 

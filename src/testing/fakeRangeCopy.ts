@@ -12,16 +12,21 @@ export function memoryFileBytes(path: string): Uint8Array {
 
 /**
  * The Kotlin range copy over jest-expo's in-memory file system: reads its source through
- * `readSource` (a path or a content URI), reports progress in two steps, and can be told to fail.
+ * `readSource` (a path or a content URI), reports progress in two steps, and can be told to fail,
+ * or to wait until it is cancelled.
  */
 export class FakeRangeCopy implements Pick<
   VelmoraStorageModule,
-  'copyRange' | 'addCopyProgressListener'
+  'copyRange' | 'cancelCopy' | 'addCopyProgressListener'
 > {
   readonly copies: [string, string, number, number][] = [];
   readonly listeners = new Set<Listener>();
   /** The failure of the next copies, or how to make it from the copy's target path. */
   copyFailsWith: Error | ((target: string) => Error) | null = null;
+  /** When set, every copy waits for it (or for its cancel) before it moves a byte. */
+  hold: Promise<void> | null = null;
+  readonly cancelled: string[] = [];
+  private readonly cancels = new Map<string, () => void>();
 
   constructor(private readonly readSource: (source: string) => Uint8Array = memoryFileBytes) {}
 
@@ -29,6 +34,17 @@ export class FakeRangeCopy implements Pick<
     this.copies.push([source, target, start, end]);
     // Another copy's progress arrives on the same channel.
     this.listeners.forEach((listener) => listener({ copyId: 'other', copied: 1 }));
+    if (this.hold) {
+      const hold = this.hold;
+      const wasCancelled = await new Promise<boolean>((resolve) => {
+        this.cancels.set(copyId, () => resolve(true));
+        void hold.then(() => resolve(false));
+      });
+      this.cancels.delete(copyId);
+      if (wasCancelled) {
+        throw Object.assign(new Error('The copy was cancelled'), { code: 'ERR_COPY_CANCELLED' });
+      }
+    }
     const failure = this.copyFailsWith;
     if (failure) throw typeof failure === 'function' ? failure(target) : failure;
     const bytes = this.readSource(source).slice(start, end);
@@ -45,6 +61,11 @@ export class FakeRangeCopy implements Pick<
       this.listeners.forEach((listener) => listener({ copyId, copied }));
     }
     return bytes.length;
+  }
+
+  async cancelCopy(copyId: string): Promise<void> {
+    this.cancelled.push(copyId);
+    this.cancels.get(copyId)?.();
   }
 
   addCopyProgressListener(listener: Listener) {

@@ -29,6 +29,12 @@ export function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
+/** One file as the list of one, as the platform's pickers answer it. */
+export function filesOf(answer: PickedFile | PickedFile[] | null): PickedFile[] {
+  if (answer === null) return [];
+  return Array.isArray(answer) ? answer : [answer];
+}
+
 /** A picker whose every request waits until the test answers it. */
 export class ScriptedPicker<T> {
   readonly requests: Deferred<T>[] = [];
@@ -72,6 +78,8 @@ export class MapPreferences implements Preferences {
 
 export class FakeAllFilesAccess implements AllFilesAccess {
   requests = 0;
+  /** When set, a request fails with it, as one that cannot open the settings does. */
+  requestFailure: Error | null = null;
 
   constructor(
     public current: PermissionStatus,
@@ -85,6 +93,7 @@ export class FakeAllFilesAccess implements AllFilesAccess {
 
   async request(): Promise<PermissionStatus> {
     this.requests += 1;
+    if (this.requestFailure) throw this.requestFailure;
     this.current = this.onRequest;
     return this.current;
   }
@@ -101,7 +110,8 @@ export function fakeServices(
     restoredFileActions?: RestoredFileActions;
   } = {},
 ) {
-  const filePicker = new ScriptedPicker<PickedFile | null>();
+  // Answered with one file, several, or null for backing out.
+  const filePicker = new ScriptedPicker<PickedFile | PickedFile[] | null>();
   const folderPicker = new ScriptedPicker<string | null>();
   const allFilesAccess = new FakeAllFilesAccess(options.permission ?? 'granted', options.onRequest);
   const preferences = options.preferences ?? new MapPreferences();
@@ -112,7 +122,7 @@ export function fakeServices(
   const services: HomeServices = {
     fileSystem,
     allFilesAccess,
-    filePicker: { pickFile: filePicker.request } satisfies FilePicker,
+    filePicker: { pickFiles: async () => filesOf(await filePicker.request()) } satisfies FilePicker,
     folderPicker: { pickFolder: folderPicker.request } satisfies FolderPicker,
     preferences,
     dialogs,

@@ -15,15 +15,22 @@ export function errnoError(code: string, message: string): Error {
  */
 export class MockStorageModule
   extends FakeRangeCopy
-  implements Pick<VelmoraStorageModule, 'replaceFile' | 'statPath'>
+  implements Pick<VelmoraStorageModule, 'replaceFile' | 'statPath' | 'sweepStaleTemps'>
 {
   readonly calls: [string, string][] = [];
+  readonly sweeps: string[] = [];
   failWith: Error | null = null;
 
   async replaceFile(fromPath: string, toPath: string): Promise<void> {
     this.calls.push([fromPath, toPath]);
     if (this.failWith) throw this.failWith;
     new File(fileUriOf(fromPath)).move(new File(fileUriOf(toPath)), { overwrite: true });
+  }
+
+  async sweepStaleTemps(folderPath: string): Promise<number> {
+    this.sweeps.push(folderPath);
+    if (this.failWith) throw this.failWith;
+    return 0;
   }
 
   async statPath(path: string): Promise<PathStat> {

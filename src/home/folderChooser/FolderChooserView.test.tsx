@@ -52,7 +52,7 @@ const press = (name: string) => fireEvent.press(screen.getByRole('button', { nam
 async function openChooser(saved?: string) {
   const app = renderApp(saved);
   const line = await screen.findByRole('button', {
-    name: `保存路径：${saved ?? `${INTERNAL}/DCIM`}`,
+    name: `保存路径：${saved ?? `${INTERNAL}/DCIM`} 更改`,
   });
   expect(screen.getByText('更改')).toBeOnTheScreen();
   fireEvent.press(line);

@@ -16,6 +16,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { StorageVolume } from '../../platform/directoryBrowser';
+import { ModalDialog } from '../a11y/ModalDialog';
 import { FolderChooserTexts as T, unwritableText } from './folderChooserTexts';
 import type { Crumb, FolderChooserState, NewFolderDraft } from './folderChooserState';
 
@@ -233,8 +234,11 @@ function NewFolderDialog({
   draft: NewFolderDraft;
 }) {
   return (
-    <Dialog visible onDismiss={() => chooser.cancelNewFolder()} style={styles.dialog}>
-      <Dialog.Title>{T.newFolder}</Dialog.Title>
+    <ModalDialog
+      title={T.newFolder}
+      onDismiss={() => chooser.cancelNewFolder()}
+      style={styles.dialog}
+    >
       <Dialog.Content>
         <TextInput
           mode="outlined"
@@ -264,7 +268,7 @@ function NewFolderDialog({
           {T.create}
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </ModalDialog>
   );
 }
 

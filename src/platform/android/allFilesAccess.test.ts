@@ -36,4 +36,16 @@ describe('all-files access', () => {
     await expect(access.status()).resolves.toBe('denied');
     await expect(access.request()).resolves.toBe('denied');
   });
+
+  it.each([
+    ['ERR_NO_ACCESS_SETTINGS', '此设备没有“所有文件访问权限”的设置页面（ERR_NO_ACCESS_SETTINGS）'],
+    ['ERR_NO_ACTIVITY', '应用不在前台，无法打开设置页面（ERR_NO_ACTIVITY）'],
+    ['ERR_ELSE', '系统拒绝了请求（ERR_ELSE）'],
+  ])('a request that fails with %s says so in Chinese, without Expo\'s English', async (code, text) => {
+    const module = new FakeAccessModule('denied', 'denied');
+    module.requestAllFilesAccess = async () => {
+      throw Object.assign(new Error("Call to function 'VelmoraStorage.requestAllFilesAccess' has been rejected."), { code });
+    };
+    await expect(createAndroidAllFilesAccess(module).request()).rejects.toThrow(new Error(text));
+  });
 });

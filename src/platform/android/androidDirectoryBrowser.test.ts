@@ -53,4 +53,29 @@ describe('Android directory browser', () => {
     await expect(browser.makeFolder('/storage/emulated/0', 'x')).resolves.toBe('/storage/emulated/0/x');
     expect(folders.made).toEqual([['/storage/emulated/0', 'x']]);
   });
+
+  it.each([
+    ['ERR_FOLDER_EXISTS', '已有同名的文件或文件夹'],
+    ['ERR_MAKE_FOLDER', '没有写入权限，或存储设备已满或已移除'],
+    ['ERR_SOMETHING_NEW', '没有写入权限，或存储设备已满或已移除（ERR_SOMETHING_NEW）'],
+  ])('a make-folder failure %s reads in Chinese, never in Expo English', async (code, text) => {
+    const folders = new FakeFolders([volume({})]);
+    const expoText = "Call to function 'VelmoraStorage.makeFolder' has been rejected.";
+    folders.makeFolder = async () => {
+      throw Object.assign(new Error(`${expoText}\n→ Caused by: x exists`), { code });
+    };
+    folders.getStorageVolumes = async () => {
+      throw Object.assign(new Error(expoText), { code: 'ERR_UNEXPECTED' });
+    };
+    const browser = createAndroidDirectoryBrowser(folders);
+    await expect(browser.makeFolder('/storage/emulated/0', 'x')).rejects.toThrow(new Error(text));
+    await expect(browser.volumes()).rejects.toThrow(new Error('系统未给出存储设备列表（ERR_UNEXPECTED）'));
+  });
+
+  it('refuses a backslash in a new name as Android does, before the platform sees it', async () => {
+    const folders = new FakeFolders([volume({})]);
+    const browser = createAndroidDirectoryBrowser(folders);
+    await expect(browser.makeFolder('/storage/emulated/0', 'a\\b')).rejects.toThrow('含有路径分隔符');
+    expect(folders.made).toEqual([]);
+  });
 });

@@ -7,6 +7,11 @@ import { MockStorageModule, errnoError } from '../../testing/mockStorageModule';
 import { STALE_TEMP_AGE_MS, tempNameFor } from '../tempName';
 import { createAndroidFileSystem, fileUriOf } from './androidFileSystem';
 
+// The AbortController React Native installs on the device: its signal has neither `reason` nor
+// `throwIfAborted`, unlike Node's.
+const NativeAbortController: typeof AbortController =
+  jest.requireActual('abort-controller/dist/abort-controller').AbortController;
+
 // jest-expo backs expo-file-system with an in-memory file system rooted at /mock.
 const FOLDER = '/mock/document/Restored Files';
 
@@ -226,12 +231,13 @@ describe('the copy in Kotlin', () => {
     new Directory(fileUriOf(`${FOLDER}/in`)).create();
   });
 
-  async function restore(original: number[], cover: number[]) {
+  async function restore(original: number[], cover: number[], signal?: AbortSignal) {
     writeFile(source, Array.from(disguise(Uint8Array.from(original), Uint8Array.from(cover))));
     const progress: number[] = [];
     const statuses: string[] = [];
     await revealFile(source, FOLDER, {
       fileSystem: fs,
+      signal,
       allFilesAccess: { status: async () => 'granted' },
       setStatus: (text) => statuses.push(text),
       log: () => undefined,
@@ -259,6 +265,23 @@ describe('the copy in Kotlin', () => {
     expect(storage.listeners.size).toBe(0);
   });
 
+  it('stopped halfway: Kotlin is told to cancel, and the folder keeps the old file and nothing else', async () => {
+    writeFile(`${FOLDER}/clip.mp4`, [7, 7, 7]);
+    const controller = new NativeAbortController();
+    storage.hold = new Promise(() => undefined);
+    const restoring = restore(Array.from(patterned(40)), [1, 2, 3], controller.signal);
+    while (storage.copies.length === 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    controller.abort();
+
+    const { statuses } = await restoring;
+
+    expect(statuses).toEqual([STATUS.restoring, STATUS.cancelled]);
+    expect(storage.cancelled).toEqual([expect.stringMatching(/\.clip\.mp4\.[a-z0-9]+\.part#\d+$/)]);
+    expect(folderEntries()).toEqual(['clip.mp4', 'in']);
+    expect(readFile(`${FOLDER}/clip.mp4`)).toEqual([7, 7, 7]);
+    expect(storage.listeners.size).toBe(0);
+  });
+
   it.each([
     ['a full save folder', 'ERR_COPY_RANGE', 'write failed: ENOSPC (No space left on device)', '保存目录空间不足：FOLDER（ENOSPC）'],
     ['a read error', 'ERR_COPY_RANGE', 'read failed: EIO (I/O error)', '读取文件出错：SOURCE（'],
@@ -275,6 +298,56 @@ describe('the copy in Kotlin', () => {
     expect(status).not.toMatch(/\.part/);
     expect(folderEntries()).toEqual(['in']);
     expect(storage.listeners.size).toBe(0);
+  });
+});
+
+describe('the stale sweep at start-up', () => {
+  it('asks Kotlin to sweep the folder, and a failed sweep is no failure', async () => {
+    await fs.removeStaleTemps!(`${FOLDER}/`);
+    storage.failWith = errnoError('EACCES', 'opendir failed: EACCES');
+    await expect(fs.removeStaleTemps!(FOLDER)).resolves.toBeUndefined();
+    expect(storage.sweeps).toEqual([FOLDER, FOLDER]);
+  });
+});
+
+describe('cancelling the copy in Kotlin', () => {
+  const source = `${FOLDER}/in.bin`;
+
+  async function outputCopying(signal: AbortSignal) {
+    writeFile(source, Array.from({ length: 20 }, (_, i) => i));
+    const output = await fs.createOutput(FOLDER, 'out.bin');
+    return { output, copy: output.copyRange!(source, 2, 20, () => undefined, signal) };
+  }
+
+  it('an abort cancels the running copy by its id and fails as cancelled', async () => {
+    let release!: () => void;
+    storage.hold = new Promise((resolve) => (release = resolve));
+    const controller = new NativeAbortController();
+    const { output, copy } = await outputCopying(controller.signal);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    controller.abort();
+
+    await expect(copy).rejects.toMatchObject({ name: 'AbortError', code: 'ERR_COPY_CANCELLED' });
+    expect(storage.cancelled).toHaveLength(1);
+    expect(storage.cancelled[0]).toMatch(/\.out\.bin\.[a-z0-9]+\.part#\d+$/);
+    expect(storage.listeners.size).toBe(0);
+    release();
+    await output.discard();
+    expect(folderEntries()).toEqual(['in.bin']);
+  });
+
+  it('a signal aborted before the copy starts copies nothing; one never aborted changes nothing', async () => {
+    const controller = new NativeAbortController();
+    controller.abort();
+    const { output, copy } = await outputCopying(controller.signal);
+    await expect(copy).rejects.toMatchObject({ name: 'AbortError' });
+    expect(storage.copies).toEqual([]);
+    await output.discard();
+
+    const quiet = await outputCopying(new NativeAbortController().signal);
+    await expect(quiet.copy).resolves.toBe(true);
+    expect(storage.cancelled).toEqual([]);
+    await quiet.output.discard();
   });
 });
 

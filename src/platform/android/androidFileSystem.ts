@@ -5,7 +5,7 @@ import {
   VelmoraStorage,
   type VelmoraStorageModule,
 } from '../../../modules/velmora-storage';
-import { checkChildName } from '../childName';
+import { ANDROID_SEPARATORS, checkChildName } from '../childName';
 import { copyFileError, errnoFileError, type ErrnoRole } from '../errnoErrors';
 import { FileError, isFileError, messageOf } from '../fileErrors';
 import type { FileStat, FileSystem, OutputFile, ReadableFile } from '../fileSystem';
@@ -17,7 +17,12 @@ import type { PickedDocuments } from './pickedDocuments';
 export interface AndroidFileSystemDeps {
   storage: Pick<
     VelmoraStorageModule,
-    'replaceFile' | 'statPath' | 'copyRange' | 'addCopyProgressListener'
+    | 'replaceFile'
+    | 'statPath'
+    | 'copyRange'
+    | 'cancelCopy'
+    | 'sweepStaleTemps'
+    | 'addCopyProgressListener'
   >;
   /** Lets the event loop run; every file call is synchronous on the JS thread. */
   yieldToEventLoop: () => Promise<void>;
@@ -160,6 +165,16 @@ class AndroidReadableFile implements ReadableFile {
 
 // The local module's code for a source that ended before the range did: it shrank under us.
 const COPY_SOURCE_ENDED = 'ERR_COPY_SOURCE_ENDED';
+// Its code for a copy stopped by cancelCopy.
+const COPY_CANCELLED = 'ERR_COPY_CANCELLED';
+
+/**
+ * A copy stopped on request; the caller, which asked for it, discards the output. React Native's
+ * AbortSignal has neither `reason` nor `throwIfAborted`, so the error is made here.
+ */
+function copyCancelled(): Error {
+  return Object.assign(new Error('复制已取消'), { name: 'AbortError', code: COPY_CANCELLED });
+}
 
 // Tells the progress of copies apart when several restores run at once.
 let copyCount = 0;
@@ -185,28 +200,38 @@ class AndroidOutputFile implements OutputFile {
     mapped(() => this.handle.writeBytes(bytes), 'folder', this.folder, this.folder, this.tempPath);
   }
 
-  /** Kotlin moves the bytes on a thread of its own; JavaScript only hears how far it is. */
+  /**
+   * Kotlin moves the bytes on a thread of its own; JavaScript only hears how far it is, and stops
+   * it through `signal`.
+   */
   async copyRange(
     sourcePath: string,
     start: number,
     end: number,
     onProgress: (copied: number) => void,
+    signal?: AbortSignal,
   ): Promise<boolean> {
+    if (signal?.aborted) throw copyCancelled();
     const copyId = `${this.tempPath}#${++copyCount}`;
     const subscription = this.deps.storage.addCopyProgressListener((event) => {
       if (event.copyId === copyId) onProgress(event.copied);
     });
+    // A cancel that fails leaves the copy to finish; the caller discards its output all the same.
+    const stop = () => void this.deps.storage.cancelCopy(copyId).catch(() => undefined);
+    signal?.addEventListener('abort', stop);
     try {
       // A picked document without a file behind it is read by its URI.
       const source = await this.deps.documents.sourceOf(sourcePath);
       const from = source.kind === 'content' ? source.uri : source.path;
+      if (signal?.aborted) throw copyCancelled();
       await this.deps.storage.copyRange(from, this.tempPath, start, end, copyId);
     } catch (error) {
-      if ((error as { code?: unknown } | null)?.code === COPY_SOURCE_ENDED) {
-        throw new FileError('changed', sourcePath);
-      }
+      const code = (error as { code?: unknown } | null)?.code;
+      if (code === COPY_CANCELLED || signal?.aborted) throw copyCancelled();
+      if (code === COPY_SOURCE_ENDED) throw new FileError('changed', sourcePath);
       throw copyFileError(hidingTemp(error, this.tempPath, this.finalPath), sourcePath, this.folder);
     } finally {
+      signal?.removeEventListener('abort', stop);
       subscription.remove();
     }
     return true;
@@ -251,6 +276,10 @@ class AndroidOutputFile implements OutputFile {
 export function createAndroidFileSystem(overrides: Partial<AndroidFileSystemDeps> = {}): FileSystem {
   const deps: AndroidFileSystemDeps = { ...defaultDeps, ...overrides };
   return {
+    async removeStaleTemps(folderPath) {
+      await deps.storage.sweepStaleTemps(withoutTrailingSlash(folderPath)).catch(() => undefined);
+    },
+
     async length(pickedPath) {
       const source = await deps.documents.sourceOf(pickedPath);
       if (source.kind === 'content') return contentLength(deps.content, source.uri, pickedPath);
@@ -286,7 +315,7 @@ export function createAndroidFileSystem(overrides: Partial<AndroidFileSystemDeps
     },
 
     async createOutput(folderPath, name) {
-      checkChildName(name);
+      checkChildName(name, ANDROID_SEPARATORS);
       const folder = withoutTrailingSlash(folderPath);
       const info = await deps.storage.statPath(folder).catch((error: unknown) => {
         throw androidFileError(error, 'folder', folder);

@@ -65,13 +65,20 @@ describe('documents read through the content resolver', () => {
     expect(resolver.open.size).toBe(0);
   });
 
-  it('names the picked file when the provider fails', async () => {
+  it.each([
+    [{ code: 'ERR_CONTENT_OPEN', message: 'FileNotFoundException' }, '读取文件出错：PICKED（ERR_CONTENT_OPEN）'],
+    [{ code: 'ERR_CONTENT_OPEN', message: 'SecurityException' }, '没有访问权限：PICKED（ERR_CONTENT_OPEN）'],
+    [{ code: 'ERR_CONTENT_LENGTH', message: `${URI} has no size` }, '读取文件出错：PICKED（ERR_CONTENT_LENGTH）'],
+    [{ message: `Call to function 'VelmoraStorage.getContentLength' has been rejected: ${URI}` }, '读取文件出错：PICKED'],
+  ])('names the picked file, never its URI, when the provider fails: %o', async (failure, text) => {
     const resolver = new FakeResolver();
-    resolver.documents.clear();
+    resolver.getContentLength = async () => {
+      throw Object.assign(new Error(failure.message), failure);
+    };
+    resolver.openContent = resolver.getContentLength;
     const fs = fileSystemOn(resolver);
-    await expect(fs.length(PICKED)).rejects.toThrow(
-      `读取文件出错：${PICKED}（Cannot open ${URI}: No such document）`,
-    );
-    await expect(fs.openRead(PICKED)).rejects.toThrow(`读取文件出错：${PICKED}（`);
+    const expected = new Error(text.replace('PICKED', PICKED));
+    await expect(fs.length(PICKED)).rejects.toThrow(expected);
+    await expect(fs.openRead(PICKED)).rejects.toThrow(expected);
   });
 });

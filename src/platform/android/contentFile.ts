@@ -8,9 +8,18 @@ export type ContentReader = Pick<
   'getContentLength' | 'openContent' | 'readContent' | 'closeContent'
 >;
 
-/** Names the picked file in a failure, not the URI the user never saw. */
+/**
+ * Names the picked file in a failure, never the URI the user did not see: the module's code
+ * stands for the cause (its message is the platform's exception's name, English, or Expo's).
+ */
 function failure(path: string, error: unknown): FileError {
-  return new FileError('readFailed', path, messageOf(error));
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return new FileError('readFailed', path);
+  // A grant that the sending app or the user took back.
+  if (code === 'ERR_CONTENT_OPEN' && messageOf(error) === 'SecurityException') {
+    return new FileError('noPermission', path, code);
+  }
+  return new FileError('readFailed', path, code);
 }
 
 /** Length of the document at `uri`, picked under `path`. */

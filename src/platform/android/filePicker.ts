@@ -12,7 +12,7 @@ export interface AndroidFilePickerDeps {
 // No copy into the cache: that would lose the original path and name.
 const PICK_OPTIONS: DocumentPickerOptions = {
   type: '*/*',
-  multiple: false,
+  multiple: true,
   copyToCacheDirectory: false,
 };
 
@@ -25,12 +25,15 @@ export function createAndroidFilePicker(
   getDocument: AndroidFilePickerDeps['getDocument'] = getDocumentAsync,
 ): FilePicker {
   return {
-    async pickFile() {
+    async pickFiles() {
       const result = await getDocument(PICK_OPTIONS);
-      const asset = result.canceled ? undefined : result.assets[0];
-      if (!asset) return null;
-      const path = await documents.pathOf({ uri: asset.uri, name: asset.name, size: asset.size });
-      return { name: asset.name, path };
+      const assets = result.canceled ? [] : (result.assets ?? []);
+      return Promise.all(
+        assets.map(async ({ uri, name, size }) => ({
+          name,
+          path: await documents.pathOf({ uri, name, size }),
+        })),
+      );
     },
   } satisfies FilePicker;
 }

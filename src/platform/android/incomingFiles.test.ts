@@ -1,17 +1,16 @@
 import type { ReceivedFileFacts } from '../../../modules/velmora-storage';
 import { FakeIntents } from '../../testing/fakeIntents';
 import { deferred, settle } from '../../testing/fakeServices';
-import type { FileArrival, PickedFile } from '../services';
+import type { EmptyHandOver, FileArrival, PickedFile } from '../services';
 import { createAndroidIncomingFiles } from './incomingFiles';
 import { PickedDocuments } from './pickedDocuments';
 
 const CHAT = 'content://com.tencent.mm.external.fileprovider/attachment/';
 
-const facts = (name: string, uri = `${CHAT}${name}`, count = 1): ReceivedFileFacts => ({
-  count,
-  uri,
-  name,
-  size: 12,
+const facts = (name: string, uri = `${CHAT}${name}`): ReceivedFileFacts => ({
+  count: 1,
+  files: [{ uri, name, size: 12 }],
+  reason: null,
 });
 
 function setUp() {
@@ -26,9 +25,14 @@ function setUp() {
   const failures: unknown[] = [];
   const incoming = createAndroidIncomingFiles(native, documents, (error) => failures.push(error));
   const arrivals: FileArrival[] = [];
-  const listen = () => incoming.listen((arrival) => arrivals.push(arrival));
-  const files = () => Promise.all(arrivals.map((arrival) => arrival.file));
-  return { native, documents, failures, arrivals, listen, files };
+  const empty: EmptyHandOver[] = [];
+  const listen = () =>
+    incoming.listen(
+      (arrival) => arrivals.push(arrival),
+      (handOver) => empty.push(handOver),
+    );
+  const files = async () => (await Promise.all(arrivals.map((arrival) => arrival.files))).flat();
+  return { native, documents, failures, arrivals, empty, listen, files };
 }
 
 describe('files handed over by other apps', () => {
@@ -65,21 +69,41 @@ describe('files handed over by other apps', () => {
     ]);
   });
 
-  it('passes on how many files a multiple share carried', async () => {
+  it('takes every readable file of a multiple share, in order, and how many it carried', async () => {
     const app = setUp();
-    app.native.launch = facts('first.jpg.x', undefined, 3);
+    app.native.launch = {
+      count: 4,
+      files: [
+        { uri: `${CHAT}1.jpg.x`, name: '1.jpg.x', size: 10 },
+        { uri: 'file:///storage/emulated/0/DCIM/2.jpg.x', name: '2.jpg.x', size: null },
+        { uri: `${CHAT}3.jpg.x`, name: '3.jpg.x', size: 30 },
+      ],
+      reason: null,
+    };
     app.listen();
     await settle();
-    expect(app.arrivals.map((arrival) => arrival.count)).toEqual([3]);
+
+    expect(app.arrivals.map((arrival) => arrival.count)).toEqual([4]);
+    expect(await app.files()).toEqual([
+      { name: '1.jpg.x', path: '/id1/1.jpg.x' },
+      { name: '2.jpg.x', path: '/storage/emulated/0/DCIM/2.jpg.x' },
+      { name: '3.jpg.x', path: '/id2/3.jpg.x' },
+    ]);
   });
 
-  it('tells nothing of a hand-over without a readable file', async () => {
+  it('tells why a hand-over brought nothing to take, and nothing of no hand-over at all', async () => {
     const app = setUp();
     app.listen();
     app.native.handOver(null);
+    app.native.handOver({ count: 0, files: [], reason: 'noFile' });
+    app.native.handOver({ count: 2, files: [], reason: 'unreadable' });
     await settle();
-    expect(app.native.takes).toBe(2);
+    expect(app.native.takes).toBe(4);
     expect(app.arrivals).toEqual([]);
+    expect(app.empty).toEqual([
+      { reason: 'noFile', count: 0 },
+      { reason: 'unreadable', count: 2 },
+    ]);
     expect(app.failures).toEqual([]);
   });
 

@@ -3,10 +3,11 @@ import type { FileArrival, IncomingFiles } from '../services';
 import type { PickedDocuments } from './pickedDocuments';
 
 /**
- * Files other apps hand over (share, "open with"), taken from the local module: the launch file
- * as soon as someone listens, then one take for each hand-over the module announces. Takes run
- * one at a time, so files arrive in the order they came. A handed-over file gets its path the way
- * a picked one does: its own where it has one, else one read through its URI.
+ * Files other apps hand over (share, "open with"), taken from the local module: the launch files
+ * as soon as someone listens, then one take for each hand-over the module announces, with all
+ * its readable files. Takes run one at a time, so hand-overs arrive in the order they came. A
+ * handed-over file gets its path the way a picked one does: its own where it has one, else one
+ * read through its URI.
  */
 export function createAndroidIncomingFiles(
   native: VelmoraIntentsModule,
@@ -15,7 +16,7 @@ export function createAndroidIncomingFiles(
   onTakeFailed: (error: unknown) => void = (error) => console.warn(error),
 ): IncomingFiles {
   return {
-    listen(onArrival) {
+    listen(onArrival, onNothingTaken) {
       let listening = true;
       let takes = Promise.resolve();
 
@@ -24,13 +25,18 @@ export function createAndroidIncomingFiles(
         if (!listening) return;
         const facts = await native.takeReceivedFiles();
         if (!listening || facts === null) return;
-        const { count, uri, name, size } = facts;
+        if (facts.files.length === 0) {
+          onNothingTaken?.({ reason: facts.reason ?? 'unreadable', count: facts.count });
+          return;
+        }
         const arrival: FileArrival = {
-          count,
-          file: documents.pathOf({ uri, name, size: size ?? undefined }).then((path) => ({
-            name,
-            path,
-          })),
+          count: facts.count,
+          files: Promise.all(
+            facts.files.map(async ({ uri, name, size }) => ({
+              name,
+              path: await documents.pathOf({ uri, name, size: size ?? undefined }),
+            })),
+          ),
         };
         onArrival(arrival);
       };

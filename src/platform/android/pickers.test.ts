@@ -55,11 +55,29 @@ function picked(name: string, uri: string, size?: number): DocumentPickerResult 
 }
 
 describe('file picker', () => {
-  it('asks for one file of any type without copying it', async () => {
+  it('asks for files of any type, several at once, without copying them', async () => {
     const picker = new ScriptedDocumentPicker({ canceled: true, assets: null });
     const documents = documentsOn(new FakeMediaStore());
-    await expect(createAndroidFilePicker(documents, picker.getDocument).pickFile()).resolves.toBeNull();
-    expect(picker.options).toEqual({ type: '*/*', multiple: false, copyToCacheDirectory: false });
+    await expect(createAndroidFilePicker(documents, picker.getDocument).pickFiles()).resolves.toEqual([]);
+    expect(picker.options).toEqual({ type: '*/*', multiple: true, copyToCacheDirectory: false });
+  });
+
+  it('answers every document of a multiple selection in order, each with its own path', async () => {
+    const documents = documentsOn(new FakeMediaStore());
+    const result: DocumentPickerResult = {
+      canceled: false,
+      assets: [
+        { name: 'a b.jpg.bin', uri: `${EXT}primary%3ADCIM%2Fa%20b.jpg.bin`, lastModified: 0 },
+        { name: 'c.zip.bin', uri: 'content://com.google.android.apps.docs.storage/document/acc%3D1%3Bdoc%3D9', lastModified: 0 },
+        { name: 'b.mp4.x', uri: `${DL}msf%3A42`, lastModified: 0 },
+      ],
+    };
+    const answer = await createAndroidFilePicker(documents, new ScriptedDocumentPicker(result).getDocument).pickFiles();
+    expect(answer).toStrictEqual([
+      { name: 'a b.jpg.bin', path: '/storage/emulated/0/DCIM/a b.jpg.bin' },
+      { name: 'c.zip.bin', path: '/id1/c.zip.bin' },
+      { name: 'b.mp4.x', path: '/storage/emulated/0/Download/b.mp4.x' },
+    ]);
   });
 
   // Every readable document answers a path: its own, or one read through its URI.
@@ -73,8 +91,8 @@ describe('file picker', () => {
     ['a cloud document', picked('c.zip.bin', 'content://com.google.android.apps.docs.storage/document/acc%3D1%3Bdoc%3D9'), '/id1/c.zip.bin', { kind: 'content' }],
   ])('answers a path for %s', async (_name, result, path, source) => {
     const documents = documentsOn(new FakeMediaStore());
-    const answer = await createAndroidFilePicker(documents, new ScriptedDocumentPicker(result).getDocument).pickFile();
-    expect(answer).toStrictEqual({ name: result.assets![0].name, path });
+    const answer = await createAndroidFilePicker(documents, new ScriptedDocumentPicker(result).getDocument).pickFiles();
+    expect(answer).toStrictEqual([{ name: result.assets![0].name, path }]);
     expect(await documents.sourceOf(path)).toMatchObject(source);
   });
 });

@@ -14,8 +14,8 @@ function fileEntry(entry: FileSystemFileHandle | File, registry: HandleRegistry)
   return { kind: 'file', file: { name: entry.name, path: registry.addFile(entry) } };
 }
 
-/** The first item as a handle where the browser gives one, else as its entry and `File`. */
-async function resolveFirst(
+/** An item as a handle where the browser gives one, else as its entry and `File`. */
+async function resolveItem(
   handle: Promise<FileSystemHandle | null> | null,
   entry: FileSystemEntry | null,
   file: File | null,
@@ -30,16 +30,8 @@ async function resolveFirst(
   throw new Error('浏览器没有交出拖入的文件');
 }
 
-/** Reads a drop while its event is handled: the items are gone once the handler returns. */
-export function readDrop(data: DataTransfer, registry: HandleRegistry): FileDrop | null {
-  const items = Array.from(data.items ?? []).filter((item) => item.kind === 'file');
-  if (items.length === 0) {
-    // Browsers without items still list the files.
-    const files = Array.from(data.files ?? []);
-    if (files.length === 0) return null;
-    return { count: files.length, first: Promise.resolve(fileEntry(files[0], registry)) };
-  }
-  const item = items[0] as DropItem;
+/** What can be had of an item now: its handle, entry and `File` vanish once the handler returns. */
+function takeItem(item: DropItem, registry: HandleRegistry): Promise<DroppedEntry> {
   let handle: Promise<FileSystemHandle | null> | null = null;
   try {
     handle = item.getAsFileSystemHandle?.() ?? null;
@@ -48,7 +40,24 @@ export function readDrop(data: DataTransfer, registry: HandleRegistry): FileDrop
   }
   const entry = item.webkitGetAsEntry?.() ?? null;
   const file = item.getAsFile();
-  return { count: items.length, first: resolveFirst(handle, entry, file, registry) };
+  return resolveItem(handle, entry, file, registry);
+}
+
+/** Reads a drop while its event is handled: the items are gone once the handler returns. */
+export function readDrop(data: DataTransfer, registry: HandleRegistry): FileDrop | null {
+  const items = Array.from(data.items ?? []).filter((item) => item.kind === 'file');
+  if (items.length === 0) {
+    // Browsers without items still list the files.
+    const files = Array.from(data.files ?? []);
+    if (files.length === 0) return null;
+    return {
+      count: files.length,
+      entries: Promise.resolve(files.map((file) => fileEntry(file, registry))),
+    };
+  }
+  // Every item is taken before the first await, while the drop's data is still there.
+  const taken = items.map((item) => takeItem(item as DropItem, registry));
+  return { count: items.length, entries: Promise.all(taken) };
 }
 
 /** Files dropped anywhere on the page; other drags (text, links) are left to the browser. */

@@ -78,7 +78,7 @@ describe('files dropped onto the page', () => {
     const { registry, drops, send } = listening();
     expect(send('drop', { items: [item({ file: picked, ...spec })] }).prevented).toBe(true);
     expect(drops).toHaveLength(1);
-    const entry = await drops[0].first;
+    const [entry] = await drops[0].entries;
     expect(entry).toEqual({
       kind: 'file',
       file: { name: 'movie.mkv.dat', path: expect.stringMatching(/\/movie\.mkv\.dat$/) },
@@ -92,29 +92,56 @@ describe('files dropped onto the page', () => {
   ])('recognises a folder %s', async (_, spec) => {
     const { drops, send } = listening();
     send('drop', { items: [item(spec)] });
-    expect(await drops[0].first).toEqual({ kind: 'folder', name: 'Photos' });
+    expect(await drops[0].entries).toEqual([{ kind: 'folder', name: 'Photos' }]);
   });
 
-  it('counts every dropped file and resolves the first', async () => {
+  it('takes every dropped file and folder in order, and no text', async () => {
     const { drops, send } = listening();
     const names = ['a.txt.dat', 'b.txt.dat', 'c.txt.dat'];
     const text = { kind: 'string', type: 'text/plain' } as DataTransferItem;
-    send('drop', { items: [text, ...names.map((name) => item({ file: new File([], name) }))] });
-    expect(drops[0].count).toBe(3);
-    expect(await drops[0].first).toMatchObject({ kind: 'file', file: { name: 'a.txt.dat' } });
+    const folder = item({ handle: async () => ({ kind: 'directory', name: 'Photos' }) });
+    const files = names.map((name) => item({ file: new File([], name) }));
+    send('drop', { items: [text, files[0], folder, files[1], files[2]] });
+    expect(drops[0].count).toBe(4);
+    expect(await drops[0].entries).toEqual([
+      { kind: 'file', file: expect.objectContaining({ name: 'a.txt.dat' }) },
+      { kind: 'folder', name: 'Photos' },
+      { kind: 'file', file: expect.objectContaining({ name: 'b.txt.dat' }) },
+      { kind: 'file', file: expect.objectContaining({ name: 'c.txt.dat' }) },
+    ]);
+  });
+
+  it('takes every item while the drop is handled: the browser empties them afterwards', async () => {
+    const { drops, send } = listening();
+    let handled = false;
+    const fading = (name: string) => {
+      const file = new File([], name);
+      const handle = { kind: 'file', name, getFile: async () => file };
+      return {
+        kind: 'file',
+        type: '',
+        getAsFile: () => (handled ? null : file),
+        getAsFileSystemHandle: async () => (handled ? null : handle),
+      } as unknown as DataTransferItem;
+    };
+    send('drop', { items: [fading('a.txt.dat'), fading('b.txt.dat')] });
+    handled = true;
+    expect((await drops[0].entries).map((entry) => entry.kind)).toEqual(['file', 'file']);
   });
 
   it('falls back to the file list of a browser without items', async () => {
     const { drops, send } = listening();
     send('drop', { files: [new File([], 'one.dat'), new File([], 'two.dat')] });
     expect(drops[0].count).toBe(2);
-    expect(await drops[0].first).toMatchObject({ file: { name: 'one.dat' } });
+    expect(
+      (await drops[0].entries).map((entry) => entry.kind === 'file' && entry.file.name),
+    ).toEqual(['one.dat', 'two.dat']);
   });
 
   it('says so when the browser hands over nothing', async () => {
     const { drops, send } = listening();
     send('drop', { items: [item({ file: null })] });
-    await expect(drops[0].first).rejects.toThrow('浏览器没有交出拖入的文件');
+    await expect(drops[0].entries).rejects.toThrow('浏览器没有交出拖入的文件');
   });
 
   it('shows the target while files are over the page, across the elements crossed', () => {

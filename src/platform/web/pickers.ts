@@ -4,34 +4,36 @@ import { isAbortError, pickerWindow } from './fsAccess';
 import type { HandleRegistry } from './handleRegistry';
 import { WebTexts } from './webTexts';
 
-/** Lets the user choose a file through a plain file input; `null` when the dialog is cancelled. */
-function pickWithInput(): Promise<File | null> {
+/** Lets the user choose files through a plain file input; none when the dialog is cancelled. */
+function pickWithInput(): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.addEventListener('change', () => resolve(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => resolve(null), { once: true });
+    input.multiple = true;
+    input.addEventListener('change', () => resolve(Array.from(input.files ?? [])), {
+      once: true,
+    });
+    input.addEventListener('cancel', () => resolve([]), { once: true });
     input.click();
   });
 }
 
 export function createWebFilePicker(registry: HandleRegistry) {
   return {
-    async pickFile(): Promise<PickedFile | null> {
+    async pickFiles(): Promise<PickedFile[]> {
       const page = pickerWindow();
-      let entry: FileSystemFileHandle | File | null;
+      let entries: (FileSystemFileHandle | File)[];
       if (page?.showOpenFilePicker) {
         try {
-          [entry] = await page.showOpenFilePicker({ multiple: false });
+          entries = await page.showOpenFilePicker({ multiple: true });
         } catch (error) {
-          if (isAbortError(error)) return null;
+          if (isAbortError(error)) return [];
           throw error;
         }
       } else {
-        entry = await pickWithInput();
+        entries = await pickWithInput();
       }
-      if (!entry) return null;
-      return { name: entry.name, path: registry.addFile(entry) };
+      return entries.map((entry) => ({ name: entry.name, path: registry.addFile(entry) }));
     },
   } satisfies FilePicker;
 }

@@ -286,16 +286,17 @@ describe('a restore into the browser downloads', () => {
       tabs: new ObjectUrlTabs(page),
       share,
     });
-    const restore = async (name: string, restored: Uint8Array) => {
+    const restore = async (name: string, bytes: Uint8Array) => {
       const picked = registry.addFile(
-        new File([disguise(restored, bytesOf('cover!')) as Uint8Array<ArrayBuffer>], name),
+        new File([disguise(bytes, bytesOf('cover!')) as Uint8Array<ArrayBuffer>], name),
       );
-      return revealFile(picked, DOWNLOADS_FOLDER, {
+      const restored = await revealFile(picked, DOWNLOADS_FOLDER, {
         fileSystem,
         allFilesAccess: { status: async () => 'granted' },
         setStatus: () => undefined,
         log: () => undefined,
       });
+      return restored?.path;
     };
 
     const photo = Uint8Array.from({ length: 300 }, (_, i) => i & 0xff);

@@ -321,7 +321,7 @@ export function createWebFileSystem(
           }
           position += bytes.length;
         },
-        async copyRange(sourcePath, start, end, onProgress) {
+        async copyRange(sourcePath, start, end, onProgress, signal) {
           // Slices of the picked file itself: the browser moves the bytes, the page never holds them.
           try {
             await batch.flush();
@@ -330,6 +330,10 @@ export function createWebFileSystem(
           }
           const source = await fileAt(sourcePath);
           checkReaches(source, end, sourcePath);
+          // Aborting the stream fails the queued slices at once; the caller then discards.
+          const stop = () => void writable.abort().catch(() => undefined);
+          if (signal?.aborted) stop();
+          signal?.addEventListener('abort', stop);
           // All slices queued at once: the stream takes the next as soon as one is done.
           const writes: Promise<void>[] = [];
           for (let from = start; from < end; from += COPY_SLICE_SIZE) {
@@ -347,6 +351,8 @@ export function createWebFileSystem(
             // The browser reads the slices as it writes: a file that changed fails to read.
             if (READ_SIDE_ERRORS.has((error as Error).name)) throw webReadError(error, sourcePath);
             throw webFileError(error, 'folder', folderPath);
+          } finally {
+            signal?.removeEventListener('abort', stop);
           }
           position = end;
           return true;

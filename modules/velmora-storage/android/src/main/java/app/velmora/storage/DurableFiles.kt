@@ -5,7 +5,6 @@ import android.system.ErrnoException
 import android.system.Os
 import android.system.OsConstants
 import expo.modules.kotlin.exception.CodedException
-import java.io.File
 
 /** A failed system call; its code is the errno's name (ENOSPC, EISDIR …), which the app maps. */
 internal class ErrnoCodedException(error: ErrnoException, path: String) :
@@ -32,19 +31,14 @@ private fun syncPath(path: String) {
   }
 }
 
-/**
- * Puts the finished file `fromPath` in place of `toPath` so that a power loss leaves either the old
- * file or the complete new one: its bytes reach the device before rename(2) swaps the name over.
- */
-internal fun replaceDurably(fromPath: String, toPath: String) {
-  withErrno(fromPath) { syncPath(fromPath) }
-  withErrno(toPath) { Os.rename(fromPath, toPath) }
-  val folder = File(toPath).parent ?: return
-  try {
-    syncPath(folder)
-  } catch (_: ErrnoException) {
-    // Shared storage (FUSE) may refuse to sync a folder; the file itself is safe already.
-  }
+/** The durable replace's system calls on `Os`, failing with the errno's name as the code. */
+internal object OsFileOps : FileOps {
+  override fun syncFile(path: String) = withErrno(path) { syncPath(path) }
+
+  override fun rename(fromPath: String, toPath: String) =
+    withErrno(toPath) { Os.rename(fromPath, toPath) }
+
+  override fun syncFolder(path: String) = withErrno(path) { syncPath(path) }
 }
 
 /** What stands at `path`: its kind, length and modification time in milliseconds. */

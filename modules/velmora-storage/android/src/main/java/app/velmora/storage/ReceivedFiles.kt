@@ -4,50 +4,39 @@ import android.content.ContentResolver
 import android.content.Context
 import android.content.Intent
 import android.net.Uri
+import android.os.Bundle
 import android.provider.OpenableColumns
 import androidx.core.content.IntentCompat
 import java.io.File
-import java.lang.ref.WeakReference
 import java.util.Locale
 
 internal const val RECEIVED_FILES_EVENT = "onReceivedFiles"
 
+private val RECEIVING_ACTIONS =
+  setOf(Intent.ACTION_SEND, Intent.ACTION_SEND_MULTIPLE, Intent.ACTION_VIEW)
+
+private const val LAUNCH_TAKEN_KEY = "app.velmora.storage.launchHandOverTaken"
+
 /**
- * Intents that hand this app files (share, "open with") and have not been taken yet. Kept for
- * the process, not the module: a JS reload makes a new module, which must neither take the
- * launch file a second time nor lose a file that came meanwhile.
+ * Hand-overs (share, "open with") not taken yet, kept for the process rather than the module: a
+ * JS reload makes a new module, which must neither take the launch file a second time nor lose
+ * one that came meanwhile. Fed from the activity itself, so that a hand-over reaching a cold
+ * start before React is ready is kept too.
  */
 internal object ReceivedIntents {
-  // A new intent that came while the app ran; only the newest counts.
-  private var pending: Intent? = null
+  val ledger = HandOverLedger<Intent> { intent -> intent.action?.let { it in RECEIVING_ACTIONS } == true }
 
-  // By identity, not content: a re-created activity keeps its intent object, while a later
-  // launch with the same file (after the activity finished) brings a new one.
-  private var seenLaunch = WeakReference<Intent>(null)
-
-  /** Keeps a copy of `intent` for the next take if it carries files; answers whether it did. */
-  @Synchronized
-  fun offer(intent: Intent): Boolean {
-    if (urisOf(intent).isEmpty()) return false
-    pending = Intent(intent)
-    return true
+  /** The main activity is being created; its saved state says whether its launch was taken. */
+  fun onActivityCreated(intent: Intent?, savedInstanceState: Bundle?) {
+    val fromHistory = intent != null &&
+      (intent.flags and Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) != 0
+    // Relaunched from recents after the process died: the file was handled back then.
+    val taken = savedInstanceState?.getBoolean(LAUNCH_TAKEN_KEY, false) == true || fromHistory
+    ledger.onActivityCreated(intent, taken)
   }
 
-  /** The newest intent with files not taken yet: a new one, else `launch` once per launch. */
-  @Synchronized
-  fun take(launch: Intent?): Intent? {
-    val launchIsNew = launch != null && seenLaunch.get() !== launch
-    // Whatever is taken now is newer than the launch file, which must not come back later.
-    if (launch != null) seenLaunch = WeakReference(launch)
-    val newer = pending
-    if (newer != null) {
-      pending = null
-      return newer
-    }
-    if (launch == null || !launchIsNew) return null
-    // Relaunched from recents after the process died: the file was handled back then.
-    if ((launch.flags and Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) != 0) return null
-    return if (urisOf(launch).isEmpty()) null else launch
+  fun onSaveInstanceState(outState: Bundle) {
+    outState.putBoolean(LAUNCH_TAKEN_KEY, ledger.isLaunchTaken())
   }
 }
 
@@ -88,19 +77,22 @@ private val APP_SPECIFIC = setOf("data", "obb")
 internal class ReceivedFiles(private val context: () -> Context) {
   private class Found(val uri: Uri, val name: String, val size: Long?)
 
-  /** `{ count, uri, name, size }` of the first readable file, or null when none is. */
-  fun describe(intent: Intent): Map<String, Any?>? {
+  /**
+   * `{ count, files, reason }`: every readable file of the hand-over as `{ uri, name, size }`, in
+   * its order; `reason` says why none is ("noFile" for a hand-over of text or nothing, "unreadable"
+   * when its URIs cannot be read), null otherwise.
+   */
+  fun describe(intent: Intent): Map<String, Any?> {
     val uris = urisOf(intent)
-    for (uri in uris) {
-      val file = describe(uri) ?: continue
-      return mapOf(
-        "count" to uris.size,
-        "uri" to file.uri.toString(),
-        "name" to file.name,
-        "size" to file.size?.toDouble()
-      )
+    val files = uris.mapNotNull { uri -> describe(uri) }.map { file ->
+      mapOf("uri" to file.uri.toString(), "name" to file.name, "size" to file.size?.toDouble())
     }
-    return null
+    val reason = when {
+      uris.isEmpty() -> "noFile"
+      files.isEmpty() -> "unreadable"
+      else -> null
+    }
+    return mapOf("count" to uris.size, "files" to files, "reason" to reason)
   }
 
   private fun describe(uri: Uri): Found? =

@@ -14,6 +14,9 @@ internal class ListFolderException(path: String) :
 internal class FolderExistsException(path: String) :
   CodedException("ERR_FOLDER_EXISTS", "$path already exists", null)
 
+internal class InvalidFolderNameException(reason: String) :
+  CodedException("ERR_FOLDER_NAME", reason, null)
+
 internal class MakeFolderException(path: String, reason: String) :
   CodedException("ERR_MAKE_FOLDER", "Cannot make the folder $path: $reason", null)
 
@@ -59,9 +62,7 @@ internal class StorageBrowser(private val context: () -> Context) {
   }
 
   fun makeFolder(parentPath: String, name: String): String {
-    if (name.isEmpty() || name == "." || name == ".." || name.contains('/') || name.contains('\u0000')) {
-      throw MakeFolderException("$parentPath/$name", "invalid name")
-    }
+    childNameProblem(name)?.let { throw InvalidFolderNameException(it) }
     val target = File(parentPath, name)
     if (target.exists()) throw FolderExistsException(target.absolutePath)
     if (!target.mkdir()) throw MakeFolderException(target.absolutePath, "mkdir failed")

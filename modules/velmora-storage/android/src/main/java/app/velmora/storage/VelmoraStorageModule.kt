@@ -19,6 +19,8 @@ import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
+import java.io.File
+import java.util.concurrent.RejectedExecutionException
 
 private val LEGACY_STORAGE_PERMISSIONS = arrayOf(
   Manifest.permission.READ_EXTERNAL_STORAGE,
@@ -28,11 +30,19 @@ private val LEGACY_STORAGE_PERMISSIONS = arrayOf(
 private const val GRANTED = "granted"
 private const val DENIED = "denied"
 
+// Codes given by name: one inferred from the class name would change in a shrunk release build.
 internal class AllFilesAccessSettingsException :
-  CodedException("No settings screen for all-files access is available on this device")
+  CodedException(
+    "ERR_NO_ACCESS_SETTINGS",
+    "No settings screen for all-files access is available on this device",
+    null
+  )
 
 internal class PermissionsManagerMissingException :
-  CodedException("The Expo permissions manager is not available")
+  CodedException("ERR_NO_PERMISSIONS_MANAGER", "The Expo permissions manager is not available", null)
+
+internal class AccessRequestWithoutActivityException :
+  CodedException("ERR_NO_ACTIVITY", "No activity to open the settings from", null)
 
 /**
  * What the app needs from Android's storage that no maintained module offers: the all-files
@@ -46,11 +56,32 @@ class VelmoraStorageModule : Module() {
   // Touched only on the main thread (the request runs there, and so do lifecycle events).
   private var pendingSettingsRequest: Promise? = null
 
-  private val contentFiles = ContentFiles { context }
+  private val blockingExecutor = newBlockingExecutor()
+  private val parkedStreams = ParkedStreams()
+  private val copies = RangeCopies(blockingExecutor)
+  private val contentFiles = ContentFiles({ context }, parkedStreams)
   private val storageBrowser = StorageBrowser { context }
   private val receivedFiles = ReceivedFiles { context }
   private val restoredFileActions = RestoredFileActions { context }
-  private val copyExecutor = newCopyExecutor()
+
+  /**
+   * Runs `work` on the module's own threads and settles `promise` with its answer: provider calls
+   * may block for long (a cloud file is fetched before its descriptor opens), and Expo's default
+   * queue is one thread that every other call waits for.
+   */
+  private fun offQueue(promise: Promise, work: () -> Any?) {
+    try {
+      blockingExecutor.execute {
+        try {
+          promise.resolve(work())
+        } catch (error: Throwable) {
+          promise.reject(error.toCoded())
+        }
+      }
+    } catch (error: RejectedExecutionException) {
+      promise.reject(error.toCoded())
+    }
+  }
 
   override fun definition() = ModuleDefinition {
     Name("VelmoraStorage")
@@ -80,19 +111,28 @@ class VelmoraStorageModule : Module() {
     OnDestroy {
       pendingSettingsRequest?.resolve(DENIED)
       pendingSettingsRequest = null
-      contentFiles.closeAll()
       // A copy left running would write on and report to a module that is gone.
-      copyExecutor.shutdownNow()
+      copies.cancelAll()
+      contentFiles.closeAll()
+      parkedStreams.closeAll()
+      blockingExecutor.shutdownNow()
     }
 
-    AsyncFunction("replaceFile") { fromPath: String, toPath: String ->
-      replaceDurably(fromPath, toPath)
-      // Galleries and players list a new file only once the media store has seen it.
-      MediaScannerConnection.scanFile(context, arrayOf(toPath), null, null)
+    AsyncFunction("replaceFile") { fromPath: String, toPath: String, promise: Promise ->
+      offQueue(promise) {
+        replaceDurably(OsFileOps, fromPath, toPath)
+        // Galleries and players list a new file only once the media store has seen it.
+        MediaScannerConnection.scanFile(context, arrayOf(toPath), null, null)
+        null
+      }
     }
 
     AsyncFunction("statPath") { path: String ->
       statPath(path)
+    }
+
+    AsyncFunction("sweepStaleTemps") { folderPath: String, promise: Promise ->
+      offQueue(promise) { removeStaleTemps(File(folderPath), System.currentTimeMillis()).size }
     }
 
     AsyncFunction("getStorageRoots") {
@@ -102,28 +142,31 @@ class VelmoraStorageModule : Module() {
       )
     }
 
-    AsyncFunction("queryDataColumn") { uri: String ->
-      queryDataColumn(Uri.parse(uri))
+    AsyncFunction("queryDataColumn") { uri: String, promise: Promise ->
+      offQueue(promise) { queryDataColumn(Uri.parse(uri)) }
     }
 
-    AsyncFunction("findMediaFiles") { name: String, size: Long ->
-      storageBrowser.findMediaFiles(name, size)
+    AsyncFunction("findMediaFiles") { name: String, size: Long, promise: Promise ->
+      offQueue(promise) { storageBrowser.findMediaFiles(name, size) }
     }
 
-    AsyncFunction("getContentLength") { uri: String ->
-      contentFiles.length(uri)
+    AsyncFunction("getContentLength") { uri: String, promise: Promise ->
+      offQueue(promise) { contentFiles.length(uri) }
     }
 
-    AsyncFunction("openContent") { uri: String ->
-      contentFiles.open(uri)
+    AsyncFunction("openContent") { uri: String, promise: Promise ->
+      offQueue(promise) { contentFiles.open(uri) }
     }
 
-    AsyncFunction("readContent") { id: Int, position: Long, count: Int ->
-      contentFiles.read(id, position, count)
+    AsyncFunction("readContent") { id: Int, position: Long, count: Int, promise: Promise ->
+      offQueue(promise) { contentFiles.read(id, position, count) }
     }
 
-    AsyncFunction("closeContent") { id: Int ->
-      contentFiles.close(id)
+    AsyncFunction("closeContent") { id: Int, promise: Promise ->
+      offQueue(promise) {
+        contentFiles.close(id)
+        null
+      }
     }
 
     AsyncFunction("getStorageVolumes") {
@@ -141,12 +184,14 @@ class VelmoraStorageModule : Module() {
     Events(COPY_PROGRESS_EVENT, RECEIVED_FILES_EVENT)
 
     // A share or "open with" while the app runs (singleTask): JS is told to take it.
+    // The activity's own listeners may have kept this intent already; JS is told either way.
     OnNewIntent { intent ->
-      if (ReceivedIntents.offer(intent)) sendEvent(RECEIVED_FILES_EVENT)
+      if (ReceivedIntents.ledger.offer(intent)) sendEvent(RECEIVED_FILES_EVENT)
     }
 
-    AsyncFunction("takeReceivedFiles") {
-      ReceivedIntents.take(appContext.currentActivity?.intent)?.let { receivedFiles.describe(it) }
+    AsyncFunction("takeReceivedFiles") { promise: Promise ->
+      val current = appContext.currentActivity?.intent
+      offQueue(promise) { ReceivedIntents.ledger.take(current)?.let { receivedFiles.describe(it) } }
     }
 
     AsyncFunction("openFile") { path: String ->
@@ -161,9 +206,15 @@ class VelmoraStorageModule : Module() {
 
     AsyncFunction("copyRange") {
         source: String, targetPath: String, start: Long, end: Long, copyId: String, promise: Promise ->
-      startRangeCopy(copyExecutor, context, source, targetPath, start, end, promise) { copied ->
+      startRangeCopy(
+        copies, parkedStreams, context, copyId, source, targetPath, start, end, promise
+      ) { copied ->
         sendEvent(COPY_PROGRESS_EVENT, mapOf("copyId" to copyId, "copied" to copied.toDouble()))
       }
+    }
+
+    AsyncFunction("cancelCopy") { copyId: String ->
+      copies.cancel(copyId)
     }
   }
 
@@ -182,7 +233,7 @@ class VelmoraStorageModule : Module() {
   private fun requestThroughSettings(promise: Promise) {
     val activity = appContext.currentActivity
     if (activity == null) {
-      promise.reject(Exceptions.MissingActivity())
+      promise.reject(AccessRequestWithoutActivityException())
       return
     }
     if (!openAllFilesAccessSettings(activity)) {

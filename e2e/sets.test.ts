@@ -1,0 +1,153 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { disguise } from '../src/testing/disguise';
+import { makeBigFile, type BigFile } from './bigFiles';
+import {
+  INPUT_FOLDER,
+  SAVE_FOLDER,
+  answerNextPick,
+  button,
+  harnessForTests,
+  listOpfsFolder,
+  openApp,
+  openAppOnDisk,
+  readOpfsFile,
+  screenshot,
+  text,
+  writeOpfsFile,
+} from './harness';
+
+const MiB = 1_048_576;
+
+const harness = harnessForTests();
+
+async function chooseSaveFolder(page: Page) {
+  await button(page, '选择').click();
+  await text(page, `保存路径：/${SAVE_FOLDER}`).waitFor();
+}
+
+/** Picks the input files `names` at once through the card and waits for the set to be ready. */
+async function pickSet(page: Page, names: string[]) {
+  await answerNextPick(page, names);
+  await button(page, '选择文件').click();
+  await text(page, `已选择 ${names.length} 个文件`).waitFor();
+  await text(page, '就绪').waitFor();
+}
+
+/** The rows of the outcome list, as their text reads. */
+function rows(page: Page) {
+  return page.getByRole('listitem').allInnerTexts();
+}
+
+describe('several files at once in the browser', () => {
+  test('three files picked at once, one broken: the two good ones are restored byte for byte and the broken one is named with its reason', async () => {
+    const { context, page, errors } = await openApp(harness);
+    try {
+      await chooseSaveFolder(page);
+      const first = randomBytes(1_200_000);
+      const third = randomBytes(40_000);
+      await writeOpfsFile(page, INPUT_FOLDER, 'beach.png.dat', disguise(first, randomBytes(700)));
+      await writeOpfsFile(page, INPUT_FOLDER, 'broken.png.dat', new Uint8Array([1, 2, 3]));
+      await writeOpfsFile(page, INPUT_FOLDER, 'notes.txt.dat', disguise(third, randomBytes(90)));
+
+      await pickSet(page, ['beach.png.dat', 'broken.png.dat', 'notes.txt.dat']);
+      await button(page, '还原').click();
+      await text(page, '文件还原失败: 3 个文件中有 1 个未能还原').waitFor();
+      await screenshot(page, 'set-outcome');
+
+      assert.ok((await readOpfsFile(page, SAVE_FOLDER, 'beach.png'))?.equals(first));
+      assert.ok((await readOpfsFile(page, SAVE_FOLDER, 'notes.txt'))?.equals(third));
+      assert.deepEqual(await listOpfsFolder(page, SAVE_FOLDER), ['beach.png', 'notes.txt']);
+      const listed = await rows(page);
+      assert.equal(listed.length, 3);
+      assert.match(listed[0], /beach\.png\.dat\s+已还原为 beach\.png/);
+      assert.match(listed[1], /broken\.png\.dat\s+不是伪装文件：只有 3 字节/);
+      assert.match(listed[2], /notes\.txt\.dat\s+已还原为 notes\.txt/);
+
+      // "打开" of a listed file shows that file.
+      const tab = context.waitForEvent('page');
+      await button(page, '打开 beach.png').click();
+      const opened = await tab;
+      await opened.waitForLoadState();
+      const shown = await opened.evaluate(async () => {
+        const response = await fetch(location.href);
+        return new Uint8Array(await response.arrayBuffer()).length;
+      });
+      assert.equal(shown, first.length);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('"取消" during a 400 MiB restore leaves the folder as it was, with nothing left, for a set and for one file', async () => {
+    const { context, page, errors } = await openAppOnDisk(harness);
+    try {
+      await chooseSaveFolder(page);
+      const big: BigFile = {
+        folder: INPUT_FOLDER,
+        name: 'movie.mp4.dat',
+        restoredLength: 400 * MiB,
+        coverLength: 100_000,
+      };
+      await makeBigFile(page, big);
+      const small = randomBytes(5000);
+      await writeOpfsFile(page, INPUT_FOLDER, 'a.txt.dat', disguise(small, randomBytes(10)));
+      await writeOpfsFile(
+        page,
+        INPUT_FOLDER,
+        'c.txt.dat',
+        disguise(randomBytes(10), new Uint8Array(2)),
+      );
+      // The file the stopped restore would have replaced.
+      const before = new TextEncoder().encode('the movie that was here before');
+      await writeOpfsFile(page, SAVE_FOLDER, 'movie.mp4', before);
+
+      // A set: the first file is restored, the big one stopped, the last never begun.
+      await pickSet(page, ['a.txt.dat', 'movie.mp4.dat', 'c.txt.dat']);
+      await button(page, '还原').click();
+      // Far enough for the bar to show, with more than a second of the copy still to come.
+      await page.waitForFunction(
+        () =>
+          Number(document.querySelector('[role="progressbar"]')?.getAttribute('aria-valuenow')) >=
+          5,
+      );
+      await screenshot(page, 'set-in-progress');
+      await button(page, '取消').click();
+      await text(page, '还原已取消（已还原 1 个，共 3 个）').waitFor();
+      await screenshot(page, 'set-cancelled');
+
+      assert.deepEqual(await listOpfsFolder(page, SAVE_FOLDER), ['a.txt', 'movie.mp4']);
+      assert.ok((await readOpfsFile(page, SAVE_FOLDER, 'movie.mp4'))?.equals(Buffer.from(before)));
+      assert.ok((await readOpfsFile(page, SAVE_FOLDER, 'a.txt'))?.equals(small));
+      const listed = await rows(page);
+      assert.match(listed[1], /movie\.mp4\.dat\s+已取消，未保存/);
+      assert.match(listed[2], /c\.txt\.dat\s+未还原（已取消）/);
+      assert.equal(await button(page, '取消').count(), 0);
+
+      // One file under a new name: stopped, it leaves no temporary file behind.
+      await page.evaluate(async (folder) => {
+        const root = await navigator.storage.getDirectory();
+        await (await root.getDirectoryHandle(folder)).removeEntry('movie.mp4');
+      }, SAVE_FOLDER);
+      await answerNextPick(page, big.name);
+      await button(page, '已选择 3 个文件').click();
+      await text(page, '就绪').waitFor();
+      await button(page, '还原').click();
+      await page.locator('[role="progressbar"]:not([aria-valuenow="0"])').waitFor();
+      await button(page, '取消').click();
+      await text(page, '还原已取消').waitFor();
+      assert.equal(await page.getByRole('list').count(), 0);
+      // Whatever the browser still does with the aborted stream has had time to show.
+      await page.waitForTimeout(500);
+      assert.deepEqual(await listOpfsFolder(page, SAVE_FOLDER), ['a.txt']);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+});

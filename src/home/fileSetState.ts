@@ -1,0 +1,96 @@
+import type { PickedFile } from '../platform/services';
+import type { RestoredOutput } from '../restore/revealFile';
+import type { FileOutcome } from '../restore/revealFiles';
+
+/** Where a file of a set restore stands: not begun, under way, or its outcome. */
+export type SetRowState = 'waiting' | 'running' | FileOutcome['kind'];
+
+/** One file of a set restore, as its row in the outcome list shows it. */
+export interface SetRow {
+  /** The picked file's display name. */
+  readonly name: string;
+  readonly state: SetRowState;
+  /** The file it was restored to, once it was. */
+  readonly restored: RestoredOutput | null;
+  /** Why it was not restored, when it failed; else empty. */
+  readonly reason: string;
+  /** What came of opening or sharing its restored file, when that needs saying; else empty. */
+  readonly note: string;
+}
+
+/** One press of "还原" on a set: its files as they were at the press, and what came of each. */
+export class SetRun {
+  readonly outcomes: (FileOutcome | undefined)[];
+  readonly notes: string[];
+  /** The file under way, from the restore's progress; -1 before the first and after the last. */
+  current = -1;
+  /** Whether the restore began (the checks passed); a refused set has no rows to show. */
+  begun = false;
+
+  constructor(
+    readonly id: number,
+    readonly files: readonly PickedFile[],
+  ) {
+    this.outcomes = files.map(() => undefined);
+    this.notes = files.map(() => '');
+  }
+
+  rows(): SetRow[] {
+    return this.files.map((file, index) => {
+      const outcome = this.outcomes[index];
+      const state: SetRowState = outcome?.kind ?? (index === this.current ? 'running' : 'waiting');
+      return {
+        name: file.name,
+        state,
+        restored: outcome?.kind === 'restored' ? outcome.file : null,
+        reason: outcome?.kind === 'failed' ? outcome.reason : '',
+        note: this.notes[index],
+      };
+    });
+  }
+}
+
+/**
+ * The files of the latest pick, when there are several, and the outcome list of the latest set
+ * restore. The list shows only while the status line tells of that restore: a pick or another
+ * restore that writes the status takes the list away with it.
+ */
+export class _FileSetState {
+  /** The files of the latest pick, in the order picked; one or none for a single file. */
+  files: readonly PickedFile[] = [];
+  private latest: SetRun | null = null;
+  // The set restore whose text the status line shows, if it is one.
+  private toldBy: SetRun | null = null;
+  private runs = 0;
+
+  /** Takes the files of a new pick. */
+  choose(files: readonly PickedFile[]): void {
+    this.files = files;
+  }
+
+  /** Whether the pick holds several files, which "还原" restores as a set. */
+  get isSet(): boolean {
+    return this.files.length > 1;
+  }
+
+  /** Starts a set restore of `files`, which becomes the latest. */
+  startRun(files: readonly PickedFile[]): SetRun {
+    this.latest = new SetRun(++this.runs, files);
+    return this.latest;
+  }
+
+  /** The status line now shows a text of `run`, or of something else for null. */
+  tell(run: SetRun | null): void {
+    this.toldBy = run;
+  }
+
+  /** The run whose rows are shown: the latest, while the status line tells of it. */
+  shownRun(): SetRun | null {
+    const run = this.toldBy;
+    return run !== null && run === this.latest && run.begun ? run : null;
+  }
+
+  rows(): readonly SetRow[] {
+    return this.shownRun()?.rows() ?? [];
+  }
+}

@@ -1,0 +1,14 @@
+/** Texts of several files picked and restored as one set. */
+export const FileSetTexts = {
+  /** The card's label for a set. */
+  chosen: (count: number) => `已选择 ${count} 个文件`,
+  /** Before the progress line: which file of the set is under way. */
+  fileOf: (number: number, count: number) => `第 ${number} 个，共 ${count} 个`,
+  cancel: '取消',
+  listLabel: '各文件的还原结果',
+  waiting: '等待还原',
+  running: '还原中 ...',
+  restoredAs: (name: string) => `已还原为 ${name}`,
+  cancelled: '已取消，未保存',
+  skipped: '未还原（已取消）',
+} as const;

@@ -1,0 +1,197 @@
+/** @jest-environment node */
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import type { FileSystem } from '../platform/fileSystem';
+import { nodeFileSystem } from '../platform/node/nodeFileSystem';
+import type { PermissionStatus } from '../platform/services';
+import { revealFiles, type FileOutcome, type SetProgress } from './revealFiles';
+import { STATUS, SetTexts, failureStatus } from './statusTexts';
+import {
+  RecordingFileSystem,
+  disguise,
+  patterned,
+  snapshotFolder,
+  freshTestFolders,
+} from './testSupport';
+
+const folders = freshTestFolders();
+
+async function run(
+  paths: string[],
+  options: {
+    folder?: string;
+    fileSystem?: FileSystem;
+    permission?: PermissionStatus;
+    signal?: AbortSignal;
+  } = {},
+) {
+  const statuses: string[] = [];
+  const logs: string[] = [];
+  const progress: SetProgress[] = [];
+  const told: [number, FileOutcome][] = [];
+  const outcomes = await revealFiles(paths, options.folder ?? folders.outDir, {
+    fileSystem: options.fileSystem ?? nodeFileSystem,
+    allFilesAccess: { status: async () => options.permission ?? 'granted' },
+    setStatus: (text) => statuses.push(text),
+    log: (line) => logs.push(line),
+    onProgress: (p) => progress.push(p),
+    onOutcome: (index, outcome) => told.push([index, outcome]),
+    signal: options.signal,
+  });
+  return { outcomes, statuses, logs, progress, told };
+}
+
+/** Writes the disguised form of `original` as `name` in `dir`; answers its path. */
+async function disguised(name: string, original: Uint8Array, dir = folders.inDir): Promise<string> {
+  const path = join(dir, name);
+  await writeFile(path, disguise(original, patterned(1000, original.length + 3)));
+  return path;
+}
+
+const restoredBytes = (name: string) => readFile(join(folders.outDir, name));
+
+describe('several files restored as one set', () => {
+  it('one broken file fails alone: the others are restored byte for byte and the status counts it', async () => {
+    const first = patterned(3_000_000, 1);
+    const third = patterned(40_000, 3);
+    const broken = join(folders.inDir, 'broken.jpg.dat');
+    await writeFile(broken, new Uint8Array([1, 2, 3]));
+    const paths = [
+      await disguised('a.jpg.dat', first),
+      broken,
+      await disguised('c.jpg.dat', third),
+    ];
+
+    const { outcomes, statuses, logs, told } = await run(paths);
+
+    expect(outcomes?.map((o) => o.kind)).toEqual(['restored', 'failed', 'restored']);
+    expect(outcomes?.[0]).toEqual({
+      kind: 'restored',
+      file: { folder: folders.outDir, name: 'a.jpg', path: `${folders.outDir}/a.jpg` },
+    });
+    expect(outcomes?.[1]).toEqual({
+      kind: 'failed',
+      reason: expect.stringMatching(/^不是伪装文件：只有 3 字节.*broken\.jpg\.dat$/),
+    });
+    expect(Buffer.compare(await restoredBytes('a.jpg'), first)).toBe(0);
+    expect(Buffer.compare(await restoredBytes('c.jpg'), third)).toBe(0);
+    expect(Object.keys(await snapshotFolder(folders.outDir))).toEqual(['a.jpg', 'c.jpg']);
+    // One status line for the set: no file's own success or failure flickers through.
+    expect(statuses).toEqual([STATUS.restoring, failureStatus(SetTexts.failed(1, 3))]);
+    expect(logs).toHaveLength(1);
+    expect(told.map(([index]) => index)).toEqual([0, 1, 2]);
+  });
+
+  it('every file restored: the plain success text', async () => {
+    const paths = [
+      await disguised('a.txt.dat', patterned(10, 1)),
+      await disguised('b.txt.dat', patterned(0, 2)),
+    ];
+
+    const { statuses } = await run(paths);
+
+    expect(statuses).toEqual([STATUS.restoring, STATUS.restored]);
+  });
+
+  it.each([
+    ['the same name', 'notes.txt.bak'],
+    ['the same name in other letter case', 'NOTES.TXT.bak'],
+  ])('a later file that restores to %s is refused, the earlier one kept', async (_, later) => {
+    const earlier = patterned(5000, 1);
+    const paths = [
+      await disguised('notes.txt.dat', earlier),
+      await disguised(later, patterned(7000, 2)),
+    ];
+
+    const { outcomes } = await run(paths);
+
+    const name = later.slice(0, later.lastIndexOf('.'));
+    expect(outcomes?.[1]).toEqual({
+      kind: 'failed',
+      reason: SetTexts.sameName('notes.txt.dat', name),
+    });
+    expect(Buffer.compare(await restoredBytes('notes.txt'), earlier)).toBe(0);
+    expect(Object.keys(await snapshotFolder(folders.outDir))).toEqual(['notes.txt']);
+  });
+
+  it('a name that an earlier file failed to restore is free for a later one', async () => {
+    const broken = join(folders.inDir, 'notes.txt.dat');
+    await writeFile(broken, new Uint8Array([9]));
+    const later = patterned(7000, 2);
+
+    const { outcomes } = await run([broken, await disguised('notes.txt.bak', later)]);
+
+    expect(outcomes?.map((o) => o.kind)).toEqual(['failed', 'restored']);
+    expect(Buffer.compare(await restoredBytes('notes.txt'), later)).toBe(0);
+  });
+
+  it('stopped during the second file: the first stays, the second is discarded, the rest skipped', async () => {
+    const controller = new AbortController();
+    const first = patterned(2_000_000, 1);
+    const paths = [
+      await disguised('a.bin.dat', first),
+      await disguised('b.bin.dat', patterned(3_000_000, 2)),
+      await disguised('c.bin.dat', patterned(100, 3)),
+    ];
+    let writes = 0;
+    const stopping = new RecordingFileSystem(nodeFileSystem, [], (event) => {
+      // a.bin takes 2 writes of its body and 1 of its head; b.bin's second write is mid-body.
+      if (event.op === 'write' && ++writes === 5) controller.abort();
+    });
+
+    const { outcomes, statuses, logs } = await run(paths, {
+      fileSystem: stopping,
+      signal: controller.signal,
+    });
+
+    expect(outcomes).toEqual([
+      {
+        kind: 'restored',
+        file: { folder: folders.outDir, name: 'a.bin', path: `${folders.outDir}/a.bin` },
+      },
+      { kind: 'cancelled' },
+      { kind: 'skipped' },
+    ]);
+    expect(Object.keys(await snapshotFolder(folders.outDir))).toEqual(['a.bin']);
+    expect(Buffer.compare(await restoredBytes('a.bin'), first)).toBe(0);
+    expect(statuses).toEqual([STATUS.restoring, SetTexts.cancelled(1, 3)]);
+    expect(logs).toEqual([]);
+  });
+
+  it.each<[string, { permission?: PermissionStatus; folder?: string }, string]>([
+    ['without all-files access', { permission: 'denied' }, STATUS.noPermission],
+    ['without a save folder', { folder: '' }, STATUS.noSaveDirectory],
+  ])('refused as a whole %s, before any file is touched', async (_, options, status) => {
+    const paths = [
+      await disguised('a.txt.dat', patterned(10)),
+      await disguised('b.txt.dat', patterned(10)),
+    ];
+
+    const result = await run(paths, options);
+
+    expect(result.outcomes).toBeNull();
+    expect(result.statuses).toEqual([status]);
+    expect(await snapshotFolder(folders.outDir)).toEqual({});
+  });
+
+  it('progress is that of the whole set by bytes, rising to its end, with the file under way', async () => {
+    const sizes = [3_000_000, 1_000, 2_000_000];
+    const paths = await Promise.all(
+      sizes.map((size, i) => disguised(`f${i}.bin.dat`, patterned(size, i + 1))),
+    );
+
+    const { progress } = await run(paths);
+
+    const total = progress[0].total;
+    // Each disguised file adds its 1000-byte cover and 4-byte trailer.
+    expect(total).toBe(sizes.reduce((sum, size) => sum + size + 1004, 0));
+    expect(progress.every((p) => p.count === 3 && p.total === total)).toBe(true);
+    const done = progress.map((p) => p.done);
+    expect([...done].sort((a, b) => a - b)).toEqual(done);
+    expect(done.at(-1)).toBe(total);
+    expect([...new Set(progress.map((p) => p.index))]).toEqual([0, 1, 2]);
+    // The second file starts where the first one's bytes end: at 60%, not at a third.
+    expect(progress.find((p) => p.index === 1)?.done).toBe(sizes[0] + 1004);
+  });
+});

@@ -1,0 +1,166 @@
+import { restoredName } from './layout';
+import type { RestoreProgress } from './progress';
+import { passesChecks, revealFile, type RestoreDeps, type RestoredOutput } from './revealFile';
+import { FAILURE_PREFIX, STATUS, SetTexts, failureStatus } from './statusTexts';
+
+/** What came of one file of a set. */
+export type FileOutcome =
+  | { kind: 'restored'; file: RestoredOutput }
+  | { kind: 'failed'; reason: string }
+  /** Stopped while it was being written: nothing of it was kept. */
+  | { kind: 'cancelled' }
+  /** Not begun: the set was stopped before its turn. */
+  | { kind: 'skipped' };
+
+/** How far a set has come: the whole set's bytes, and which file is under way. */
+export interface SetProgress extends RestoreProgress {
+  /** The file under way, counted from 0. */
+  readonly index: number;
+  readonly count: number;
+}
+
+/** What a set restore needs: a single restore's needs, with progress and outcomes of the set. */
+export interface SetDeps extends Omit<RestoreDeps, 'onProgress'> {
+  onProgress?(progress: SetProgress): void;
+  /** Told of each file's outcome once it is known, in the order of the files. */
+  onOutcome?(index: number, outcome: FileOutcome): void;
+}
+
+/** One spelling per name as the save folder sees it: Android's shared storage ignores case. */
+function nameKey(name: string): string {
+  return name.normalize('NFC').toLowerCase();
+}
+
+function baseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/**
+ * Restores the disguised files at `filePaths` one after another into `saveDirectoryPath`, each
+ * as {@link revealFile} does, and reports the set in the status line: "还原中 ..." while it runs,
+ * then success when every file was restored, else the failure text with how many failed, or the
+ * cancelled text once `deps.signal` stopped it. One file's failure does not stop the others; a
+ * file whose restored name an earlier file of the set already took is refused rather than
+ * written over it. Resolves with each file's outcome, or null when the set was refused as a
+ * whole (no permission, no save folder).
+ */
+export async function revealFiles(
+  filePaths: readonly string[],
+  saveDirectoryPath: string,
+  deps: SetDeps,
+): Promise<FileOutcome[] | null> {
+  if (!(await passesChecks(filePaths.length > 0, saveDirectoryPath, deps))) return null;
+  deps.setStatus(STATUS.restoring);
+  const progress = new WholeProgress(filePaths.length, deps);
+  await progress.weigh(filePaths, deps);
+  const outcomes: FileOutcome[] = [];
+  // Restored names of this set, to the file that took each.
+  const taken = new Map<string, string>();
+  for (const [index, path] of filePaths.entries()) {
+    const outcome = deps.signal?.aborted
+      ? ({ kind: 'skipped' } as const)
+      : await restoreOne(path, index, saveDirectoryPath, taken, progress, deps);
+    outcomes.push(outcome);
+    deps.onOutcome?.(index, outcome);
+  }
+  deps.setStatus(statusOf(outcomes));
+  return outcomes;
+}
+
+async function restoreOne(
+  path: string,
+  index: number,
+  folder: string,
+  taken: Map<string, string>,
+  progress: WholeProgress,
+  deps: SetDeps,
+): Promise<FileOutcome> {
+  const name = restoredName(path);
+  const earlier = name === null ? undefined : taken.get(nameKey(name));
+  if (name !== null && earlier !== undefined) {
+    const reason = SetTexts.sameName(earlier, name);
+    deps.log(reason);
+    progress.fileDone(index);
+    return { kind: 'failed', reason };
+  }
+  let status = '';
+  const restored = await revealFile(path, folder, {
+    ...deps,
+    // The set has one status line of its own; each file's last status is its outcome.
+    setStatus: (text) => {
+      status = text;
+    },
+    onProgress: (file) => progress.fileProgress(index, file),
+  });
+  progress.fileDone(index);
+  if (restored !== null) {
+    if (name !== null) taken.set(nameKey(name), baseName(path));
+    return { kind: 'restored', file: restored };
+  }
+  if (status === STATUS.cancelled) return { kind: 'cancelled' };
+  return {
+    kind: 'failed',
+    reason: status.startsWith(FAILURE_PREFIX) ? status.slice(FAILURE_PREFIX.length) : status,
+  };
+}
+
+function statusOf(outcomes: readonly FileOutcome[]): string {
+  const restored = outcomes.filter((outcome) => outcome.kind === 'restored').length;
+  const stopped = outcomes.some((o) => o.kind === 'cancelled' || o.kind === 'skipped');
+  if (stopped) return SetTexts.cancelled(restored, outcomes.length);
+  if (restored === outcomes.length) return STATUS.restored;
+  return failureStatus(SetTexts.failed(outcomes.length - restored, outcomes.length));
+}
+
+/**
+ * The set's progress by the disguised files' lengths: a file's share of the bar is its share of
+ * the bytes, so a large file moves it as much as its size says.
+ */
+class WholeProgress {
+  private weights: number[] = [];
+  // Bytes of the files before each index.
+  private starts: number[] = [0];
+  private total = 0;
+  private readonly startedAt: number;
+  private readonly now: () => number;
+
+  constructor(
+    private readonly count: number,
+    private readonly deps: SetDeps,
+  ) {
+    this.now = deps.now ?? (() => performance.now());
+    this.startedAt = this.now();
+  }
+
+  /** Reads each file's length; one that cannot be read fails soon and weighs nothing. */
+  async weigh(paths: readonly string[], deps: SetDeps): Promise<void> {
+    this.weights = await Promise.all(
+      paths.map((path) => (path === '' ? 0 : deps.fileSystem.length(path).catch(() => 0))),
+    );
+    for (const weight of this.weights) this.starts.push(this.starts.at(-1)! + weight);
+    this.total = this.starts.at(-1)!;
+  }
+
+  fileProgress(index: number, { done, total }: RestoreProgress): void {
+    const share = total === 0 ? 1 : done / total;
+    this.emit(index, this.before(index) + this.weights[index] * share);
+  }
+
+  fileDone(index: number): void {
+    this.emit(Math.min(index + 1, this.count - 1), this.before(index + 1));
+  }
+
+  private before(index: number): number {
+    return this.starts[index];
+  }
+
+  private emit(index: number, done: number): void {
+    this.deps.onProgress?.({
+      index,
+      count: this.count,
+      done: Math.min(Math.round(done), this.total),
+      total: this.total,
+      elapsedMs: this.now() - this.startedAt,
+    });
+  }
+}
