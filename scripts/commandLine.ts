@@ -4,12 +4,12 @@ import { isAbsolute, resolve } from 'node:path';
 import { FileError } from '../src/platform/fileErrors';
 
 export const USAGE = [
-  '用法：npm run restore -- <伪装文件> <保存目录>',
-  '      npx velmora-restore <伪装文件> <保存目录>',
-  '      node build/restore.cjs <伪装文件> <保存目录>',
+  '用法：npm run restore -- <伪装文件>... <保存目录>',
+  '      npx velmora-restore <伪装文件>... <保存目录>',
+  '      node build/restore.cjs <伪装文件>... <保存目录>',
   '',
-  '把伪装文件还原到保存目录，文件名为伪装文件名去掉最后一个扩展名。',
-  '退出码：0 还原成功，1 还原失败，2 用法错误，128+n 被信号 n 中断。',
+  '把伪装文件逐个还原到保存目录，文件名为伪装文件名去掉最后一个扩展名。',
+  '退出码：0 全部还原成功，1 有文件未能还原，2 用法错误，128+n 被信号 n 中断。',
   '选项：-h, --help 显示本说明；-- 之后的参数都当作路径。',
 ].join('\n');
 
@@ -17,11 +17,11 @@ export const USAGE = [
 export type Request =
   | { kind: 'help' }
   | { kind: 'usage'; problem: string }
-  | { kind: 'restore'; file: string; folder: string };
+  | { kind: 'restore'; files: string[]; folder: string };
 
 /**
- * Reads the arguments as `cp` would: options before `--`, paths after. Exactly one disguised
- * file and one folder.
+ * Reads the arguments as `cp` would: options before `--`, paths after; the disguised files, then
+ * the folder they go to.
  */
 export function parseArguments(args: readonly string[]): Request {
   const paths: string[] = [];
@@ -33,13 +33,13 @@ export function parseArguments(args: readonly string[]): Request {
       return { kind: 'usage', problem: `未知选项：${arg}（以 - 开头的文件名请写在 -- 之后）` };
     } else paths.push(arg);
   }
-  if (paths.length !== 2) {
+  if (paths.length < 2) {
     return {
       kind: 'usage',
-      problem: `需要 2 个参数（伪装文件和保存目录），得到 ${paths.length} 个`,
+      problem: `需要至少 2 个参数（伪装文件和保存目录），得到 ${paths.length} 个`,
     };
   }
-  return { kind: 'restore', file: paths[0], folder: paths[1] };
+  return { kind: 'restore', files: paths.slice(0, -1), folder: paths.at(-1)! };
 }
 
 /** The bytes of this process's arguments as the kernel holds them, or null off Linux. */

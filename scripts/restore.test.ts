@@ -82,7 +82,7 @@ describe('npm run restore', () => {
     expect(stdout.trimEnd().split('\n').at(-1)).toBe(`文件还原失败: ${stderr.trimEnd()}`);
   }, 30_000);
 
-  it.each([[[]], [['only-one']], [['a', 'b', 'c']], [['-x', 'a', 'b']], [['--', 'a']]])(
+  it.each([[[]], [['only-one']], [['-x', 'a', 'b']], [['--', 'a']]])(
     'exits 2 with usage for %j',
     async (args) => {
       const { code, stdout, stderr } = await restore(args);
@@ -97,7 +97,7 @@ describe('npm run restore', () => {
     async (flag) => {
       const { code, stdout, stderr } = await restore([flag]);
       expect({ code, stderr }).toEqual({ code: 0, stderr: '' });
-      expect(stdout).toMatch(/^用法：npm run restore -- <伪装文件> <保存目录>\n/);
+      expect(stdout).toMatch(/^用法：npm run restore -- <伪装文件>... <保存目录>\n/);
     },
     30_000,
   );
@@ -441,4 +441,131 @@ describe('the command in the hands of other programs', () => {
     expect(await attacker.done).toBe('0');
     expect(await readFile(victim, 'utf8')).toBe('root only');
   }, 120_000);
+});
+
+describe('several files, as cp takes them', () => {
+  /** Writes disguised files into `dir`; a name mapped to null gets bytes that are no disguise. */
+  async function files(entries: Record<string, number | null>) {
+    const originals: Record<string, Uint8Array> = {};
+    for (const [name, length] of Object.entries(entries)) {
+      await mkdir(join(dir, name, '..'), { recursive: true });
+      if (length === null) await writeFile(join(dir, name), Buffer.from([1, 2]));
+      else {
+        originals[name] = patterned(length, length);
+        await writeFile(join(dir, name), disguise(originals[name], patterned(40, 3)));
+      }
+    }
+    return originals;
+  }
+
+  it('one broken file: the others restored, each told with its file, the failure on stderr, exit 1', async () => {
+    const originals = await files({
+      'a.txt.dat': 5000,
+      'broken.bin.dat': null,
+      'c.jpg.dat': 70_000,
+    });
+    const out = join(dir, 'out');
+    await mkdir(out);
+
+    const { code, stdout, stderr } = await restore([
+      ...['a.txt.dat', 'broken.bin.dat', 'c.jpg.dat'].map((name) => join(dir, name)),
+      out,
+    ]);
+
+    const broken = `不是伪装文件：只有 2 字节，不足 4 字节的尾部：${dir}/broken.bin.dat`;
+    expect(code).toBe(1);
+    expect(stdout).toBe(
+      [
+        '还原中 ...',
+        `${dir}/a.txt.dat: 还原中 ...`,
+        `${dir}/a.txt.dat: 文件还原成功`,
+        `${dir}/broken.bin.dat: 还原中 ...`,
+        `${dir}/broken.bin.dat: 文件还原失败: ${broken}`,
+        `${dir}/c.jpg.dat: 还原中 ...`,
+        `${dir}/c.jpg.dat: 文件还原成功`,
+        '文件还原失败: 3 个文件中有 1 个未能还原',
+        '',
+      ].join('\n'),
+    );
+    expect(stderr).toBe(`${dir}/broken.bin.dat: ${broken}\n`);
+    expect((await readdir(out)).sort()).toEqual(['a.txt', 'c.jpg']);
+    expect(Buffer.compare(await readFile(join(out, 'a.txt')), originals['a.txt.dat'])).toBe(0);
+    expect(Buffer.compare(await readFile(join(out, 'c.jpg')), originals['c.jpg.dat'])).toBe(0);
+  }, 30_000);
+
+  it('all restored: exit 0; two that restore to one name: the later refused, the first kept', async () => {
+    const originals = await files({ 'a.txt.dat': 300, 'b.bin.dat': 200 });
+    await files({ 'sub/a.txt.dat': 100 });
+    const out = join(dir, 'out');
+    await mkdir(out);
+
+    const good = await restore([join(dir, 'a.txt.dat'), join(dir, 'b.bin.dat'), out]);
+    expect(good.code).toBe(0);
+    expect(good.stdout.trimEnd().split('\n').at(-1)).toBe('文件还原成功');
+
+    const twice = await restore([join(dir, 'a.txt.dat'), join(dir, 'sub', 'a.txt.dat'), out]);
+    expect(twice.code).toBe(1);
+    expect(twice.stderr).toBe(
+      `${dir}/sub/a.txt.dat: 与本组的 "a.txt.dat" 还原为同一文件名 "a.txt"，未覆盖\n`,
+    );
+    expect(Buffer.compare(await readFile(join(out, 'a.txt')), originals['a.txt.dat'])).toBe(0);
+  }, 30_000);
+
+  it('a signal stops the set: the file being written discarded, the rest skipped', async () => {
+    await files({ 'first.txt.dat': 300, 'last.txt.dat': 300 });
+    const big = join(dir, 'big.bin.dat');
+    const handle = await open(big, 'w');
+    const trailer = Buffer.alloc(4);
+    trailer.writeInt32LE(1536 * 1_048_576);
+    await handle.write(trailer, 0, 4, 4096 * 1_048_576 - 4);
+    await handle.close();
+    const out = join(dir, 'out');
+    await mkdir(out);
+
+    const child = spawn(
+      process.execPath,
+      [...COMMAND, join(dir, 'first.txt.dat'), big, join(dir, 'last.txt.dat'), out],
+      { cwd: repo, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let [stdout, stderr] = ['', ''];
+    child.stdout.on('data', (chunk) => (stdout += chunk));
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    const exited = new Promise((resolve) => child.on('exit', (_, signal) => resolve(signal)));
+    while (!(await readdir(out)).some((name) => name.startsWith('.big.bin.'))) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    child.kill('SIGINT');
+
+    expect(await exited).toBe('SIGINT');
+    expect(await readdir(out)).toEqual(['first.txt']);
+    expect(stdout).toContain(
+      `${big}: 还原已中断，未保存\n${dir}/last.txt.dat: 未还原（还原已中断）\n`,
+    );
+    expect(stdout.trimEnd().split('\n').at(-1)).toBe('还原已取消（已还原 1 个，共 3 个）');
+    expect(stderr).toContain('还原已中断：已还原 1 个，共 3 个；正在写入的文件已丢弃');
+  }, 60_000);
+
+  it('on a terminal, the progress line names the file under way', async () => {
+    await files({ 'a.txt.dat': 300, 'b.bin.dat': 200 });
+    const command = [
+      process.execPath,
+      ...COMMAND,
+      join(dir, 'a.txt.dat'),
+      join(dir, 'b.bin.dat'),
+      dir,
+    ]
+      .map((word) => `'${word}'`)
+      .join(' ');
+    // A terminal of its own, 60 columns wide.
+    const shown = await new Promise<string>((resolve) =>
+      execFile(
+        'script',
+        ['-qc', `stty cols 60; ${command}`, '/dev/null'],
+        { cwd: repo },
+        (_, out) => resolve(out),
+      ),
+    );
+    expect(shown).toContain('\r\x1b[2K1/2 a.txt.dat  ');
+    expect(shown).toContain('\r\x1b[2K2/2 b.bin.dat  100%');
+  }, 30_000);
 });

@@ -47,34 +47,49 @@ export function fitProgressLine(text: string, columns?: number, label?: string):
 }
 
 /**
- * Adds to a restore's `deps` its progress line on `stream`, rewritten in place, when `stream` is a
- * terminal; anything else gets nothing extra. The line is wiped before each status or log line,
- * which may share the terminal. `label`, when given, names the file on the line.
+ * The progress line on a terminal stream, rewritten in place, and wiped before any other line
+ * that shares the terminal; on anything but a terminal it shows nothing.
  */
-export function withTerminalProgress(
-  deps: RestoreDeps,
-  stream: ProgressStream,
-  label?: string,
-): RestoreDeps {
-  if (!stream.isTTY) return deps;
-  let shown = false;
-  const clear = () => {
-    if (shown) stream.write(CLEAR_LINE);
-    shown = false;
-  };
+export class ProgressLine {
+  private shown = false;
+
+  constructor(private readonly stream: ProgressStream) {}
+
+  get active(): boolean {
+    return Boolean(this.stream.isTTY);
+  }
+
+  show(text: string, label?: string): void {
+    if (!this.active) return;
+    this.stream.write(CLEAR_LINE + fitProgressLine(text, this.stream.columns, label));
+    this.shown = true;
+  }
+
+  clear(): void {
+    if (this.shown) this.stream.write(CLEAR_LINE);
+    this.shown = false;
+  }
+}
+
+/**
+ * Adds to a restore's `deps` its progress line on `stream` when `stream` is a terminal; anything
+ * else gets nothing extra. The line is wiped before each status or log line.
+ */
+export function withTerminalProgress(deps: RestoreDeps, stream: ProgressStream): RestoreDeps {
+  const line = new ProgressLine(stream);
+  if (!line.active) return deps;
   return {
     ...deps,
-    setStatus: (text) => {
-      clear();
-      deps.setStatus(text);
+    setStatus: (text, restored) => {
+      line.clear();
+      deps.setStatus(text, restored);
     },
-    log: (line) => {
-      clear();
-      deps.log(line);
+    log: (text) => {
+      line.clear();
+      deps.log(text);
     },
     onProgress: (progress) => {
-      stream.write(CLEAR_LINE + fitProgressLine(progressText(progress), stream.columns, label));
-      shown = true;
+      line.show(progressText(progress));
       deps.onProgress?.(progress);
     },
   };

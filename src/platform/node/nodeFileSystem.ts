@@ -90,6 +90,11 @@ function checkPosition(position: number): void {
   }
 }
 
+/** Fails once the restore was stopped; the engine tells a stop by its signal, not this error. */
+function checkNotCancelled(signal: AbortSignal | undefined): void {
+  if (signal?.aborted) throw Object.assign(new Error('复制已取消'), { name: 'AbortError' });
+}
+
 const codeOf = (error: unknown) => (error as NodeJS.ErrnoException | null)?.code;
 
 class NodeReadableFile implements ReadableFile {
@@ -144,6 +149,7 @@ interface KernelCopy {
   sourcePath: string;
   end: number;
   ownMode: number;
+  signal: AbortSignal | undefined;
 }
 
 /** The save folder as a restore holds it: open, so its entries are reached wherever it goes. */
@@ -214,6 +220,7 @@ class NodeOutputFile implements OutputFile {
     start: number,
     end: number,
     onProgress: (copied: number) => void,
+    signal?: AbortSignal,
   ): Promise<boolean> {
     if (!HELD) return false;
     const source = await open(sourcePath, constants.O_RDONLY | constants.O_NONBLOCK).catch(
@@ -225,7 +232,7 @@ class NodeOutputFile implements OutputFile {
       const info = await source.stat();
       if (!info.isFile() || !(await this.kernelCopyFits(info, start, end))) return false;
       const ownMode = (await this.handle.stat()).mode & 0o7777;
-      const copy = { source, length: info.size, sourcePath, end, ownMode };
+      const copy = { source, length: info.size, sourcePath, end, ownMode, signal };
       if (!(await this.kernelCopy(copy, start, onProgress))) return false;
       try {
         await this.handle.truncate(end);
@@ -255,14 +262,16 @@ class NodeOutputFile implements OutputFile {
    * folder ran out of room for the whole source.
    */
   private async kernelCopy(
-    { source, length, sourcePath, end, ownMode }: KernelCopy,
+    { source, length, sourcePath, end, ownMode, signal }: KernelCopy,
     start: number,
     onProgress: (copied: number) => void,
   ): Promise<boolean> {
     const root = process.getuid?.() === 0;
     // The copy opens the file anew through its descriptor, which needs the owner's write bit.
     if (!root && (ownMode & 0o200) === 0) await this.handle.chmod(ownMode | 0o200);
+    checkNotCancelled(signal);
     const run = startKernelCopy(source.fd, this.handle.fd);
+    signal?.addEventListener('abort', run.stop);
     let changed = false;
     // The kernel reports nothing as it goes: the file's growth tells how far it is. A source
     // that changes length under the copy ends it at once.
@@ -277,6 +286,7 @@ class NodeOutputFile implements OutputFile {
     try {
       await run.done;
     } catch (error) {
+      checkNotCancelled(signal);
       if (changed) throw new FileError('changed', sourcePath);
       const failure =
         error instanceof KernelCopyUnavailable
@@ -290,6 +300,7 @@ class NodeOutputFile implements OutputFile {
       throw failure;
     } finally {
       clearInterval(poll);
+      signal?.removeEventListener('abort', run.stop);
     }
     const copied = (await this.handle.stat()).size;
     if (copied < end) {
