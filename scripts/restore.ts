@@ -28,8 +28,15 @@ const stderr = new SafeLines(process.stderr);
 /** A progress line may stand on the terminal's last row. */
 const lead = () => (process.stderr.isTTY ? CLEAR_LINE : '');
 
-// A shell user already has whatever access the file system grants.
-const allFilesAccess = { status: async () => 'granted' as const };
+/** What every restore of this command is given: this machine's files, and its stop. */
+function machine(stop: Stop) {
+  return {
+    fileSystem: nodeFileSystem,
+    // A shell user already has whatever access the file system grants.
+    allFilesAccess: { status: async () => 'granted' as const },
+    signal: stop.controller.signal,
+  };
+}
 
 /** Ends the process by `signal`, so that callers see the usual 128 + n. */
 function endBy(signal: StopSignal): never {
@@ -84,14 +91,12 @@ function printStatus(text: string, label = ''): void {
 async function restoreOne(file: string, folder: string, stop: Stop): Promise<number> {
   let last = '';
   const deps: RestoreDeps = {
-    fileSystem: nodeFileSystem,
-    allFilesAccess,
+    ...machine(stop),
     setStatus: (text) => {
       last = text;
       printStatus(text);
     },
     log: (line) => stderr.write(`${line}\n`),
-    signal: stop.controller.signal,
   };
   await revealFile(file, folder, withTerminalProgress(deps, process.stderr));
   if (last === STATUS.restored) return EXIT.restored;
@@ -133,8 +138,7 @@ async function restoreSet(files: string[], labels: string[], folder: string, sto
   };
   let last = '';
   const deps: SetDeps = {
-    fileSystem: nodeFileSystem,
-    allFilesAccess,
+    ...machine(stop),
     setStatus: (text) => {
       last = text;
       line.clear();
@@ -142,7 +146,6 @@ async function restoreSet(files: string[], labels: string[], folder: string, sto
     },
     // Each failure is told with its file, from its outcome.
     log: () => undefined,
-    signal: stop.controller.signal,
     onProgress: (progress) => {
       if (stop.signal || progress.index > told) return;
       begin(progress.index);

@@ -276,7 +276,7 @@ describe('the copy in Kotlin', () => {
     const { statuses } = await restoring;
 
     expect(statuses).toEqual([STATUS.restoring, STATUS.cancelled]);
-    expect(storage.cancelled).toEqual([expect.stringMatching(/\.clip\.mp4\.[a-z0-9]+\.part#\d+$/)]);
+    expect(storage.cancelled).toEqual([expect.stringMatching(/\.clip\.mp4\.velmora-[0-9a-f]{8}-[a-z0-9]{8}\.part#\d+$/)]);
     expect(folderEntries()).toEqual(['clip.mp4', 'in']);
     expect(readFile(`${FOLDER}/clip.mp4`)).toEqual([7, 7, 7]);
     expect(storage.listeners.size).toBe(0);
@@ -329,7 +329,7 @@ describe('cancelling the copy in Kotlin', () => {
 
     await expect(copy).rejects.toMatchObject({ name: 'AbortError', code: 'ERR_COPY_CANCELLED' });
     expect(storage.cancelled).toHaveLength(1);
-    expect(storage.cancelled[0]).toMatch(/\.out\.bin\.[a-z0-9]+\.part#\d+$/);
+    expect(storage.cancelled[0]).toMatch(/\.out\.bin\.velmora-[0-9a-f]{8}-[a-z0-9]{8}\.part#\d+$/);
     expect(storage.listeners.size).toBe(0);
     release();
     await output.discard();
