@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { getSystemErrorMap } from 'node:util';
 
-import { copyFileError, errnoFileError } from '../errnoErrors';
+import { errnoFileError } from '../errnoErrors';
 import type { FileError } from '../fileErrors';
 
 // The descriptors the copy gets: what it reads and what it writes, by these names only.
@@ -85,9 +85,10 @@ function codeForText(text: string): string | undefined {
 
 /**
  * A failed copy as the user's failure: `cp` names the side that failed by its descriptor's path,
- * and ends its message with the system's text of the cause.
+ * and ends its message with the system's text of the cause. Null when it names neither (a `cp`
+ * that lacks an option, or one ended from outside): the caller then copies the bytes itself.
  */
-export function copyError(error: unknown, sourcePath: string, folder: string): FileError {
+export function copyError(error: unknown, sourcePath: string, folder: string): FileError | null {
   const message = error instanceof Error ? error.message : String(error);
   const cause = message.slice(message.lastIndexOf(': ') + 2);
   const code = codeForText(cause);
@@ -95,5 +96,5 @@ export function copyError(error: unknown, sourcePath: string, folder: string): F
   const firstSide = /\/proc\/self\/fd\/(\d)/.exec(message)?.[1];
   if (firstSide === String(TARGET_FD)) return errnoFileError(withCode, 'folder', folder);
   if (firstSide === String(SOURCE_FD)) return errnoFileError(withCode, 'input', sourcePath);
-  return copyFileError(withCode, sourcePath, folder);
+  return null;
 }

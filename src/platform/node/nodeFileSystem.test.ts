@@ -260,7 +260,8 @@ describe('a failed kernel copy is blamed on the side that failed', () => {
       "cp: cannot open '/proc/self/fd/3' for reading: Permission denied",
       '没有访问权限：/in.dat（EACCES）',
     ],
+    ['neither, as another cp might', "cp: unrecognized option '--reflink=auto'", null],
   ])('%s: %s', (_, message, text) => {
-    expect(copyError(new Error(message), '/in.dat', '/out').message).toBe(text);
+    expect(copyError(new Error(message), '/in.dat', '/out')?.message ?? null).toBe(text);
   });
 });
