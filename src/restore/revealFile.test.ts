@@ -235,6 +235,11 @@ describe('failures leave the save folder as it was', () => {
       /^保存路径不是文件夹：\/.*\/plain-file（ENOTDIR）$/,
     ],
     [
+      'a folder that takes no new files',
+      async () => '/proc',
+      /^写入保存目录出错：\/proc（ENOENT）$/,
+    ],
+    [
       'a save folder below a file',
       async () => join(await write(folders.root, 'plain-file', new Uint8Array(1)), 'sub'),
       /^保存路径不是文件夹：\/.*\/plain-file\/sub（ENOTDIR）$/,

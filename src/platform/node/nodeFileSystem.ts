@@ -440,6 +440,10 @@ async function openTemp(
     try {
       return [await open(`${folder.entries}/${tempName}`, CREATE_FLAGS, mode), tempName];
     } catch (error) {
+      if (codeOf(error) === 'ENOENT' && (await folder.handle.stat()).nlink > 0) {
+        // The folder is there, but takes no new files (/proc, /sys).
+        throw new FileError('writeFailed', folder.path, 'ENOENT');
+      }
       if (codeOf(error) !== 'EEXIST' || attempt >= 5) {
         throw errnoFileError(error, 'folder', folder.path);
       }
