@@ -55,6 +55,9 @@ class Stop {
   readonly controller = new AbortController();
   signal: StopSignal | null = null;
 
+  /** Whether the command restores one file, whose success a late signal cannot undo. */
+  constructor(private readonly single: boolean) {}
+
   listen(): void {
     for (const name of SIGNALS) process.on(name, this.onSignal);
   }
@@ -69,6 +72,10 @@ class Stop {
   private now(signal: StopSignal): void {
     // A file already in place under its name stays: that restore is complete.
     const placed = abandonUnfinishedOutputsSync() === 'placed';
+    if (placed && this.single) {
+      stdout.write(`${STATUS.restored}\n`);
+      process.exit(EXIT.restored);
+    }
     stderr.write(`${lead()}${placed ? '还原已中断' : '还原已中断，保存目录未改动'}\n`);
     endBy(signal);
   }
@@ -184,7 +191,7 @@ async function main(args: string[]): Promise<number> {
     stderr.write(`${request.problem}\n${USAGE}\n`);
     return EXIT.usage;
   }
-  const stop = new Stop();
+  const stop = new Stop(request.files.length === 1);
   stop.listen();
   const checked = checkedArguments([...request.files, request.folder]);
   let folder: string;
