@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { createRequire } from 'node:module';
 import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { disguise } from '../src/testing/disguise';
+import { violations } from './axe';
 import {
   INPUT_FOLDER,
   SAVE_FOLDER,
@@ -19,23 +19,8 @@ import {
 } from './harness';
 
 const SAVE_DIALOG = '选择还原后的保存路径';
-const AXE = createRequire(__filename).resolve('axe-core/axe.min.js');
 
 const harness = harnessForTests();
-
-/** WCAG 2.2 A and AA violations on the page as axe-core finds them, one line each. */
-async function violations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const result = await axe.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
-    });
-    return result.violations.map(
-      (v) => `${v.id}: ${v.nodes.map((node) => node.html.slice(0, 160)).join(', ')}`,
-    );
-  });
-}
 
 /** The focused element: its role, its name as a reader would take it, and its dialog's label. */
 function focused(page: Page) {
@@ -107,6 +92,35 @@ describe('accessibility', () => {
       await text(page, '保存路径：').waitFor();
       await tabTo(page, '选择文件');
       assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a dialog opened from a control gives focus back to it when it closes', async () => {
+    const { context, page } = await openApp(harness, { folderPicker: false });
+    try {
+      await page.getByRole('dialog', { name: SAVE_DIALOG }).waitFor();
+      await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]'));
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+      // Without folder access the line explains the downloads in a dialog of its own.
+      await tabTo(page, '保存路径： 更改');
+      await page.keyboard.press('Enter');
+      const explanation = page.getByRole('dialog', { name: '保存到浏览器下载' });
+      await explanation.waitFor();
+      await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]'));
+      assert.equal((await focused(page)).dialog, '保存到浏览器下载');
+      await page.keyboard.press('Escape');
+      await explanation.waitFor({ state: 'detached' });
+      assert.deepEqual(await focused(page), {
+        role: 'button',
+        name: '保存路径： 更改',
+        dialog: null,
+      });
+      // No answer counts as no: the line stays bare.
+      await text(page, '保存路径：').waitFor();
     } finally {
       await context.close();
     }

@@ -142,8 +142,14 @@ describe('web app', () => {
       await writeOpfsFile(page, INPUT_FOLDER, name, disguise(randomBytes(64), randomBytes(8)));
       await button(page, '选择').click();
       await text(page, `保存路径：/${SAVE_FOLDER}`).waitFor();
-      await pickFile(page, name);
+      await answerNextPick(page, name);
+      await button(page, '选择文件').click();
       await text(page, '就绪').waitFor();
+      // Cut in the middle, so the extensions stay in sight; screen readers get the whole name.
+      const card = page.getByRole('button', { name, exact: true });
+      const seen = await card.locator('[aria-hidden="true"]').first().innerText();
+      assert.match(seen, /^a-rather-long.*….*\.mp4\.dat$/s);
+      assert.ok(seen.length < name.length, seen);
       await screenshot(page, 'small-phone');
       for (const control of [button(page, '还原'), text(page, '就绪')]) {
         const box = await control.boundingBox();

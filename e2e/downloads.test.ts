@@ -1,10 +1,14 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { describe, test } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import { disguise } from '../src/testing/disguise';
 import {
+  INPUT_FOLDER,
+  answerNextPick,
   button,
   harnessForTests,
   openApp,
@@ -14,6 +18,33 @@ import {
 } from './harness';
 
 const harness = harnessForTests();
+
+/** The bytes of `mebibytes` MiB of the pattern that `writePatternInput` writes. */
+function patternSha256(mebibytes: number): string {
+  const chunk = new Uint8Array(1 << 20).map((_, i) => i * 7);
+  const hash = createHash('sha256');
+  for (let i = 0; i < mebibytes; i++) hash.update(chunk);
+  return hash.digest('hex');
+}
+
+/** A disguised input of `mebibytes` MiB of a pattern and a trailer of 0, written in the page. */
+async function writePatternInput(page: Page, name: string, mebibytes: number, fill?: number) {
+  await page.evaluate(
+    async ({ folder, name, mebibytes, fill }) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle(folder, { create: true });
+      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      const chunk =
+        fill === undefined
+          ? new Uint8Array(1 << 20).map((_, i) => i * 7)
+          : new Uint8Array(1 << 20).fill(fill);
+      for (let i = 0; i < mebibytes; i++) await writable.write(chunk);
+      await writable.write(new Uint8Array(4));
+      await writable.close();
+    },
+    { folder: INPUT_FOLDER, name, mebibytes, fill },
+  );
+}
 
 describe('a browser without folder and file pickers', () => {
   test('restores into the downloads, asks no permission, and keeps that after a reload', async () => {
@@ -58,6 +89,58 @@ describe('a browser without folder and file pickers', () => {
       assert.equal(await text(page, '选择还原后的保存路径').count(), 0);
       assert.equal(await text(page, '需要所有文件访问权限').count(), 0);
       assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('the download holds the restored bytes though the picked file changes right after the success', async () => {
+    const { context, page, errors } = await openApp(harness, { folderPicker: false });
+    try {
+      const mebibytes = 96;
+      await writePatternInput(page, 'film.mkv.dat', mebibytes);
+      await button(page, '选择').click();
+      await button(page, '好的').click();
+      await text(page, '保存路径：浏览器下载').waitFor();
+      await answerNextPick(page, 'film.mkv.dat');
+      await button(page, '选择文件').click();
+      await text(page, '就绪').waitFor();
+
+      const download = page.waitForEvent('download');
+      await button(page, '还原').click();
+      await text(page, '文件还原成功').waitFor({ timeout: 60_000 });
+      // At once, while the browser may still be reading: every byte of the pick changes.
+      await writePatternInput(page, 'film.mkv.dat', mebibytes, 0xff);
+      await text(page, '已保存：浏览器下载/film.mkv').waitFor();
+      const saved = await download;
+      const bytes = await readFile(await saved.path());
+      assert.equal(bytes.length, mebibytes << 20);
+      assert.equal(createHash('sha256').update(bytes).digest('hex'), patternSha256(mebibytes));
+      assert.equal(await page.getByTestId('restored-output-note').count(), 0);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('without private storage the download is made as before, and the screen says to leave the pick alone', async () => {
+    const { context, page } = await openApp(harness, {
+      filePicker: false,
+      folderPicker: false,
+      initScript: 'delete StorageManager.prototype.getDirectory;',
+    });
+    try {
+      await button(page, '选择').click();
+      await button(page, '好的').click();
+      const original = randomBytes(200_000);
+      await pickThroughFileDialog(page, 'song.ogg.dat', disguise(original, randomBytes(5000)));
+      const download = page.waitForEvent('download');
+      await button(page, '还原').click();
+      assert.ok((await readFile(await (await download).path())).equals(original));
+      await text(page, '文件还原成功').waitFor();
+      const note = await page.getByTestId('restored-output-note').innerText();
+      assert.match(note, /^此浏览器没有可供网页使用的存储区.*下载完成前请勿修改或移动原文件$/);
+      await screenshot(page, 'downloads-unstaged-note');
     } finally {
       await context.close();
     }

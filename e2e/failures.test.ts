@@ -54,6 +54,27 @@ async function writeLargeInput(page: Page, name: string, mebibytes: number) {
   );
 }
 
+/** The save folder's names once they equal `expected`, or after 5 s, whichever is first. */
+async function folderSettlesTo(page: Page, expected: string[]): Promise<string[]> {
+  let names: string[] = [];
+  for (let waited = 0; waited < 5000; waited += 100) {
+    names = await listOpfsFolder(page, SAVE_FOLDER);
+    if (JSON.stringify(names) === JSON.stringify(expected)) break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return names;
+}
+
+// Writes into files hang while the page's flag is set, so a restore stays under way.
+const HOLD_WRITES = `
+  window.__e2eHoldWrites = false;
+  const write = FileSystemWritableFileStream.prototype.write;
+  FileSystemWritableFileStream.prototype.write = function (...args) {
+    if (window.__e2eHoldWrites) return new Promise(() => {});
+    return write.apply(this, args);
+  };
+`;
+
 describe('failures in the browser', () => {
   for (const existing of [false, true]) {
     test(`a reload mid-restore leaves the final name as it was, the next restore nothing behind (${existing ? 'replacing a file' : 'a new name'})`, async () => {
@@ -84,20 +105,13 @@ describe('failures in the browser', () => {
         await page.reload();
         await text(page, `保存路径：/${SAVE_FOLDER}`).waitFor();
 
-        // The browser finishes the clean-up of the page that went away on its own time.
-        const visible = async () =>
-          (await listOpfsFolder(page, SAVE_FOLDER)).filter((name) => !name.startsWith('.'));
-        let after: string[] = [];
-        for (let waited = 0; waited < 5000; waited += 100) {
-          after = await visible();
-          if (after.length === before.length) break;
-          await new Promise((resolve) => setTimeout(resolve, 100));
-        }
-        assert.deepEqual(after, before);
+        // Once the app is open again the folder is as it was, hidden temporary files included;
+        // the browser finishes its own clean-up of the page that went away on its own time.
+        assert.deepEqual(await folderSettlesTo(page, before), before);
         const kept = await readOpfsFile(page, SAVE_FOLDER, 'big.bin');
         assert.equal(kept?.toString() ?? null, existing ? 'old' : null);
 
-        // Whatever the closed page could not remove goes with the next restore of the name.
+        // And the next restore of the name leaves nothing behind either.
         await writeOpfsFile(
           page,
           INPUT_FOLDER,
@@ -114,6 +128,50 @@ describe('failures in the browser', () => {
       }
     });
   }
+
+  test('opening the app sweeps what closed pages left, of any name, and spares what another tab still writes', async () => {
+    const { context, page } = await openApp(harness, { initScript: HOLD_WRITES });
+    try {
+      const input = disguise(Buffer.from('restored'), Buffer.from('cover'));
+      await writeOpfsFile(page, INPUT_FOLDER, 'notes.txt.dat', input);
+      await writeOpfsFile(page, INPUT_FOLDER, 'other.bin.dat', input);
+      await pickFolderAndFile(page, 'notes.txt.dat');
+      // A leftover of a tab closed earlier, and the user's own files that only look alike.
+      for (const name of ['.old.bin.k3j9x2a1.part', 'keep.part', '.keep']) {
+        await writeOpfsFile(page, SAVE_FOLDER, name, Buffer.from('x'));
+      }
+
+      const other = await context.newPage();
+      await other.goto(harness.url);
+      await text(other, `保存路径：/${SAVE_FOLDER}`).waitFor();
+      await other.evaluate(
+        () => ((window as unknown as { __e2eHoldWrites: boolean }).__e2eHoldWrites = true),
+      );
+      await pickFile(other, 'other.bin.dat');
+      await button(other, '还原').click();
+      await page.evaluate(
+        () => ((window as unknown as { __e2eHoldWrites: boolean }).__e2eHoldWrites = true),
+      );
+      await button(page, '还原').click();
+      const temps = async () =>
+        (await listOpfsFolder(page, SAVE_FOLDER)).filter(
+          (name) => name.endsWith('.part') && name !== 'keep.part',
+        );
+      for (let waited = 0; (await temps()).length < 3 && waited < 5000; waited += 50) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      const [live] = (await temps()).filter((name) => name.startsWith('.other.bin.'));
+      assert.ok(live, 'the other tab writes its temporary file');
+
+      await page.reload();
+      await text(page, `保存路径：/${SAVE_FOLDER}`).waitFor();
+      // The live file's swap file is the browser's own, there while the other tab writes.
+      const expected = ['.keep', live, `${live}.crswap`, 'keep.part'].sort();
+      assert.deepEqual(await folderSettlesTo(page, expected), expected);
+    } finally {
+      await context.close();
+    }
+  });
 
   test('a folder under the restored name: a Chinese failure naming it, nothing written', async () => {
     const { context, page, errors } = await openApp(harness);
@@ -160,7 +218,8 @@ describe('failures in the browser', () => {
         disguise(Buffer.from('new'), Buffer.from('')),
       );
 
-      const failure = page.getByText(/^文件还原失败: 文件在还原过程中被修改：\/.+\/big\.bin\.dat/);
+      // Named as picked: the id in the path the app made up for it is never shown.
+      const failure = page.getByText(/^文件还原失败: 文件在还原过程中被修改：big\.bin\.dat/);
       await failure.waitFor({ timeout: 30_000 });
       await screenshot(page, 'failure-file-changed');
       assert.equal((await readOpfsFile(page, SAVE_FOLDER, 'big.bin'))?.toString(), 'old');

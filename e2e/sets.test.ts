@@ -5,6 +5,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { disguise } from '../src/testing/disguise';
+import { violations } from './axe';
 import { makeBigFile, type BigFile } from './bigFiles';
 import {
   INPUT_FOLDER,
@@ -58,6 +59,7 @@ describe('several files at once in the browser', () => {
       await button(page, '还原').click();
       await text(page, '文件还原失败: 3 个文件中有 1 个未能还原').waitFor();
       await screenshot(page, 'set-outcome');
+      assert.deepEqual(await violations(page), []);
 
       assert.ok((await readOpfsFile(page, SAVE_FOLDER, 'beach.png'))?.equals(first));
       assert.ok((await readOpfsFile(page, SAVE_FOLDER, 'notes.txt'))?.equals(third));
@@ -78,6 +80,34 @@ describe('several files at once in the browser', () => {
         return new Uint8Array(await response.arrayBuffer()).length;
       });
       assert.equal(shown, first.length);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('the plain file dialog of a browser without the file picker takes several files too', async () => {
+    const { context, page, errors } = await openApp(harness, { filePicker: false });
+    try {
+      await chooseSaveFolder(page);
+      const originals = [randomBytes(3000), randomBytes(70_000)];
+      const chooser = page.waitForEvent('filechooser');
+      await button(page, '选择文件').click();
+      const dialog = await chooser;
+      assert.equal(dialog.isMultiple(), true);
+      await dialog.setFiles(
+        originals.map((bytes, i) => ({
+          name: `part${i + 1}.bin.dat`,
+          mimeType: 'application/octet-stream',
+          buffer: Buffer.from(disguise(bytes, randomBytes(64))),
+        })),
+      );
+      await text(page, '已选择 2 个文件').waitFor();
+      await button(page, '还原').click();
+      await text(page, '文件还原成功').waitFor();
+
+      assert.ok((await readOpfsFile(page, SAVE_FOLDER, 'part1.bin'))?.equals(originals[0]));
+      assert.ok((await readOpfsFile(page, SAVE_FOLDER, 'part2.bin'))?.equals(originals[1]));
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
@@ -117,6 +147,8 @@ describe('several files at once in the browser', () => {
           5,
       );
       await screenshot(page, 'set-in-progress');
+      // Checked while it runs: a long copy leaves the time, and 取消 and the list are there.
+      assert.deepEqual(await violations(page), []);
       await button(page, '取消').click();
       await text(page, '还原已取消（已还原 1 个，共 3 个）').waitFor();
       await screenshot(page, 'set-cancelled');

@@ -2,7 +2,10 @@
 // Chromium, against the platform's own limit in the same page (one Blob write of the bytes the
 // restore produces) and against a 1 MiB chunk loop like the engine's before its platform copy.
 import { spawnSync } from 'node:child_process';
+import { open } from 'node:fs/promises';
 import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
 
 import { checkRestored, makeBigFile, type BigFile } from '../e2e/bigFiles';
 import { INPUT_FOLDER, SAVE_FOLDER, openApp, startHarness } from '../e2e/harness';
@@ -168,6 +171,137 @@ async function benchCase(
   }
 }
 
+// Staging refused, as where the private storage is missing: downloads are made the old way.
+const NO_STAGING = `
+  const getDirectoryHandle = FileSystemDirectoryHandle.prototype.getDirectoryHandle;
+  FileSystemDirectoryHandle.prototype.getDirectoryHandle = function (name, options) {
+    if (name === 'velmora-downloads') return Promise.reject(new DOMException('refused', 'QuotaExceededError'));
+    return getDirectoryHandle.call(this, name, options);
+  };
+`;
+
+/** R of a big file, block by block, from the page's random block: for checking a download. */
+async function expectedBlocks(page: Page): Promise<(index: number) => Buffer> {
+  const base = Buffer.from(
+    (await page.evaluate(`(() => {
+      let text = '';
+      const bytes = window.__bigBase;
+      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(text);
+    })()`)) as string,
+    'base64',
+  );
+  return (index) => {
+    const block = Buffer.from(base);
+    block.writeUInt32LE(index, 0);
+    return block;
+  };
+}
+
+/** Whether the downloaded file at `path` is R of `file`, read a block at a time. */
+async function downloadIsRestored(path: string, file: BigFile, block: (i: number) => Buffer) {
+  const handle = await open(path);
+  try {
+    const { size } = await handle.stat();
+    if (size !== file.restoredLength) return false;
+    const buffer = Buffer.alloc(MiB);
+    for (let p = 0; p < size; p += MiB) {
+      const n = Math.min(MiB, size - p);
+      await handle.read(buffer, 0, n, p);
+      if (!buffer.subarray(0, n).equals(block(p / MiB).subarray(0, n))) return false;
+    }
+    return true;
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Restores into the browser's downloads: made final in the private storage first (now), and
+ * the old way with the storage refused, each timed to the success and to the finished download,
+ * against one Blob write of the same bytes in the same page.
+ */
+async function benchDownloads(restoredLength: number, coverLength: number, rounds: number) {
+  const title = `browser downloads: ${restoredLength / MiB} MiB restored bytes, ${coverLength / 1000} KB cover`;
+  const harness = await startHarness();
+  const pages = [] as {
+    label: string;
+    page: Page;
+    close(): Promise<void>;
+    block(i: number): Buffer;
+  }[];
+  const file: BigFile = {
+    folder: INPUT_FOLDER,
+    name: 'sample.bin.dat',
+    restoredLength,
+    coverLength,
+  };
+  try {
+    for (const [label, initScript] of [
+      ['staged in private storage', undefined],
+      ['slices of the pick (before)', NO_STAGING],
+    ] as const) {
+      const { context, page } = await openApp(harness, { folderPicker: false, initScript });
+      await makeBigFile(page, file);
+      await page.getByRole('button', { name: '选择', exact: true }).last().click();
+      await page.getByRole('button', { name: '好的', exact: true }).last().click();
+      await page.getByText('保存路径：浏览器下载', { exact: true }).waitFor();
+      await page.evaluate(`window.__e2eNextFile = ${JSON.stringify(file.name)}`);
+      await page.getByRole('button', { name: '选择文件', exact: true }).last().click();
+      await page.getByText('就绪', { exact: true }).waitFor();
+      pages.push({ label, page, close: () => context.close(), block: await expectedBlocks(page) });
+    }
+    const args = JSON.stringify({ input: INPUT_FOLDER, ...file });
+    const blob: number[] = [];
+    const runs = new Map(
+      pages.map(({ label }) => [label, { success: [] as number[], done: [] as number[] }]),
+    );
+    for (let round = 0; round < rounds; round++) {
+      blob.push((await pages[0].page.evaluate(`(${ONE_BLOB_WRITE})(${args})`)) as number);
+      for (const { label, page, block } of pages) {
+        await page.evaluate(WATCH_STATUS);
+        const download = page.waitForEvent('download', { timeout: 300_000 });
+        const pressed = Date.now();
+        await page.getByRole('button', { name: '还原', exact: true }).last().click();
+        await page.waitForFunction('window.__status.end !== undefined', null, { timeout: 300_000 });
+        const success = Date.now() - pressed;
+        const saved = await download;
+        const path = await saved.path();
+        const done = Date.now() - pressed;
+        if ((await page.getByTestId('status-text').textContent()) !== '文件还原成功') {
+          throw new Error(`${title}, ${label}: the restore failed`);
+        }
+        const staged = (await page.getByTestId('restored-output-note').count()) === 0;
+        if (staged !== (label === pages[0].label))
+          throw new Error(`${title}, ${label}: staged ${staged}`);
+        if (round === 0 && !(await downloadIsRestored(path, file, block))) {
+          throw new Error(`${title}, ${label}: the download's bytes are wrong`);
+        }
+        await saved.delete();
+        runs.get(label)!.success.push(success);
+        runs.get(label)!.done.push(done);
+      }
+    }
+    console.log(`\n${title}`);
+    console.log(`  ${rounds} rounds; each way's first download checked byte for byte`);
+    console.log(
+      `  ${'way'.padEnd(40)}${'to success ms'.padStart(15)}${'to download ms'.padStart(16)}${'limit / done'.padStart(14)}`,
+    );
+    console.log(
+      `  ${'one Blob write (the limit)'.padEnd(40)}${median(blob).toFixed(0).padStart(15)}${''.padStart(16)}${''.padStart(14)}   (${blob.map((ms) => ms.toFixed(0)).join(' ')})`,
+    );
+    for (const [label, { success, done }] of runs) {
+      const ratio = median(done.map((ms, i) => blob[i] / ms));
+      console.log(
+        `  ${label.padEnd(40)}${median(success).toFixed(0).padStart(15)}${median(done).toFixed(0).padStart(16)}${ratio.toFixed(2).padStart(14)}   (${success.join(' ')} / ${done.join(' ')})`,
+      );
+    }
+  } finally {
+    for (const { close } of pages) await close();
+    await harness.close();
+  }
+}
+
 /** Runs the browser cases and prints their tables; builds the web export first. */
 export async function benchBrowser(rounds: number): Promise<void> {
   const exported = spawnSync(
@@ -188,4 +322,6 @@ export async function benchBrowser(rounds: number): Promise<void> {
     console.log(`  ${ratio >= wanted ? 'met' : 'NOT met'}: restore ≥ ${wanted} × one Blob write`);
     console.log(`  ${longest <= 50 ? 'met' : 'NOT met'}: no main-thread task over 50 ms`);
   }
+  // Smaller: a test profile's private storage holds the input, the staged file and the limit's.
+  await benchDownloads(128 * MiB, 100_000, rounds);
 }

@@ -162,6 +162,28 @@ else
   sed 's/^/    /' "$work/autolinking.err"
 fi
 
+# The hand-over hooks: the package's activity listener is linked, and the main activity tells the
+# module of its creation, with its saved state, before React is set up.
+if grep -q '"app.velmora.storage.VelmoraStoragePackage"' "$resolved" 2>/dev/null; then
+  pass "autolinking links the hand-over listener package"
+else
+  fail "autolinking links app.velmora.storage.VelmoraStoragePackage"
+fi
+main_activity="$(find "$copy/android/app/src/main/java" -name MainActivity.kt 2>/dev/null | head -n 1)"
+if [ -n "$main_activity" ] && awk '
+  /VelmoraActivityHooks\.onCreate\(this, savedInstanceState\)/ { hooked = NR }
+  /super\.onCreate\(/ { if (hooked && hooked < NR) ok = 1 }
+  END { exit ok ? 0 : 1 }' "$main_activity"; then
+  pass "MainActivity hands its saved state to the module before super.onCreate"
+else
+  fail "MainActivity hands its saved state to the module before super.onCreate (${main_activity:-no MainActivity.kt})"
+fi
+if grep -qE '^\s*abortOnError true' "$repo/modules/velmora-storage/android/build.gradle"; then
+  pass "the module's lint errors fail its lint task"
+else
+  fail "modules/velmora-storage/android/build.gradle sets lint abortOnError true"
+fi
+
 if [ "$failures" -gt 0 ]; then
   echo "check-prebuild: $failures check(s) failed"
   exit 1

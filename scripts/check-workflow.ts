@@ -8,6 +8,7 @@ import { parse } from 'yaml';
 
 import {
   buildProblems,
+  pinProblems,
   smokeProblems,
   stepProblems,
   textProblems,
@@ -26,6 +27,7 @@ function main() {
   const root = path.resolve(path.dirname(file), '..', '..');
   const problems = [
     ...stepProblems(jobs),
+    ...pinProblems(jobs),
     ...buildProblems(jobs[BUILD_JOB]),
     ...smokeProblems(jobs, BUILD_JOB),
     ...textProblems(text, (name) => existsSync(path.join(root, name))),

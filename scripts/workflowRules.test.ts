@@ -1,5 +1,6 @@
 import {
   buildProblems,
+  pinProblems,
   smokeProblems,
   stepProblems,
   textProblems,
@@ -133,5 +134,27 @@ describe('Android workflow rules', () => {
       'workflow reads secrets; the preview build needs none',
       'workflow refers to .maestro/gone.yaml, which does not exist',
     ]);
+  });
+});
+
+describe("pins read from the actions' repositories", () => {
+  const read = { 'actions/checkout': { [PIN]: 'v5.0.0' } };
+  const job = (uses: string): Record<string, Job> => ({ build: { steps: [{ name: 'x', uses }] } });
+
+  it.each([
+    [`actions/checkout@${PIN}`, []],
+    // A commit that no tag of the repository points at, as an unread "v2.38.0" pin was.
+    [
+      'actions/checkout@a421e43855164a8197daf9d8d40fe71c6996bb0d',
+      [
+        "job build uses actions/checkout@a421e43855164a8197daf9d8d40fe71c6996bb0d, a commit not read from actions/checkout's repository",
+      ],
+    ],
+    [
+      `actions/cache@${PIN}`,
+      [`job build uses actions/cache@${PIN}, a commit not read from actions/cache's repository`],
+    ],
+  ])('%s', (uses, problems) => {
+    expect(pinProblems(job(uses), read)).toEqual(problems);
   });
 });

@@ -47,6 +47,43 @@ function runs(step: Step, command: RegExp): boolean {
   return typeof step.run === 'string' && command.test(step.run.replace(/\\\n\s*/g, ' '));
 }
 
+/**
+ * The commits each action may be pinned at, read from the action's own repository with the tag
+ * that points at it (`git tag --points-at`). A commit that is not listed here must be read the
+ * same way before it is added: a made-up or mistyped one fails only on the runner.
+ */
+export const READ_PINS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  'actions/checkout': { '08c6903cd8c0fde910a37f88322edcfb5dd907a8': 'v5.0.0' },
+  'actions/setup-node': { a0853c24544627f65ddf259abe73b1d18a591444: 'v5.0.0' },
+  'actions/setup-java': { dded0888837ed1f317902acf8a20df0ad188d165: 'v5.0.0' },
+  'gradle/actions/setup-gradle': { '748248ddd2a24f49513d8f472f81c3a07d4d50e1': 'v4.4.4' },
+  'actions/upload-artifact': { '330a01c490aca151604b8cf639adc76d48f6c5d4': 'v5.0.0' },
+  'actions/download-artifact': { '634f93cb2916e3fdff6788551b99b062d0335ce0': 'v5.0.0' },
+  'actions/cache': { '0400d5f644dc74513175e3cd8d07132dd4860809': 'v4.2.4' },
+  'reactivecircus/android-emulator-runner': {
+    e89f39f1abbbd05b1113a29cf4db69e7540cae5a: 'v2.37.0',
+  },
+};
+
+/** Steps pinned at a commit not read from the action's repository, or under another tag. */
+export function pinProblems(
+  jobs: Record<string, Job>,
+  readPins: typeof READ_PINS = READ_PINS,
+): string[] {
+  const problems: string[] = [];
+  for (const [id, job] of Object.entries(jobs)) {
+    for (const step of job.steps ?? []) {
+      if (typeof step.uses !== 'string') continue;
+      const [action, commit] = step.uses.split('@');
+      const tag = readPins[action]?.[commit ?? ''];
+      if (tag === undefined) {
+        problems.push(`job ${id} uses ${step.uses}, a commit not read from ${action}'s repository`);
+      }
+    }
+  }
+  return problems;
+}
+
 /** Problems with every step of every job: a name, a pinned action, a hosted Ubuntu runner. */
 export function stepProblems(jobs: Record<string, Job>): string[] {
   const problems: string[] = [];

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { A11yTexts } from './a11y/a11yTexts';
 import { DropTarget } from './DropTarget';
 import { createState } from './homeState';
+import { MiddleText } from './MiddleText';
 import { StatusBlock } from './StatusBlock';
 import { useServices } from './servicesContext';
 import { HomeTexts } from './texts';
@@ -35,21 +36,17 @@ export function MyHomePage() {
           testID="file-card"
         >
           <TouchableRipple
+            // Named by what it shows, the whole name even where the text is cut.
             role="button"
-            accessibilityLabel={view.fileLabel}
             accessibilityHint={A11yTexts.fileCardHint}
             onPress={state.onFileCardPressed}
             rippleColor={colors.onPrimary + '33'}
             style={styles.cardTouch}
             borderless
           >
-            <Text
-              style={[styles.cardLabel, { color: colors.onPrimary }]}
-              numberOfLines={3}
-              ellipsizeMode="middle"
-            >
+            <MiddleText style={[styles.cardLabel, { color: colors.onPrimary }]} numberOfLines={3}>
               {view.fileLabel}
-            </Text>
+            </MiddleText>
           </TouchableRipple>
         </Card>
 

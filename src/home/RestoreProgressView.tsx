@@ -4,6 +4,7 @@ import { ProgressBar, Text, useTheme } from 'react-native-paper';
 import type { RestoreProgress } from '../restore/progress';
 import { progressText } from '../restore/progressText';
 import type { SetProgress } from '../restore/revealFiles';
+import { A11yTexts } from './a11y/a11yTexts';
 import { FileSetTexts } from './fileSetTexts';
 
 /** The line under the bar; a set's names the file under way first. */
@@ -24,6 +25,7 @@ export function RestoreProgressView({ progress }: { progress: RestoreProgress | 
         <ProgressBar
           progress={fraction}
           testID="restore-progress"
+          accessibilityLabel={A11yTexts.progress}
           // Paper states its value in a form the browser build does not pass on.
           aria-valuemin={0}
           aria-valuemax={100}

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
+import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { SetRow, SetRowState } from './fileSetState';
 import { FileSetTexts } from './fileSetTexts';
@@ -23,19 +23,30 @@ export function rowText(row: SetRow): string {
   }
 }
 
-const ICONS: Record<SetRowState, string> = {
-  waiting: 'clock-outline',
-  running: 'progress-upload',
-  restored: 'check-circle-outline',
-  failed: 'alert-circle-outline',
-  cancelled: 'close-circle-outline',
-  skipped: 'minus-circle-outline',
-};
-
-function iconColor(state: SetRowState, colors: MD3Theme['colors']): string {
-  if (state === 'restored') return colors.primary;
-  if (state === 'failed') return colors.error;
-  return colors.onSurfaceVariant;
+/** The row's mark; decorative, as every icon of the app: the text says what it shows. */
+function RowMark({ state }: { state: SetRowState }) {
+  const { colors } = useTheme();
+  const size = 20;
+  switch (state) {
+    case 'running':
+      return (
+        <ActivityIndicator
+          size={size - 4}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        />
+      );
+    case 'waiting':
+      return <Icon source="clock-outline" size={size} color={colors.onSurfaceVariant} />;
+    case 'restored':
+      return <Icon source="check-circle-outline" size={size} color={colors.primary} />;
+    case 'failed':
+      return <Icon source="alert-circle-outline" size={size} color={colors.error} />;
+    case 'cancelled':
+      return <Icon source="close-circle-outline" size={size} color={colors.onSurfaceVariant} />;
+    case 'skipped':
+      return <Icon source="minus-circle-outline" size={size} color={colors.onSurfaceVariant} />;
+  }
 }
 
 interface Props {
@@ -53,9 +64,8 @@ export function SetOutcomeList({ rows, canOpen, canShare, onOpen, onShare }: Pro
     <View role="list" aria-label={FileSetTexts.listLabel} style={styles.list} testID="set-list">
       {rows.map((row, index) => (
         <View key={index} role="listitem" style={styles.row} testID="set-row">
-          {/* Decorative, as every icon of the app: the text says what it shows. */}
           <View style={styles.icon}>
-            <Icon source={ICONS[row.state]} size={20} color={iconColor(row.state, colors)} />
+            <RowMark state={row.state} />
           </View>
           <View style={styles.texts}>
             <Text variant="bodyMedium" numberOfLines={2} ellipsizeMode="middle">
@@ -67,6 +77,11 @@ export function SetOutcomeList({ rows, canOpen, canShare, onOpen, onShare }: Pro
             >
               {rowText(row)}
             </Text>
+            {row.restored === null || row.restored.note === '' ? null : (
+              <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
+                {row.restored.note}
+              </Text>
+            )}
             {row.note === '' ? null : (
               <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
                 {row.note}
@@ -96,6 +111,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  icon: { flexShrink: 0 },
+  icon: { flexShrink: 0, width: 20, alignItems: 'center' },
   texts: { flex: 1, gap: 2 },
 });

@@ -7,6 +7,7 @@ import { RestoredFileTexts } from './handOverTexts';
 import type { _MyHomePageState, HomeSnapshot } from './homeState';
 import { FileSetTexts } from './fileSetTexts';
 import { RestoredFileButtons } from './RestoredFileButtons';
+import { MiddleText } from './MiddleText';
 import { RestoreProgressView } from './RestoreProgressView';
 import { SetOutcomeList } from './SetOutcomeList';
 
@@ -54,15 +55,14 @@ export function StatusBlock({
         )}
         {view.restoredFile === null ? null : (
           <View style={styles.line}>
-            <Text
+            <MiddleText
               variant="bodyMedium"
               style={[styles.text, { color: colors.onSurfaceVariant }]}
               numberOfLines={2}
-              ellipsizeMode="middle"
               testID="restored-file"
             >
               {RestoredFileTexts.savedAs(view.restoredFile.path)}
-            </Text>
+            </MiddleText>
             {view.canOpenRestored ? (
               <RestoredFileButtons
                 canShare={view.canShareRestored}
@@ -71,6 +71,15 @@ export function StatusBlock({
               />
             ) : null}
           </View>
+        )}
+        {view.restoredFile === null || view.restoredFile.note === '' ? null : (
+          <Text
+            variant="bodyMedium"
+            style={[styles.text, { color: colors.onSurfaceVariant }]}
+            testID="restored-output-note"
+          >
+            {view.restoredFile.note}
+          </Text>
         )}
         {view.restoredFileNote === '' ? null : (
           <Text

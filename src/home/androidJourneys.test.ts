@@ -267,6 +267,18 @@ describe('Android journeys', () => {
     expect(app.uncaught).toEqual([]);
   });
 
+  it('a cloud file too short to be disguised fails naming the file as picked, not its made-up path', async () => {
+    const app = launch(picked('notes.txt.dat', 'content://com.dropbox.android.document/doc%3A7'));
+    app.device.content.set('content://com.dropbox.android.document/doc%3A7', new Uint8Array(3));
+    await chooseSaveFolder(app, [DOWNLOAD]);
+    await app.state._pickFile();
+    expect(app.state._filePath).toMatch(/^\/[0-9a-z]{8}\/notes\.txt\.dat$/);
+    await app.state.onRestorePressed();
+    expect(app.state._statusText).toBe(
+      '文件还原失败: 不是伪装文件：只有 3 字节，不足 4 字节的尾部：notes.txt.dat',
+    );
+  });
+
   // A chat app's own storage: no path leads there, only its provider reads the file. (The name
   // is ASCII: jest-expo's createFile keeps a name unencoded that a file:// URI has encoded.)
   const CHAT_FILE = 'content://com.tencent.mm.external.fileprovider/attachment/9';

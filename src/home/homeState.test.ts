@@ -237,12 +237,15 @@ describe('save folder', () => {
     await settle();
     expect(first.state._saveDirectoryPath).toBe('/storage/emulated/0/Restored');
     expect(preferences.values.get('savedDirectoryPath')).toBe('/storage/emulated/0/Restored');
+    // What restores cut short left in a folder goes as soon as the app has it.
+    expect(first.fileSystem.sweeps).toEqual(['/storage/emulated/0/Restored']);
 
     const next = launch({ preferences });
     next.state.initState();
     await settle();
     expect(next.state._saveDirectoryPath).toBe('/storage/emulated/0/Restored');
     expect(next.dialogs.getSnapshot()).toEqual([]);
+    expect(next.fileSystem.sweeps).toEqual(['/storage/emulated/0/Restored']);
   });
 
   it.each([

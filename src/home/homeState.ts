@@ -475,6 +475,7 @@ export class _MyHomePageState {
     this.setState(() => {
       this._saveDirectoryPath = folder;
     });
+    this.sweepTemporaryFiles(folder);
     await this.services.preferences.setString(SAVED_DIRECTORY_PATH_KEY, folder);
   }
 
@@ -486,6 +487,7 @@ export class _MyHomePageState {
       });
       // What a restore killed outright left there goes now, not at the next restore of its name.
       void this.services.fileSystem.removeStaleTemps?.(saved);
+      this.sweepTemporaryFiles(saved);
       return;
     }
     if (!this.mounted) return;
@@ -507,6 +509,15 @@ export class _MyHomePageState {
         this._statusText = permissionRequestFailed(errorText(error));
       });
     }
+  }
+
+  /**
+   * Clears what restores cut short by a reload, a closed tab or a killed app left in `folder`;
+   * nobody waits for it, and the restores running now keep their files.
+   */
+  private sweepTemporaryFiles(folder: string): void {
+    const sweep = this.services.fileSystem.sweepTemporaryFiles?.(folder);
+    this.startDetached(sweep ?? Promise.resolve());
   }
 
   /** Starts an action nobody waits for; what it does not catch goes to the platform's report. */

@@ -30,6 +30,20 @@ export interface FileSystem {
    * killed restore of the same name left in the folder, once no running restore can own them.
    */
   createOutput(folder: string, name: string): Promise<OutputFile>;
+
+  /**
+   * Optional: how the user knows the file at `path` in a message. A path the app made up for a
+   * pick without one of its own (`/<id>/<name>`) shows as the picked name; any other as itself.
+   */
+  displayPath?(path: string): string;
+
+  /**
+   * Optional: removes from `folder` the temporary files of every name that restores which
+   * ended with the page or the app (a reload, a closed tab, a killed app) left behind, keeping
+   * those a running restore still writes. Never asks the user for access and never fails: what
+   * cannot be listed or removed now is left for a later sweep or restore.
+   */
+  sweepTemporaryFiles?(folder: string): Promise<void>;
 }
 
 /** What {@link FileSystem.stat} tells of an entry. */
@@ -98,8 +112,10 @@ export interface OutputFile {
   /**
    * Closes the file and puts it in place under its final name, replacing an existing file there
    * in one step as far as the platform allows. Called at most once, and never after `discard`.
+   * Resolves with a note for the user where the platform had to take a weaker way (a download
+   * that still reads the picked file, say); else with nothing.
    */
-  commit(): Promise<void>;
+  commit(): Promise<string | void>;
 
   /**
    * Closes the file and removes what was written, leaving the final name as it was before

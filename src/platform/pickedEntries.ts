@@ -6,6 +6,8 @@ export interface PickedEntries<T> {
   add(name: string, entry: T): string;
   /** The entry kept under `path`; entries live as long as this registry. */
   get(path: string): T | undefined;
+  /** How the user knows `path`: the picked name for a path made here, else `path` itself. */
+  displayPath(path: string): string;
 }
 
 /**
@@ -29,5 +31,7 @@ export function createPickedEntries<T>(newId: () => string = shortId): PickedEnt
       return path;
     },
     get: (path) => entries.get(path),
+    // The id only keeps same-named picks apart; users never saw it.
+    displayPath: (path) => (entries.has(path) ? path.slice(path.lastIndexOf('/') + 1) : path),
   };
 }

@@ -1,4 +1,4 @@
-import { STALE_TEMP_AGE_MS, staleTempNames, tempNameFor } from './tempName';
+import { STALE_TEMP_AGE_MS, isTempName, staleTempNames, tempNameFor } from './tempName';
 
 const utf8Bytes = (text: string) => new TextEncoder().encode(text).length;
 
@@ -64,5 +64,21 @@ describe('staleTempNames', () => {
     const sibling = `${long}x`;
     expect(staleTempNames(long, [{ name: temp, modified: 0 }], now)).toEqual([temp]);
     expect(staleTempNames(sibling, [{ name: temp, modified: 0 }], now)).toEqual([]);
+  });
+});
+
+describe('isTempName', () => {
+  it.each([
+    [tempNameFor('notes.txt'), true],
+    [tempNameFor('还'.repeat(200)), true],
+    ['.a.b.k3j9x2a1.part', true],
+    ['.k3j9x2a1.part', false],
+    ['notes.txt.k3j9x2a1.part', false],
+    ['.notes.txt.K3J9X2A1.part', false],
+    ['.notes.txt.k3j9x2a.part', false],
+    ['.notes.part', false],
+    ['notes.part', false],
+  ])('%j: %s', (name, expected) => {
+    expect(isTempName(name)).toBe(expected);
   });
 });

@@ -66,6 +66,13 @@ export function isTempNameFor(name: string, candidate: string): boolean {
   return candidate.startsWith(prefix) && RANDOM_PART.test(candidate.slice(prefix.length));
 }
 
+const ANY_TEMP_NAME = new RegExp(`^\\..+\\.${MARK}-[0-9a-f]{8}-[0-9a-z]{8}\\.part$`, 'su');
+
+/** Whether `candidate` is a name that {@link tempNameFor} gives for some name. */
+export function isTempName(candidate: string): boolean {
+  return ANY_TEMP_NAME.test(candidate);
+}
+
 /** An entry of a folder as the stale-file sweep sees it. */
 export interface FolderEntry {
   name: string;
@@ -74,17 +81,19 @@ export interface FolderEntry {
 }
 
 /**
- * The temporary files for `name` among `entries` that a killed restore left behind: a running
- * restore keeps writing to its own, so one untouched for {@link STALE_TEMP_AGE_MS} is stale.
+ * The temporary files for `name` (for any name when null) among `entries` that a killed restore
+ * left behind: a running restore keeps writing to its own, so one untouched for
+ * {@link STALE_TEMP_AGE_MS} is stale.
  */
 export function staleTempNames(
-  name: string,
+  name: string | null,
   entries: Iterable<FolderEntry>,
   now: number,
 ): string[] {
   const stale: string[] = [];
   for (const entry of entries) {
-    if (isTempNameFor(name, entry.name) && now - entry.modified >= STALE_TEMP_AGE_MS) {
+    const ours = name === null ? isTempName(entry.name) : isTempNameFor(name, entry.name);
+    if (ours && now - entry.modified >= STALE_TEMP_AGE_MS) {
       stale.push(entry.name);
     }
   }

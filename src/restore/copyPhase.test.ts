@@ -2,7 +2,7 @@
 import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import type { OutputFile } from '../platform/fileSystem';
+import type { OutputFile, ReadableFile } from '../platform/fileSystem';
 import { nodeFileSystem } from '../platform/node/nodeFileSystem';
 import { MemoryFileSystem } from '../testing/memoryFileSystem';
 import { CHUNK_SIZE } from './layout';
@@ -17,6 +17,8 @@ type Write = { at: number; length: number };
 class FastMemoryFileSystem extends MemoryFileSystem {
   readonly copies: [string, number, number][] = [];
   readonly writes: Write[] = [];
+  /** Each handle's reads, by the order the handles were opened. */
+  readonly reads: Write[][] = [];
 
   constructor(
     init: ConstructorParameters<typeof MemoryFileSystem>[0],
@@ -24,6 +26,26 @@ class FastMemoryFileSystem extends MemoryFileSystem {
     private readonly copySteps = 4,
   ) {
     super(init);
+  }
+
+  override async openRead(path: string): Promise<ReadableFile> {
+    const inner = await super.openRead(path);
+    const reads: Write[] = [];
+    this.reads.push(reads);
+    let position = 0;
+    return {
+      ...inner,
+      setPosition: async (p) => {
+        position = p;
+        await inner.setPosition(p);
+      },
+      read: async (count) => {
+        const bytes = await inner.read(count);
+        reads.push({ at: position, length: bytes.length });
+        position += bytes.length;
+        return bytes;
+      },
+    };
   }
 
   override async createOutput(folder: string, name: string): Promise<OutputFile> {
@@ -102,6 +124,16 @@ describe('the platform copy', () => {
     const heads = fileSystem.writes;
     expect(heads.reduce((sum, w) => sum + w.length, 0)).toBe(h);
     expect(heads.every((w) => w.at + w.length <= h && w.length <= CHUNK_SIZE)).toBe(true);
+    // The saved head is read forward in one run from the end of the body, where a stream-only
+    // source already stands after the platform's copy: no read goes back.
+    const [, content] = fileSystem.reads;
+    const length = fileSystem.files.get(path)!.length;
+    let at = length - 4 - h;
+    for (const read of content) {
+      expect(read.at).toBe(at);
+      at += read.length;
+    }
+    expect(at).toBe(length - 4);
   });
 
   it('declined by the adapter: the chunk loop copies [h, b) instead', async () => {

@@ -21,6 +21,8 @@ export interface RestoredOutput {
   readonly name: string;
   /** `folder + "/" + name`: what the platform opens and shares it by. */
   readonly path: string;
+  /** What the user should know of how it was put in place, where the platform said; else empty. */
+  readonly note: string;
 }
 
 /** What a restore needs from its surroundings. */
@@ -69,7 +71,7 @@ export async function revealFile(
       deps.setStatus(STATUS.cancelled);
       return null;
     }
-    const text = errorText(error);
+    const text = shownPaths(errorText(error), filePath, deps.fileSystem);
     deps.log(text);
     deps.setStatus(failureStatus(text));
     return null;
@@ -93,6 +95,12 @@ export async function passesChecks(
   else if (saveDirectoryPath === '') refusal = STATUS.noSaveDirectory;
   if (refusal !== null) deps.setStatus(refusal);
   return refusal === null;
+}
+
+/** `text` with the picked file's path as the user knows it, where the platform names it so. */
+function shownPaths(text: string, filePath: string, fileSystem: FileSystem): string {
+  const shown = fileSystem.displayPath?.(filePath) ?? filePath;
+  return shown === filePath ? text : text.split(filePath).join(shown);
 }
 
 /** Read handles still open; each is closed exactly once, whichever way the restore ends. */
@@ -159,6 +167,7 @@ async function restore(
     const layout = layoutOf(length, headLength);
     const name = checkedName(filePath);
     const outputPath = `${folder}/${name}`;
+    let note = '';
     await withOutputLock(outputPath, async () => {
       // Stopped while an earlier restore of the same name held the lock.
       checkNotCancelled(signal);
@@ -177,9 +186,9 @@ async function restore(
         throw error;
       }
       // The adapter cleans up after itself when putting the file in place fails.
-      await output.commit();
+      note = (await output.commit()) ?? '';
     });
-    return { folder, name, path: outputPath };
+    return { folder, name, path: outputPath, note };
   } finally {
     await files.closeRest();
   }

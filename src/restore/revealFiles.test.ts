@@ -68,7 +68,7 @@ describe('several files restored as one set', () => {
     expect(outcomes?.map((o) => o.kind)).toEqual(['restored', 'failed', 'restored']);
     expect(outcomes?.[0]).toEqual({
       kind: 'restored',
-      file: { folder: folders.outDir, name: 'a.jpg', path: `${folders.outDir}/a.jpg` },
+      file: { folder: folders.outDir, name: 'a.jpg', path: `${folders.outDir}/a.jpg`, note: '' },
     });
     expect(outcomes?.[1]).toEqual({
       kind: 'failed',
@@ -148,7 +148,7 @@ describe('several files restored as one set', () => {
     expect(outcomes).toEqual([
       {
         kind: 'restored',
-        file: { folder: folders.outDir, name: 'a.bin', path: `${folders.outDir}/a.bin` },
+        file: { folder: folders.outDir, name: 'a.bin', path: `${folders.outDir}/a.bin`, note: '' },
       },
       { kind: 'cancelled' },
       { kind: 'skipped' },

@@ -63,6 +63,13 @@ export class MemoryFileSystem implements FileSystem {
     };
   }
 
+  /** Folders swept of temporary files, in order. */
+  readonly sweeps: string[] = [];
+
+  async sweepTemporaryFiles(folder: string): Promise<void> {
+    this.sweeps.push(folder);
+  }
+
   private get(path: string): Uint8Array {
     const bytes = this.files.get(path);
     if (bytes === undefined) throw new Error(`ENOENT: no such file, open '${path}'`);

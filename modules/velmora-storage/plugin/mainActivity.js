@@ -18,7 +18,7 @@ function addActivityHook(src) {
     tag: 'velmora-hand-overs',
     anchor: ANCHOR,
     offset: 0,
-    comment: '//',
+    comment: '    //',
   });
   return result.contents;
 }

@@ -219,8 +219,31 @@ describe('output', () => {
     expect(folderEntries().sort()).toEqual([fresh, other, 'photo.jpg'].sort());
   });
 
-  it.each(['', '..', 'a/b'])('refuses the name %j', async (name) => {
+  it('at a new screen, sweeps the temporary files of every name but those this app is writing', async () => {
+    writeFile(`${FOLDER}/${tempNameFor('photo.jpg')}`, [1]);
+    writeFile(`${FOLDER}/${tempNameFor('other.jpg')}`, [3]);
+    writeFile(`${FOLDER}/.config.part`, [4]);
+    writeFile(`${FOLDER}/notes.part`, [5]);
+    // A user's own file that merely looks like ours.
+    writeFile(`${FOLDER}/.notes.txt.backup01.part`, [6]);
+    const running = await fs.createOutput(FOLDER, 'video.mp4');
+    const [own] = folderEntries().filter((name) => name.startsWith('.video.mp4.'));
+
+    await fs.sweepTemporaryFiles!(FOLDER);
+    expect(folderEntries().sort()).toEqual(
+      ['.config.part', '.notes.txt.backup01.part', own, 'notes.part'].sort(),
+    );
+
+    await running.write(new Uint8Array([7]));
+    await running.commit();
+    expect(readFile(`${FOLDER}/video.mp4`)).toEqual([7]);
+    await expect(fs.sweepTemporaryFiles!(`${FOLDER}/missing`)).resolves.toBeUndefined();
+  });
+
+  // A backslash too, as expo-file-system does, but in Chinese and before anything is created.
+  it.each(['', '..', 'a/b', 'a\\b.txt'])('refuses the name %j', async (name) => {
     await expect(fs.createOutput(FOLDER, name)).rejects.toThrow('文件名无效：');
+    expect(folderEntries()).toEqual([]);
   });
 });
 

@@ -9,7 +9,7 @@ import { ANDROID_SEPARATORS, checkChildName } from '../childName';
 import { copyFileError, errnoFileError, type ErrnoRole } from '../errnoErrors';
 import { FileError, isFileError, messageOf } from '../fileErrors';
 import type { FileStat, FileSystem, OutputFile, ReadableFile } from '../fileSystem';
-import { isTempNameFor, staleTempNames, tempNameFor } from '../tempName';
+import { isTempName, isTempNameFor, staleTempNames, tempNameFor } from '../tempName';
 import { contentLength, openContent, type ContentReader } from './contentFile';
 import type { PickedDocuments } from './pickedDocuments';
 
@@ -29,7 +29,7 @@ export interface AndroidFileSystemDeps {
   /** The time now, in milliseconds since the epoch. */
   now: () => number;
   /** Tells the paths of picked documents that are read by their URI from plain file paths. */
-  documents: Pick<PickedDocuments, 'sourceOf'>;
+  documents: Pick<PickedDocuments, 'sourceOf'> & Partial<Pick<PickedDocuments, 'displayPath'>>;
   content: ContentReader;
 }
 
@@ -112,6 +112,33 @@ function removeStaleTemps(directory: Directory, name: string, now: number): void
       temps.get(stale)?.delete();
     } catch {
       // Left for a later restore.
+    }
+  }
+}
+
+/**
+ * Temporary files that restores of this JavaScript runtime are writing. A restore outlives the
+ * screen when the user leaves the app, so a new screen's sweep must spare them; anything else
+ * belongs to a runtime that is gone.
+ */
+const writingTemps = new Set<string>();
+
+/** Removes every temporary file in `directory` that no restore of this runtime is writing. */
+function removeOrphanTemps(directory: Directory, folder: string): void {
+  let entries;
+  try {
+    entries = directory.list();
+  } catch {
+    return;
+  }
+  for (const entry of entries) {
+    const name = decodedName(entry.name);
+    if (!(entry instanceof File) || !isTempName(name)) continue;
+    if (writingTemps.has(joinPath(folder, name))) continue;
+    try {
+      entry.delete();
+    } catch {
+      // Left for a later sweep.
     }
   }
 }
@@ -261,6 +288,7 @@ class AndroidOutputFile implements OutputFile {
   private finish(): void {
     if (this.finished) throw new Error(`Output ${this.finalPath} was already committed or discarded`);
     this.finished = true;
+    writingTemps.delete(this.tempPath);
   }
 
   private removeTemp(): void {
@@ -314,6 +342,17 @@ export function createAndroidFileSystem(overrides: Partial<AndroidFileSystemDeps
       return new AndroidReadableFile(handle, path, deps);
     },
 
+    displayPath: (path: string) => deps.documents.displayPath?.(path) ?? path,
+
+    async sweepTemporaryFiles(folderPath) {
+      const folder = withoutTrailingSlash(folderPath);
+      try {
+        removeOrphanTemps(new Directory(fileUriOf(folder)), folder);
+      } catch {
+        // Not a path this app can list (a folder picked without all-files access, say).
+      }
+    },
+
     async createOutput(folderPath, name) {
       checkChildName(name, ANDROID_SEPARATORS);
       const folder = withoutTrailingSlash(folderPath);
@@ -345,6 +384,7 @@ export function createAndroidFileSystem(overrides: Partial<AndroidFileSystemDeps
         if (temp.exists) temp.delete();
         throw androidFileError(error, 'folder', folder, folder, tempPath);
       }
+      writingTemps.add(tempPath);
       return new AndroidOutputFile(temp, handle, tempPath, folder, finalPath, deps);
     },
   } satisfies FileSystem;

@@ -45,6 +45,11 @@ export class PickedDocuments {
     return this.entries.add(document.name, { document, retry: !granted });
   }
 
+  /** How the user knows `path`: a document read by its URI shows as its name. */
+  displayPath(path: string): string {
+    return this.entries.displayPath(path);
+  }
+
   /** Where reading `path` goes; any path not handed out here is a plain file. */
   async sourceOf(path: string): Promise<DocumentSource> {
     const entry = this.entries.get(path);

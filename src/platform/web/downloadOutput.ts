@@ -1,7 +1,10 @@
+import { isFileError, type FileErrorKind } from '../fileErrors';
 import type { OutputFile } from '../fileSystem';
 import { BlobPieces } from './blobPieces';
-import { saveAsDownload } from './saveAsDownload';
+import type { StagedFile } from './downloadStaging';
+import { streamOutput } from './streamOutput';
 import { checkReaches } from './webErrors';
+import { DownloadTexts } from './webTexts';
 
 /**
  * The save folder of a browser that cannot hand the page a folder: restored files go to the
@@ -18,21 +21,55 @@ export function isDownloadsFolder(folder: string): boolean {
 // Bytes handed in by the caller are kept in pieces no larger than the engine's chunks.
 const PIECE_SIZE = 1_048_576;
 
+// Failures of the private storage itself; those of the picked file end the restore as ever.
+const STAGING_FAILURES = new Set<FileErrorKind>([
+  'noSpace',
+  'writeFailed',
+  'readOnly',
+  'writeRefused',
+  'folderUnavailable',
+]);
+
+/** How a finished download is handed over: its bytes, and the staged file they are, if any. */
+export type SaveDownload = (parts: BlobPart[], name: string, staged: StagedFile | null) => void;
+
 /**
- * An output that becomes a download named `name` on commit. Nothing reaches the browser before
- * that, so a failed restore leaves no trace. Written bytes are kept as small Blobs; a range
- * copied from a picked file stays a slice of it, so the body is never held in memory.
+ * An output that becomes a download named `name` on commit; nothing reaches the browser before,
+ * so a failed restore leaves no trace. Its bytes are written into `staged`, a file of the page's
+ * private storage, so that the download is made of final bytes that a later change of the picked
+ * file cannot reach. Where there is no such file, or it runs out of room, the download is made
+ * as before, of the written bytes and a slice of the picked file that the browser reads as it
+ * downloads; commit then answers a note that says so. Written bytes are kept as small Blobs for
+ * that way in any case; the body stays a slice, never held in memory.
  */
 export function createDownloadOutput(
   name: string,
   fileAt: (path: string) => Promise<Blob>,
-  save: (parts: BlobPart[], name: string) => void = saveAsDownload,
-) {
+  save: SaveDownload,
+  staged: StagedFile | null,
+): OutputFile {
   const pieces = new BlobPieces<Blob>();
   let position = 0;
+  let stage = staged && streamOutput(staged.destination, DOWNLOADS_FOLDER, fileAt);
+  let note: string | undefined = staged ? undefined : DownloadTexts.unstaged;
+
+  /** Runs `step` on the staged output; a failure of the storage drops it for the old way. */
+  async function staging(step: (output: OutputFile) => Promise<unknown>): Promise<void> {
+    if (!stage) return;
+    try {
+      await step(stage);
+    } catch (error) {
+      if (!(isFileError(error) && STAGING_FAILURES.has(error.kind))) throw error;
+      note = error.kind === 'noSpace' ? DownloadTexts.stagingFull : DownloadTexts.unstaged;
+      stage = null;
+      await staged?.destination.discard().catch(() => undefined);
+    }
+  }
+
   return {
     async setPosition(next) {
       position = next;
+      await staging((output) => output.setPosition(next));
     },
 
     async write(bytes) {
@@ -41,6 +78,7 @@ export function createDownloadOutput(
         // The Blob takes its own copy: the caller may reuse its buffer.
         pieces.write(position + at, new Blob([piece]));
       }
+      await staging((output) => output.write(bytes));
       position += bytes.length;
     },
 
@@ -49,19 +87,28 @@ export function createDownloadOutput(
       if (!(start >= 0 && start <= end)) throw new RangeError(`Invalid range ${start}–${end}`);
       checkReaches(source, end, sourcePath);
       pieces.write(start, source.slice(start, end));
+      await staging((output) => output.copyRange!(sourcePath, start, end, onProgress));
       position = end;
       onProgress(end - start);
       return true;
     },
 
     async commit() {
+      await staging((output) => output.commit());
+      if (stage && staged) {
+        pieces.clear();
+        save([await staged.file()], name, staged);
+        return undefined;
+      }
       const parts = pieces.parts((length) => new Blob([new Uint8Array(length)]));
       pieces.clear();
-      save(parts, name);
+      save(parts, name, null);
+      return note;
     },
 
     async discard() {
       pieces.clear();
+      if (stage) await stage.discard();
     },
   } satisfies OutputFile;
 }

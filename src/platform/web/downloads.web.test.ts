@@ -1,11 +1,18 @@
-import { revealFile } from '../../restore/revealFile';
+import { revealFile, type RestoredOutput } from '../../restore/revealFile';
 import type { FileSystem } from '../fileSystem';
 import { disguise } from '../../testing/disguise';
+import { tempNameFor } from '../tempName';
 import { createDownloadOutput, DOWNLOADS_FOLDER } from './downloadOutput';
 import { blobBytes } from './downloadTestSupport';
 import { createHandleRegistry, type FileEntry } from './handleRegistry';
 import { createWebFolderPicker } from './pickers';
-import { memoryFolderStore } from './testSupport';
+import {
+  createDownloadStaging,
+  stagedLockName,
+  type DownloadStaging,
+  type StagedFile,
+} from './downloadStaging';
+import { domError, FakeFolder, FakeLocks, memoryFolderStore } from './testSupport';
 import { createWebAllFilesAccess } from './webAllFilesAccess';
 import { createWebFileSystem } from './webFileSystem';
 
@@ -33,12 +40,18 @@ class CountingFile {
 }
 
 async function partBytes(part: BlobPart): Promise<Uint8Array> {
-  return part instanceof CountingFile ? part.content() : blobBytes(part as Blob);
+  if (part instanceof CountingFile) return part.content();
+  if (part instanceof Blob) return blobBytes(part);
+  // A file of the fake private storage.
+  const file = part as unknown as { size: number; slice(a: number, b: number): Blob };
+  return new Uint8Array(await file.slice(0, file.size).arrayBuffer());
 }
 
+let lastRestored: RestoredOutput | null = null;
+
 /** A web file system whose downloads are caught, with `bytes` picked as `name`. */
-function pickedInto(name: string, bytes: Uint8Array) {
-  const saved: { parts: BlobPart[]; name: string }[] = [];
+function pickedInto(name: string, bytes: Uint8Array, staging?: DownloadStaging) {
+  const saved: { parts: BlobPart[]; name: string; staged: StagedFile | null }[] = [];
   const registry = createHandleRegistry(memoryFolderStore());
   const source = new CountingFile(name, bytes);
   const handle = { kind: 'file', name, getFile: async () => source };
@@ -52,16 +65,17 @@ function pickedInto(name: string, bytes: Uint8Array) {
       return createDownloadOutput(
         outputName,
         async () => source as unknown as Blob,
-        (parts, downloadName) => saved.push({ parts, name: downloadName }),
+        (parts, downloadName, staged) => saved.push({ parts, name: downloadName, staged }),
+        (await staging?.create(outputName)) ?? null,
       );
     },
   };
-  return { fileSystem, path, saved };
+  return { fileSystem, path, saved, source };
 }
 
 async function restore(path: string, fileSystem: FileSystem) {
   const statuses: string[] = [];
-  await revealFile(path, DOWNLOADS_FOLDER, {
+  lastRestored = await revealFile(path, DOWNLOADS_FOLDER, {
     fileSystem,
     allFilesAccess: { status: async () => 'granted' },
     setStatus: (text) => statuses.push(text),
@@ -139,6 +153,7 @@ describe('restoring into the browser downloads', () => {
       'a',
       async () => new Blob(),
       (parts) => saved.push(parts),
+      null,
     );
     const buffer = Uint8Array.of(1, 2, 3);
     await output.write(buffer);
@@ -169,5 +184,95 @@ describe('a browser without a folder picker', () => {
     expect('showDirectoryPicker' in window).toBe(false);
     const access = createWebAllFilesAccess();
     expect([await access.status(), await access.request()]).toEqual(['granted', 'granted']);
+  });
+});
+
+describe('downloads made final in the private storage first', () => {
+  function stagingIn(folder = new FakeFolder('velmora-downloads'), locks = new FakeLocks()) {
+    const root = { getDirectoryHandle: async () => folder.asHandle() };
+    const staging = createDownloadStaging(
+      async () => root as unknown as FileSystemDirectoryHandle,
+      locks.asLocks(),
+    );
+    return { folder, locks, staging };
+  }
+
+  const original = Uint8Array.from({ length: 3000 }, (_, i) => (i * 13 + 1) & 0xff);
+  const disguised = disguise(original, new Uint8Array(700).fill(0xcc));
+
+  it('downloads the staged file, whose bytes no later change of the pick reaches, and keeps it locked until the next', async () => {
+    const { folder, locks, staging } = stagingIn();
+    const { fileSystem, path, saved, source } = pickedInto('a.bin.dat', disguised.slice(), staging);
+    expect(await restore(path, fileSystem)).toEqual(['还原中 ...', '文件还原成功']);
+    expect(lastRestored?.note).toBe('');
+
+    const [entry] = [...folder.files.keys()];
+    expect(saved[0].parts).toHaveLength(1);
+    // The picked file changes after the success: the download's bytes are the staged ones.
+    source.content().fill(0);
+    expect(Buffer.from(await partBytes(saved[0].parts[0])).equals(Buffer.from(original))).toBe(
+      true,
+    );
+    expect(Buffer.from(folder.files.get(entry)!).equals(Buffer.from(original))).toBe(true);
+    expect(locks.held).toEqual(new Set([stagedLockName(entry)]));
+
+    await saved[0].staged!.remove();
+    expect(folder.files.size).toBe(0);
+    expect(locks.held.size).toBe(0);
+  });
+
+  it.each([
+    ['full', domError('QuotaExceededError', 'quota'), '浏览器存储空间不足'],
+    ['failing', domError('InvalidStateError', 'broken'), '此浏览器没有可供网页使用的存储区'],
+  ])(
+    'where the storage is %s: downloads as before, says so, and leaves nothing staged',
+    async (_, failure, lead) => {
+      const { folder, locks, staging } = stagingIn();
+      folder.failWrites = failure;
+      const { fileSystem, path, saved } = pickedInto('a.bin.dat', disguised, staging);
+      expect(await restore(path, fileSystem)).toEqual(['还原中 ...', '文件还原成功']);
+      expect(lastRestored?.note.startsWith(lead)).toBe(true);
+      expect(lastRestored?.note).toContain('下载完成前请勿修改或移动原文件');
+      const bytes = Buffer.concat(await Promise.all(saved[0].parts.map(partBytes)));
+      expect(bytes.equals(Buffer.from(original))).toBe(true);
+      expect(saved[0].staged).toBeNull();
+      expect(folder.files.size).toBe(0);
+      expect(locks.held.size).toBe(0);
+    },
+  );
+
+  it('without the storage at all: downloads as before and says so', async () => {
+    const staging = createDownloadStaging(undefined, undefined);
+    const { fileSystem, path, saved } = pickedInto('a.bin.dat', disguised, staging);
+    expect(await restore(path, fileSystem)).toEqual(['还原中 ...', '文件还原成功']);
+    expect(lastRestored?.note).toMatch(/^此浏览器没有可供网页使用的存储区/);
+    expect(saved).toHaveLength(1);
+  });
+
+  it('a picked file that changed before the success fails the restore and downloads nothing', async () => {
+    const { folder, staging } = stagingIn();
+    const { fileSystem, path, saved } = pickedInto('a.bin.dat', disguised, staging);
+    const changing: FileSystem = {
+      ...fileSystem,
+      async stat(p) {
+        const info = await fileSystem.stat(p);
+        return { ...info, modified: info.modified + calls++ };
+      },
+    };
+    let calls = 0;
+    const statuses = await restore(path, changing);
+    expect(statuses[1]).toBe('文件还原失败: 文件在还原过程中被修改：a.bin.dat');
+    expect(saved).toEqual([]);
+    expect(folder.files.size).toBe(0);
+  });
+
+  it('a start sweeps the staged files no open page keeps', async () => {
+    const { folder, locks, staging } = stagingIn();
+    const live = tempNameFor('live.bin');
+    folder.files.set(tempNameFor('old.bin'), new Uint8Array(1));
+    folder.files.set(live, new Uint8Array(1));
+    locks.held.add(stagedLockName(live));
+    await staging.sweep();
+    expect([...folder.files.keys()]).toEqual([live]);
   });
 });

@@ -13,6 +13,8 @@ export interface HandleRegistry {
   addFolder(handle: FileSystemDirectoryHandle): Promise<string>;
   /** The file registered under `path`; files are kept for this page's life only. */
   file(path: string): FileEntry | undefined;
+  /** How the user knows `path`: a picked file's own name, else the path. */
+  displayPath(path: string): string;
   /** The folder under `path`, from memory or, after a reload, from the folder store. */
   folder(path: string): Promise<FileSystemDirectoryHandle | undefined>;
 }
@@ -37,6 +39,8 @@ export function createHandleRegistry(store: FolderStore, newId?: () => string): 
     file(path) {
       return files.get(path);
     },
+
+    displayPath: (path) => files.displayPath(path),
 
     async folder(path) {
       const known = folders.get(path);

@@ -101,7 +101,7 @@ describe('web file system output', () => {
     expect([...folder.files]).toEqual([['a.bin', bytes(1, 2, 3)]]);
   });
 
-  it('removes the stale temporary files of the name and keeps a fresh one', async () => {
+  it('removes the stale temporary files of every name and keeps a fresh one', async () => {
     const { folder, path, fs } = await setUp();
     const [A, B, C] = [tempNameFor('a.bin'), tempNameFor('a.bin'), tempNameFor('b.bin')];
     const now = Date.now();
@@ -114,7 +114,35 @@ describe('web file system output', () => {
       folder.modified.set(name, now - age);
     }
     await (await fs.createOutput(path, 'a.bin')).commit();
-    expect([...folder.files.keys()].sort()).toEqual([B, C, 'a.bin'].sort());
+    expect([...folder.files.keys()].sort()).toEqual([B, 'a.bin'].sort());
+  });
+
+  it("sweeps a folder at start-up: orphans of any name go at once, what an open page writes and the user's files stay", async () => {
+    const { folder, path, registry } = await setUp();
+    const locks = new FakeLocks();
+    const fs = createWebFileSystem(registry, locks.asLocks());
+    const live = tempNameFor('live');
+    for (const name of [tempNameFor('a.bin'), tempNameFor('b.txt'), live]) {
+      folder.files.set(name, bytes());
+    }
+    folder.files.set('mine.part', bytes(1));
+    folder.files.set('.hidden', bytes(2));
+    // A user's own file that merely looks like ours.
+    folder.files.set('.notes.txt.backup01.part', bytes(3));
+    locks.held.add(outputLockName(path, live));
+
+    // After a reload the browser lets the page write only from a gesture: nothing is touched.
+    folder.permission = 'prompt';
+    await fs.sweepTemporaryFiles(path);
+    expect(folder.files.size).toBe(6);
+    expect(folder.requests).toBe(0);
+
+    folder.permission = 'granted';
+    await fs.sweepTemporaryFiles(path);
+    expect([...folder.files.keys()].sort()).toEqual(
+      ['.hidden', '.notes.txt.backup01.part', live, 'mine.part'].sort(),
+    );
+    await expect(fs.sweepTemporaryFiles('/Gone')).resolves.toBeUndefined();
   });
 
   it('where the browser tells which pages still write, removes an orphan at once and keeps a live one', async () => {
@@ -330,7 +358,9 @@ describe('a restore of a picked file that changes', () => {
       return;
     }
     const detail = code ? `（${code}）` : '';
-    expect(status).toBe(`${FAILURE_PREFIX}文件在还原过程中被修改：${source}${detail}`);
+    // Named as the user picked it: the id that keeps same-named picks apart stays unseen.
+    expect(source).toMatch(/^\/[0-9a-z]{8}\/notes\.txt\.dat$/);
+    expect(status).toBe(`${FAILURE_PREFIX}文件在还原过程中被修改：notes.txt.dat${detail}`);
     expect(files).toEqual([]);
   });
 });

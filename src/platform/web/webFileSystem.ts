@@ -1,6 +1,6 @@
 import { FileError } from '../fileErrors';
 import type { FileStat, FileSystem, OutputFile, ReadableFile } from '../fileSystem';
-import { staleTempNames, tempNameFor, isTempNameFor } from '../tempName';
+import { isTempName, staleTempNames, tempNameFor } from '../tempName';
 import {
   type DirectoryHandle,
   type ListableDirectory,
@@ -9,22 +9,12 @@ import {
 } from './fsAccess';
 import type { FileEntry, HandleRegistry } from './handleRegistry';
 import { createDownloadOutput, isDownloadsFolder } from './downloadOutput';
+import { createDownloadStaging, type DownloadStaging } from './downloadStaging';
 import { LatestDownload } from './latestDownload';
 import { checkWebChildName as checkChildName, splitChildPath } from './paths';
 import { type Locks, browserLocks, heldLockNames, holdLock, outputLockName } from './outputLocks';
-import { checkReaches, webFileError, webReadError } from './webErrors';
-import { WriteBatch } from './writeBatch';
-
-// Blob slices this large run near one whole write's speed and still let progress show.
-const COPY_SLICE_SIZE = 32 * 1_048_576;
-const READ_SIDE_ERRORS = new Set(['NotReadableError', 'NotFoundError']);
-
-function checkPosition(position: number): void {
-  // Blob.slice counts negative offsets from the end, which would read the wrong bytes silently.
-  if (!Number.isSafeInteger(position) || position < 0) {
-    throw new RangeError(`Invalid file position ${position}`);
-  }
-}
+import { checkPosition, type Destination, streamOutput } from './streamOutput';
+import { webFileError, webReadError } from './webErrors';
 
 /** Makes sure the page may write into `folder`, asking the user when the browser needs to. */
 async function ensureWritable(folder: DirectoryHandle, path: string): Promise<void> {
@@ -61,19 +51,18 @@ async function existingFile(
 }
 
 /**
- * Removes the temporary files for `name` that a closed tab or a reload left in `folder`: at once
- * where the browser can tell that no open page writes them, else once 10 minutes old.
+ * Removes the temporary files of every name that a closed tab or a reload left in `folder`: at
+ * once where the browser can tell that no open page writes them, else once 10 minutes old.
  */
 async function removeStaleTemps(
   folder: FileSystemDirectoryHandle,
   folderPath: string,
-  name: string,
   locks: Locks | undefined,
 ): Promise<void> {
   const entries = [];
   try {
     for await (const entry of (folder as ListableDirectory).keys()) {
-      if (!isTempNameFor(name, entry)) continue;
+      if (!isTempName(entry)) continue;
       const file = await (await folder.getFileHandle(entry)).getFile();
       entries.push({ name: entry, modified: file.lastModified });
     }
@@ -86,7 +75,7 @@ async function removeStaleTemps(
     ? entries
         .map((entry) => entry.name)
         .filter((temp) => !held.has(outputLockName(folderPath, temp)))
-    : staleTempNames(name, entries, Date.now());
+    : staleTempNames(null, entries, Date.now());
   for (const temp of stale) await removeChild(folder, temp).catch(() => undefined);
 }
 
@@ -130,13 +119,6 @@ function onPageHide(cleanUp: () => void): () => void {
   if (typeof window === 'undefined') return () => undefined;
   window.addEventListener('pagehide', cleanUp);
   return () => window.removeEventListener('pagehide', cleanUp);
-}
-
-/** Where an output's bytes go until commit, and how they are put in place or dropped. */
-interface Destination {
-  writable: FileSystemWritableFileStream;
-  commit(): Promise<void>;
-  discard(): Promise<void>;
 }
 
 /**
@@ -214,12 +196,14 @@ async function underNewName(
 
 /**
  * The browser's file system as far as the user handed it to the page through the pickers.
- * Outputs into the downloads pseudo-folder go through `downloads`, which keeps the latest.
+ * Outputs into the downloads pseudo-folder are made final in `staging`, the page's private
+ * storage, and go through `downloads`, which keeps the latest.
  */
 export function createWebFileSystem(
   registry: HandleRegistry,
   locks: Locks | undefined = browserLocks(),
   downloads: LatestDownload = new LatestDownload(),
+  staging: DownloadStaging = createDownloadStaging(undefined, locks),
 ) {
   async function folderAt(path: string): Promise<DirectoryHandle> {
     const folder = await registry.folder(path);
@@ -283,11 +267,32 @@ export function createWebFileSystem(
       };
     },
 
+    displayPath: (path: string) => registry.displayPath(path),
+
+    async sweepTemporaryFiles(folderPath) {
+      // Whatever the folder: a page that restored into the downloads before may use one now.
+      await staging.sweep();
+      if (isDownloadsFolder(folderPath)) return;
+      try {
+        const folder: DirectoryHandle | undefined = await registry.folder(folderPath);
+        if (!folder) return;
+        // Without a gesture the page cannot ask; the next restore into the folder sweeps then.
+        const mode = { mode: 'readwrite' } as const;
+        const state = folder.queryPermission ? await folder.queryPermission(mode) : 'granted';
+        if (state === 'granted') await removeStaleTemps(folder, folderPath, locks);
+      } catch {
+        // Left for the next restore into this folder.
+      }
+    },
+
     async createOutput(folderPath, name): Promise<OutputFile> {
       checkChildName(name);
       if (isDownloadsFolder(folderPath)) {
-        return createDownloadOutput(name, fileAt, (parts) =>
-          downloads.save(`${folderPath}/${name}`, name, parts),
+        return createDownloadOutput(
+          name,
+          fileAt,
+          (parts, _, staged) => downloads.save(`${folderPath}/${name}`, name, parts, staged),
+          await staging.create(name),
         );
       }
       let folder: DirectoryHandle;
@@ -295,7 +300,9 @@ export function createWebFileSystem(
       try {
         folder = await folderAt(folderPath);
         await ensureWritable(folder, folderPath);
-        await removeStaleTemps(folder, folderPath, name, locks);
+        // Restores of other names that a reload cut short are cleared here too: after a reload
+        // the browser lets the page write only from a gesture such as this press.
+        await removeStaleTemps(folder, folderPath, locks);
         const existing = await existingFile(folder, folderPath, name);
         destination = existing
           ? await replacing(existing)
@@ -303,79 +310,7 @@ export function createWebFileSystem(
       } catch (error) {
         throw webFileError(error, 'folder', folderPath);
       }
-      const { writable } = destination;
-      let position = 0;
-      const batch = new WriteBatch((at, data) =>
-        writable.write({ type: 'write', position: at, data }),
-      );
-      return {
-        async setPosition(next) {
-          checkPosition(next);
-          position = next;
-        },
-        async write(bytes) {
-          try {
-            await batch.write(position, bytes);
-          } catch (error) {
-            throw webFileError(error, 'folder', folderPath);
-          }
-          position += bytes.length;
-        },
-        async copyRange(sourcePath, start, end, onProgress, signal) {
-          // Slices of the picked file itself: the browser moves the bytes, the page never holds them.
-          try {
-            await batch.flush();
-          } catch (error) {
-            throw webFileError(error, 'folder', folderPath);
-          }
-          const source = await fileAt(sourcePath);
-          checkReaches(source, end, sourcePath);
-          // Aborting the stream fails the queued slices at once; the caller then discards.
-          const stop = () => void writable.abort().catch(() => undefined);
-          if (signal?.aborted) stop();
-          signal?.addEventListener('abort', stop);
-          // All slices queued at once: the stream takes the next as soon as one is done.
-          const writes: Promise<void>[] = [];
-          for (let from = start; from < end; from += COPY_SLICE_SIZE) {
-            const to = Math.min(end, from + COPY_SLICE_SIZE);
-            const data = source.slice(from, to);
-            writes.push(
-              writable
-                .write({ type: 'write', position: from, data })
-                .then(() => onProgress(to - start)),
-            );
-          }
-          try {
-            await Promise.all(writes);
-          } catch (error) {
-            // The browser reads the slices as it writes: a file that changed fails to read.
-            if (READ_SIDE_ERRORS.has((error as Error).name)) throw webReadError(error, sourcePath);
-            throw webFileError(error, 'folder', folderPath);
-          } finally {
-            signal?.removeEventListener('abort', stop);
-          }
-          position = end;
-          return true;
-        },
-        async commit() {
-          try {
-            await batch.flush();
-          } catch (error) {
-            // Nobody discards after a commit, so a failed one cleans up after itself.
-            await destination.discard().catch(() => undefined);
-            throw webFileError(error, 'folder', folderPath);
-          }
-          try {
-            await destination.commit();
-          } catch (error) {
-            throw webFileError(error, 'folder', folderPath);
-          }
-        },
-        discard: () => {
-          batch.clear();
-          return destination.discard();
-        },
-      };
+      return streamOutput(destination, folderPath, fileAt);
     },
   } satisfies FileSystem;
 }

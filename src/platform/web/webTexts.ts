@@ -10,6 +10,12 @@ export const WebTexts = {
   },
 } as const satisfies Record<string, Question>;
 
+/** Notes beside a restored download that the browser still reads from the picked file. */
+export const DownloadTexts = {
+  unstaged: '此浏览器没有可供网页使用的存储区，下载直接读取原文件：下载完成前请勿修改或移动原文件',
+  stagingFull: '浏览器存储空间不足，下载直接读取原文件：下载完成前请勿修改或移动原文件',
+} as const;
+
 /** Texts of opening and sharing a restored file in the browser. */
 export const OpenShareTexts = {
   popupBlocked: '浏览器阻止了新标签页，请允许本站打开弹出窗口',

@@ -22,6 +22,19 @@ describe('WriteBatch', () => {
       [[0, [1, 2, 3, 4, 5]]],
     ],
     [
+      'writes that each end where the one before began gather backwards, up to the limit',
+      [
+        [6, [7, 8]],
+        [4, [5, 6]],
+        [2, [3, 4]],
+        [0, [1, 2]],
+      ],
+      [
+        [4, [5, 6, 7, 8]],
+        [0, [1, 2, 3, 4]],
+      ],
+    ],
+    [
       'a jump starts a new batch',
       [
         [4, [1, 2]],

@@ -6,7 +6,8 @@ export const WRITE_BATCH_SIZE = 16 * 1_048_576;
 export type BatchSink = (position: number, data: Blob) => Promise<void>;
 
 /**
- * Gathers writes that continue one another into one Blob written at their first position. The
+ * Gathers writes that continue one another, forwards or backwards (the saved head is written from
+ * its end to its start), into one Blob written at their lowest position. The
  * bytes are copied as they come, so a caller may reuse its buffer at once. A full batch goes out
  * while the next one gathers, so memory stays within two batches whatever the file's size. A
  * failed write is reported by the next call.
@@ -24,10 +25,18 @@ export class WriteBatch {
 
   /** Takes `bytes` for `position`; writes out what was gathered first when it does not continue. */
   async write(position: number, bytes: Uint8Array): Promise<void> {
-    if (this.size > 0 && position !== this.start + this.size) await this.flush();
-    if (this.size === 0) this.start = position;
+    const after = position === this.start + this.size;
+    const before = position + bytes.length === this.start;
+    if (this.size > 0 && !after && !before) await this.flush();
     // A Blob takes its own copy of the bytes.
-    this.parts.push(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    const part = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+    if (this.size > 0 && !after) {
+      this.parts.unshift(part);
+      this.start = position;
+    } else {
+      if (this.size === 0) this.start = position;
+      this.parts.push(part);
+    }
     this.size += bytes.length;
     if (this.size >= this.limit) await this.send();
   }

@@ -11,12 +11,15 @@ import java.util.concurrent.Executors
 
 internal const val COPY_PROGRESS_EVENT = "onCopyProgress"
 
+// The code of a failure that neither the core nor the platform named.
+private const val NATIVE_CALL_FAILED = "ERR_STORAGE_CALL"
+
 /** A core failure as Expo's coded exception, so JavaScript sees its code. */
 internal fun Throwable.toCoded(): CodedException =
   when (this) {
     is CodedException -> this
     is CoreFailure -> CodedException(code, message, cause)
-    else -> CodedException(COPY_FAILED, toString(), this)
+    else -> CodedException(NATIVE_CALL_FAILED, toString(), this)
   }
 
 /**

@@ -17,7 +17,7 @@ import expo.modules.core.interfaces.ReactActivityLifecycleListener
  */
 class VelmoraStoragePackage : Package {
   override fun createReactActivityLifecycleListeners(
-    activityContext: Context
+    activityContext: Context?
   ): List<ReactActivityLifecycleListener> = listOf(HandOverListener)
 }
 

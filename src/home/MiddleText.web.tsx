@@ -1,0 +1,88 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { Text as PlainText } from 'react-native';
+import { useTheme, type TextProps } from 'react-native-paper';
+
+import { fitMiddle } from './middleCut';
+
+/**
+ * Text cut in the middle when it needs more than `numberOfLines` lines, so a long file name keeps
+ * its extension in sight; the browser itself can only cut at the end. Screen readers get the
+ * whole text. Cuts are measured on a hidden copy of the element at its width, again whenever
+ * that width changes.
+ */
+export function MiddleText({
+  children,
+  numberOfLines,
+  variant,
+  style,
+  ...props
+}: Omit<TextProps<never>, 'children' | 'ellipsizeMode'> & {
+  children: string;
+  numberOfLines: number;
+}) {
+  const theme = useTheme();
+  const ref = useRef<HTMLElement | null>(null);
+  const [shown, setShown] = useState(children);
+
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element || typeof ResizeObserver === 'undefined') return undefined;
+    const fit = () => {
+      const width = element.clientWidth;
+      if (width === 0) return;
+      const probe = element.cloneNode(false) as HTMLElement;
+      // The copy wraps like the original but is never clamped, so its height tells the lines.
+      probe.style.cssText = `${element.style.cssText};position:absolute;visibility:hidden;left:-10000px;top:0;width:${width}px;-webkit-line-clamp:unset;display:block;max-height:none;`;
+      probe.removeAttribute('id');
+      element.parentElement?.appendChild(probe);
+      try {
+        probe.textContent = 'x';
+        const lineHeight = probe.getBoundingClientRect().height;
+        const fits = (candidate: string) => {
+          probe.textContent = candidate;
+          return probe.getBoundingClientRect().height <= lineHeight * numberOfLines + 0.5;
+        };
+        setShown(fitMiddle(children, fits));
+      } finally {
+        probe.remove();
+      }
+    };
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [children, numberOfLines]);
+
+  return (
+    // React Native's own text, as Paper's draws it: Paper's hands out no element to measure.
+    <PlainText
+      {...props}
+      ref={ref as never}
+      numberOfLines={numberOfLines}
+      style={[
+        { color: theme.colors.onSurface },
+        variant ? theme.fonts[variant] : theme.fonts.default,
+        style,
+      ]}
+    >
+      {shown === children ? (
+        children
+      ) : (
+        <>
+          {/* Seen cut, heard whole. */}
+          <PlainText aria-hidden>{shown}</PlainText>
+          <PlainText style={spokenOnly}>{children}</PlainText>
+        </>
+      )}
+    </PlainText>
+  );
+}
+
+// Read by screen readers, not drawn: a one-pixel clipped box.
+const spokenOnly = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  opacity: 0,
+} as const;

@@ -1,0 +1,108 @@
+import { tempNameFor } from '../tempName';
+import { type Locks, heldLockNames, holdLock } from './outputLocks';
+import type { Destination } from './streamOutput';
+
+/** The folder of the origin-private file system where restored downloads are made final. */
+export const STAGING_FOLDER = 'velmora-downloads';
+
+/** The lock a page holds for as long as it keeps the staged file `entry`. */
+export function stagedLockName(entry: string): string {
+  return `velmora-download:${entry}`;
+}
+
+/** A restored file written into the page's private storage before the browser downloads it. */
+export interface StagedFile {
+  /** Where its bytes are written; commit only closes it, the name stays private. */
+  destination: Destination;
+  /** The finished bytes, once committed: a file no one else writes. */
+  file(): Promise<File>;
+  /** Removes it; a download that still reads it fails, so only the next one calls this. */
+  remove(): Promise<void>;
+}
+
+/** Makes restored downloads final in the origin-private file system, where the browser has one. */
+export interface DownloadStaging {
+  /** A new staged file for the restored `name`; null where the storage is missing or refuses. */
+  create(name: string): Promise<StagedFile | null>;
+  /** Removes the staged files that no open page keeps: those of closed tabs, earlier starts. */
+  sweep(): Promise<void>;
+}
+
+type StorageRoot = () => Promise<FileSystemDirectoryHandle>;
+
+function browserRoot(): StorageRoot | undefined {
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  return typeof storage?.getDirectory === 'function' ? () => storage.getDirectory() : undefined;
+}
+
+export function createDownloadStaging(
+  root: StorageRoot | undefined = browserRoot(),
+  locks: Locks | undefined,
+): DownloadStaging {
+  async function folder(): Promise<FileSystemDirectoryHandle> {
+    if (!root) throw new Error('no origin-private file system');
+    return (await root()).getDirectoryHandle(STAGING_FOLDER, { create: true });
+  }
+
+  return {
+    async create(name) {
+      if (!root) return null;
+      const entry = tempNameFor(name);
+      // Held before the file exists, so that no other page's sweep takes it.
+      const unlock = await holdLock(locks, stagedLockName(entry));
+      let dir: FileSystemDirectoryHandle | undefined;
+      try {
+        dir = await folder();
+        const handle = await dir.getFileHandle(entry, { create: true });
+        const writable = await handle.createWritable({ keepExistingData: false });
+        const staged = dir;
+        const remove = async () => {
+          try {
+            await staged.removeEntry(entry);
+          } catch {
+            // Gone already, or left for the sweep of the next start.
+          } finally {
+            unlock();
+          }
+        };
+        return {
+          destination: {
+            writable,
+            commit: () => writable.close(),
+            async discard() {
+              await writable.abort().catch(() => undefined);
+              await remove();
+            },
+          },
+          file: () => handle.getFile(),
+          remove,
+        };
+      } catch {
+        // Private browsing and some embedded views refuse it; downloads then work as before.
+        await dir?.removeEntry(entry).catch(() => undefined);
+        unlock();
+        return null;
+      }
+    },
+
+    async sweep() {
+      if (!root) return;
+      try {
+        const dir = await folder();
+        const held = await heldLockNames(locks);
+        const names: string[] = [];
+        for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+          names.push(name);
+        }
+        for (const name of names) {
+          // Without Web Locks no page can tell its files from another's: none is taken.
+          if (held && !held.has(stagedLockName(name))) {
+            await dir.removeEntry(name).catch(() => undefined);
+          }
+        }
+      } catch {
+        // Left for the next start.
+      }
+    },
+  };
+}
