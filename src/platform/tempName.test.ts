@@ -71,8 +71,11 @@ describe('isTempName', () => {
   it.each([
     [tempNameFor('notes.txt'), true],
     [tempNameFor('还'.repeat(200)), true],
-    ['.a.b.k3j9x2a1.part', true],
-    ['.k3j9x2a1.part', false],
+    ['.a.b.velmora-0123abcd-k3j9x2a1.part', true],
+    ['.velmora-0123abcd-k3j9x2a1.part', false],
+    // The old form, and a user's own files that look like it.
+    ['.a.b.k3j9x2a1.part', false],
+    ['.notes.txt.backup01.part', false],
     ['notes.txt.k3j9x2a1.part', false],
     ['.notes.txt.K3J9X2A1.part', false],
     ['.notes.txt.k3j9x2a.part', false],
