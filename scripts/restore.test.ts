@@ -567,5 +567,12 @@ describe('several files, as cp takes them', () => {
     );
     expect(shown).toContain('\r\x1b[2K1/2 a.txt.dat  ');
     expect(shown).toContain('\r\x1b[2K2/2 b.bin.dat  100%');
+    const single = `'${process.execPath}' ${COMMAND.map((word) => `'${word}'`).join(' ')} '${join(dir, 'a.txt.dat')}' '${dir}'`;
+    const alone = await new Promise<string>((resolve) =>
+      execFile('script', ['-qc', `stty cols 60; ${single}`, '/dev/null'], { cwd: repo }, (_, out) =>
+        resolve(out),
+      ),
+    );
+    expect(alone).toContain('\r\x1b[2Ka.txt.dat  100%');
   }, 30_000);
 });

@@ -95,7 +95,12 @@ function printStatus(text: string, label = ''): void {
   if (REFUSALS.has(text)) stderr.write(`${label}${text}\n`);
 }
 
-async function restoreOne(file: string, folder: string, stop: Stop): Promise<number> {
+async function restoreOne(
+  file: string,
+  label: string,
+  folder: string,
+  stop: Stop,
+): Promise<number> {
   let last = '';
   const deps: RestoreDeps = {
     ...machine(stop),
@@ -105,7 +110,7 @@ async function restoreOne(file: string, folder: string, stop: Stop): Promise<num
     },
     log: (line) => stderr.write(`${line}\n`),
   };
-  await revealFile(file, folder, withTerminalProgress(deps, process.stderr));
+  await revealFile(file, folder, withTerminalProgress(deps, process.stderr, basename(label)));
   if (last === STATUS.restored) return EXIT.restored;
   if (stop.signal) {
     stderr.write(`${lead()}还原已中断，保存目录未改动\n`);
@@ -210,7 +215,7 @@ async function main(args: string[]): Promise<number> {
       refuse(error);
       return EXIT.failed;
     }
-    return restoreOne(file, folder, stop);
+    return restoreOne(file, labels[0], folder, stop);
   }
   // A file refused before its restore is told with its name; the others still restore.
   const files: string[] = [];

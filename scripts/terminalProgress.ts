@@ -73,9 +73,14 @@ export class ProgressLine {
 
 /**
  * Adds to a restore's `deps` its progress line on `stream` when `stream` is a terminal; anything
- * else gets nothing extra. The line is wiped before each status or log line.
+ * else gets nothing extra. The line is wiped before each status or log line; `label`, when given,
+ * names the file on it.
  */
-export function withTerminalProgress(deps: RestoreDeps, stream: ProgressStream): RestoreDeps {
+export function withTerminalProgress(
+  deps: RestoreDeps,
+  stream: ProgressStream,
+  label?: string,
+): RestoreDeps {
   const line = new ProgressLine(stream);
   if (!line.active) return deps;
   return {
@@ -89,7 +94,7 @@ export function withTerminalProgress(deps: RestoreDeps, stream: ProgressStream):
       deps.log(text);
     },
     onProgress: (progress) => {
-      line.show(progressText(progress));
+      line.show(progressText(progress), label);
       deps.onProgress?.(progress);
     },
   };
