@@ -173,6 +173,7 @@ describe('several files at once in the browser', () => {
       await page.locator('[role="progressbar"]:not([aria-valuenow="0"])').waitFor();
       await button(page, '取消').click();
       await text(page, '还原已取消').waitFor();
+      await screenshot(page, 'single-cancelled');
       assert.equal(await page.getByRole('list').count(), 0);
       // Whatever the browser still does with the aborted stream has had time to show.
       await page.waitForTimeout(500);

@@ -171,6 +171,18 @@ describe('several files picked at once', () => {
     ]);
   });
 
+  it('whatever else writes the status line takes the list away', async () => {
+    const app = launch();
+    await pick(app, set);
+    await app.state.onRestorePressed();
+    expect(app.state.getSnapshot().setRows).toHaveLength(3);
+
+    app.state.setState(() => {
+      app.state._statusText = '无法申请权限: 设置打不开';
+    });
+    expect(app.state.getSnapshot().setRows).toEqual([]);
+  });
+
   it('a new pick takes the list away, and a set refused as a whole shows none', async () => {
     const app = launch();
     await pick(app, set);

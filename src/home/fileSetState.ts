@@ -26,6 +26,8 @@ export class SetRun {
   current = -1;
   /** Whether the restore began (the checks passed); a refused set has no rows to show. */
   begun = false;
+  /** The status text this run showed last. */
+  told = '';
 
   constructor(
     readonly id: number,
@@ -79,18 +81,23 @@ export class _FileSetState {
     return this.latest;
   }
 
-  /** The status line now shows a text of `run`, or of something else for null. */
-  tell(run: SetRun | null): void {
+  /** The status line now shows `text` of `run`, or something else for null. */
+  tell(run: SetRun | null, text = ''): void {
     this.toldBy = run;
+    if (run !== null) run.told = text;
   }
 
-  /** The run whose rows are shown: the latest, while the status line tells of it. */
-  shownRun(): SetRun | null {
+  /**
+   * The run whose rows are shown: the latest, while the status line `statusText` is what it last
+   * told, so that whatever else writes the status line takes the list away.
+   */
+  shownRun(statusText: string): SetRun | null {
     const run = this.toldBy;
-    return run !== null && run === this.latest && run.begun ? run : null;
+    if (run === null || run !== this.latest || !run.begun) return null;
+    return run.told === statusText ? run : null;
   }
 
-  rows(): readonly SetRow[] {
-    return this.shownRun()?.rows() ?? [];
+  rows(statusText: string): readonly SetRow[] {
+    return this.shownRun(statusText)?.rows() ?? [];
   }
 }

@@ -251,7 +251,7 @@ export class _MyHomePageState {
             this.setState(() => {
               this._statusText = text;
               if (text === STATUS.restoring) run.begun = true;
-              this._fileSet.tell(run);
+              this._fileSet.tell(run, text);
             }),
           onProgress: (progress) =>
             this.setState(() => {
@@ -357,14 +357,14 @@ export class _MyHomePageState {
 
   /** Runs `act` on the restored file of the set's row `index`; the note goes under that row. */
   private async actOnSetFile(index: number, [act, failed]: RestoredFileAction): Promise<void> {
-    const run = this._fileSet.shownRun();
+    const run = this._fileSet.shownRun(this._statusText);
     const outcome = run?.outcomes[index];
     if (run === null || outcome?.kind !== 'restored') return;
     await this.actOn(
       outcome.file.path,
       act,
       failed,
-      () => this._fileSet.shownRun() === run,
+      () => this._fileSet.shownRun(this._statusText) === run,
       (note) => {
         run.notes[index] = note;
       },
@@ -533,7 +533,7 @@ export class _MyHomePageState {
       saveDirectoryPath: this._saveDirectoryPath,
       progress: this.shownProgress(),
       canCancel: this.running.size > 0 && this._statusText === STATUS.restoring,
-      setRows: this._fileSet.rows(),
+      setRows: this._fileSet.rows(this._statusText),
       restoredFile: this.shownRestoredFile(),
       canOpenRestored: this.services.restoredFileActions !== undefined,
       canShareRestored: this.services.restoredFileActions?.canShare ?? false,
