@@ -137,7 +137,7 @@ describe('failures in the browser', () => {
       await writeOpfsFile(page, INPUT_FOLDER, 'other.bin.dat', input);
       await pickFolderAndFile(page, 'notes.txt.dat');
       // A leftover of a tab closed earlier, and the user's own files that only look alike.
-      for (const name of ['.old.bin.k3j9x2a1.part', 'keep.part', '.keep']) {
+      for (const name of ['.old.bin.velmora-0123abcd-k3j9x2a1.part', 'keep.part', '.keep']) {
         await writeOpfsFile(page, SAVE_FOLDER, name, Buffer.from('x'));
       }
 

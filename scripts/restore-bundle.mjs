@@ -1,7 +1,7 @@
 // The headless restore as one prebuilt file, so that running it needs no write access to the
 // checkout. `npm ci` builds it (the prepare script); `npm run restore` rebuilds it only when the
 // sources are newer and the checkout can be written.
-import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -9,6 +9,16 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const BUNDLE = join(ROOT, 'build', 'restore.cjs');
 // The files the bundle was built from, as esbuild listed them, so any of them changing counts.
 const INPUTS = join(ROOT, 'build', 'restore.inputs.json');
+
+/**
+ * Writes `text` to `path` in one step: under a name of this process's own first, then renamed
+ * over it, so a run that loads the file meanwhile gets the old one or the new one, never a part.
+ */
+function writeWhole(path, text) {
+  const temp = `${path}.${process.pid}.${Date.now()}.tmp`;
+  writeFileSync(temp, text);
+  renameSync(temp, path);
+}
 
 /** Builds the bundle; throws when esbuild cannot write it, quietly when `quiet`. */
 export async function buildRestoreBundle({ quiet = false } = {}) {
@@ -19,11 +29,16 @@ export async function buildRestoreBundle({ quiet = false } = {}) {
     platform: 'node',
     target: 'node20',
     outfile: BUNDLE,
+    write: false,
     logLevel: quiet ? 'silent' : 'warning',
     metafile: true,
     absWorkingDir: ROOT,
   });
-  writeFileSync(INPUTS, JSON.stringify(Object.keys(result.metafile.inputs)));
+  const [bundle] = result.outputFiles;
+  mkdirSync(dirname(BUNDLE), { recursive: true });
+  // The list first: a bundle newer than its list would pass for up to date with the old list.
+  writeWhole(INPUTS, JSON.stringify(Object.keys(result.metafile.inputs)));
+  writeWhole(BUNDLE, bundle.contents);
 }
 
 /** Whether the bundle is missing or older than a source it is built from. */

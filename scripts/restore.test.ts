@@ -1,6 +1,18 @@
 /** @jest-environment node */
 import { execFile, spawn } from 'node:child_process';
-import { mkdir, open, readdir, readFile, stat, utimes, writeFile } from 'node:fs/promises';
+import {
+  chmod,
+  cp,
+  mkdir,
+  open,
+  readdir,
+  readFile,
+  stat,
+  symlink,
+  truncate,
+  utimes,
+  writeFile,
+} from 'node:fs/promises';
 import { join } from 'node:path';
 
 import {
@@ -70,26 +82,131 @@ describe('npm run restore', () => {
     expect(stdout.trimEnd().split('\n').at(-1)).toBe(`文件还原失败: ${stderr.trimEnd()}`);
   }, 30_000);
 
-  it.each([[[]], [['only-one']], [['a', 'b', 'c']]])(
+  it.each([[[]], [['only-one']], [['-x', 'a', 'b']], [['--', 'a']]])(
     'exits 2 with usage for %j',
     async (args) => {
       const { code, stdout, stderr } = await restore(args);
       expect({ code, stdout }).toEqual({ code: 2, stdout: '' });
-      expect(stderr).toMatch(/^用法：npm run restore -- /);
+      expect(stderr).toMatch(/\n用法：npm run restore -- /);
     },
     30_000,
   );
+
+  it.each([['--help'], ['-h']])(
+    '%s prints the usage on stdout and exits 0',
+    async (flag) => {
+      const { code, stdout, stderr } = await restore([flag]);
+      expect({ code, stderr }).toEqual({ code: 0, stderr: '' });
+      expect(stdout).toMatch(/^用法：npm run restore -- <伪装文件>... <保存目录>\n/);
+    },
+    30_000,
+  );
+
+  it('takes a name that starts with "-" after --', async () => {
+    await writeFile(join(dir, '-h.txt.dat'), disguise(patterned(50), patterned(5)));
+    const { code } = await restore(['--', join(dir, '-h.txt.dat'), dir]);
+    expect(code).toBe(0);
+    expect(await readdir(dir)).toContain('-h.txt');
+  }, 30_000);
+
+  it.each([
+    ['an empty file argument', () => ['', dir], '未选择文件'],
+    ['an empty folder argument', () => [join(dir, 'a.txt.dat'), ''], '未选择保存目录'],
+    [
+      'a file named with a trailing "/"',
+      () => [`${join(dir, 'a.txt.dat')}/`, dir],
+      `文件还原失败: 不是普通文件，无法还原：${'DIR'}/a.txt.dat/（路径指向文件夹）`,
+    ],
+    [
+      'a file named with a trailing "/."',
+      () => [`${join(dir, 'a.txt.dat')}/.`, dir],
+      `文件还原失败: 不是普通文件，无法还原：${'DIR'}/a.txt.dat/.（路径指向文件夹）`,
+    ],
+  ])(
+    '%s: a failure, on stdout and stderr, exit 1',
+    async (_, args, status) => {
+      await writeFile(join(dir, 'a.txt.dat'), disguise(patterned(50), patterned(5)));
+      const before = await snapshotFolder(dir);
+      const { code, stdout, stderr } = await restore(args());
+      const expected = status.replace('DIR', dir);
+      expect(code).toBe(1);
+      expect(stdout.trimEnd().split('\n').at(-1)).toBe(expected);
+      expect(stderr).toBe(`${expected.replace('文件还原失败: ', '')}\n`);
+      expect(await snapshotFolder(dir)).toEqual(before);
+    },
+    30_000,
+  );
+
+  it('a name that is not UTF-8 is refused by its bytes, in Chinese', async () => {
+    const name = Buffer.concat([
+      Buffer.from(join(dir, 'caf')),
+      Buffer.from([0xe9]),
+      Buffer.from('.txt.dat'),
+    ]);
+    await writeFile(name, disguise(patterned(50), patterned(5)));
+    const { code, stderr } = await new Promise<{ code: number; stderr: string }>((resolve) => {
+      // Arguments from Node are UTF-8: the shell hands over the raw byte.
+      const script = `exec "$0" --require tsx/cjs scripts/restore.ts "$(printf '%s\\351.txt.dat' "$1")" "$1"`;
+      execFile(
+        'sh',
+        ['-c', script, process.execPath, `${dir}/caf`, dir],
+        { cwd: repo },
+        (error, _out, err) => resolve({ code: error ? Number(error.code) : 0, stderr: err }),
+      );
+    });
+    expect(code).toBe(1);
+    expect(stderr).toBe(`路径含有不是 UTF-8 编码的字节，无法读取：${dir}/caf\\xe9.txt.dat\n`);
+  }, 30_000);
+
+  it('a closed stdout changes neither the restore nor the exit code', async () => {
+    const original = patterned(200_000);
+    await writeFile(join(dir, 'a.txt.dat'), disguise(original, patterned(70)));
+    const child = spawn(process.execPath, [...COMMAND, join(dir, 'a.txt.dat'), dir], {
+      cwd: repo,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    // `| true`: the reader is gone before the first line.
+    child.stdout.destroy();
+    let stderr = '';
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    const code = await new Promise((resolve) => child.on('exit', resolve));
+
+    expect({ code, stderr }).toEqual({ code: 0, stderr: '' });
+    expect(Buffer.compare(await readFile(join(dir, 'a.txt')), original)).toBe(0);
+  }, 30_000);
+
+  it("inside another npm script, relative paths count from that script's folder", async () => {
+    await mkdir(join(dir, 'sub', 'out'), { recursive: true });
+    await writeFile(join(dir, 'sub', 'a.txt.dat'), disguise(patterned(50), patterned(5)));
+    const code = await new Promise((resolve) => {
+      const env = { ...process.env, INIT_CWD: dir, npm_lifecycle_event: 'other-script' };
+      const runner = join(repo, 'scripts', 'run-restore.mjs');
+      execFile(
+        process.execPath,
+        [runner, 'a.txt.dat', 'out'],
+        { cwd: join(dir, 'sub'), env },
+        (error) => resolve(error ? error.code : 0),
+      );
+    });
+    expect(code).toBe(0);
+    expect(await readdir(join(dir, 'sub', 'out'))).toEqual(['a.txt']);
+  }, 60_000);
 });
 
 describe('an interrupted restore', () => {
   const GiB = 1024 ** 3;
 
-  /** A disguised file of 4 GiB that costs no disk: a hole, then a trailer of 0. */
+  /**
+   * A disguised file of 4 GiB that costs no disk: a hole, then a trailer of a 1.5 GiB cover, so
+   * that the restore copies it a chunk at a time and is caught in the middle.
+   */
   async function hugeSource(): Promise<string> {
     const path = join(dir, 'in', 'big.bin.dat');
     await mkdir(join(dir, 'in'));
     const handle = await open(path, 'w');
-    await handle.truncate(4 * GiB);
+    const trailer = Buffer.alloc(4);
+    trailer.writeInt32LE(1.5 * GiB);
+    await handle.write(trailer, 0, 4, 4 * GiB - 4);
     await handle.close();
     return path;
   }
@@ -143,7 +260,7 @@ describe('an interrupted restore', () => {
     child.kill('SIGKILL');
     await exited;
     const [temp] = (await readdir(out)).filter((name) => name.endsWith('.part'));
-    expect(temp).toMatch(/^\.big\.bin\.[0-9a-z]{8}\.part$/);
+    expect(temp).toMatch(/^\.big\.bin\.velmora-[0-9a-f]{8}-[0-9a-z]{8}\.part$/);
 
     const elevenMinutesAgo = Date.now() / 1000 - 11 * 60;
     await utimes(join(out, temp), elevenMinutesAgo, elevenMinutesAgo);
@@ -155,4 +272,307 @@ describe('an interrupted restore', () => {
     expect(code).toBe(0);
     expect(await readdir(out)).toEqual(['big.bin']);
   }, 60_000);
+});
+
+describe('the command in the hands of other programs', () => {
+  const MiB = 1_048_576;
+
+  it('npm alone ended (kill, timeout, terminate()): the restore stops, the folder as it was', async () => {
+    const out = join(dir, 'out');
+    await mkdir(out);
+    await writeFile(join(out, 'big.bin'), 'the file that was here before');
+    const source = join(dir, 'big.bin.dat');
+    // Chunked, as in the interrupted restores above: long enough to be caught.
+    const handle = await open(source, 'w');
+    const trailer = Buffer.alloc(4);
+    trailer.writeInt32LE(1536 * MiB);
+    await handle.write(trailer, 0, 4, 4096 * MiB - 4);
+    await handle.close();
+    const before = await snapshotFolder(out);
+
+    const npm = spawn('npm', ['--prefix', repo, 'run', '-s', 'restore', '--', source, out], {
+      stdio: 'ignore',
+    });
+    for (
+      let waited = 0;
+      !(await readdir(out)).some((name) => name.endsWith('.part'));
+      waited += 20
+    ) {
+      if (waited > 30_000) throw new Error('the restore never started writing');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    npm.kill('SIGTERM');
+    for (
+      let waited = 0;
+      (await readdir(out)).some((name) => name.endsWith('.part'));
+      waited += 50
+    ) {
+      // Left alone, the restore would rename its finished file over the old one.
+      if (waited > 10_000) throw new Error('the restore went on after npm ended');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect(await snapshotFolder(out)).toEqual(before);
+  }, 60_000);
+
+  it('an input cut short during the kernel copy fails within seconds, nothing left', async () => {
+    const out = join(dir, 'out');
+    await mkdir(out);
+    const source = join(dir, 'cut.bin.dat');
+    // Real bytes, no holes, with no cover: the kernel copy takes it whole.
+    const handle = await open(source, 'w');
+    const block = Buffer.from(patterned(MiB, 11));
+    for (let i = 0; i < 1024; i++) await handle.write(block);
+    await handle.write(Buffer.alloc(4));
+    await handle.close();
+
+    const started = Date.now();
+    const child = spawn(process.execPath, [...COMMAND, source, out], {
+      cwd: repo,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    child.stdout.on('data', (chunk) => (stdout += chunk));
+    const exited = new Promise((resolve) => child.on('exit', resolve));
+    while (!(await readdir(out)).some((name) => name.endsWith('.part'))) {
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+    await truncate(source, 100 * MiB);
+
+    expect(await exited).toBe(1);
+    expect(Date.now() - started).toBeLessThan(10_000);
+    expect(stdout).toContain(`文件还原失败: 文件在还原过程中被修改：${source}`);
+    expect(await readdir(out)).toEqual([]);
+  }, 60_000);
+
+  it('parallel runs in a checkout whose bundle is out of date all restore', async () => {
+    // A checkout of its own, since its bundle is rebuilt.
+    const checkout = join(dir, 'checkout');
+    for (const part of ['scripts', 'src', 'build', 'package.json', 'tsconfig.json']) {
+      await cp(join(repo, part), join(checkout, part), { recursive: true });
+    }
+    await symlink(join(repo, 'node_modules'), join(checkout, 'node_modules'));
+    const later = new Date(Date.now() + 5_000);
+    await utimes(join(checkout, 'src', 'restore', 'layout.ts'), later, later);
+    const runs = Array.from({ length: 12 }, async (_, i) => {
+      const folder = join(dir, `run${i}`);
+      await mkdir(folder);
+      const original = patterned(3000, i + 1);
+      await writeFile(join(folder, 'a.txt.dat'), disguise(original, patterned(30)));
+      const code = await new Promise((resolve) =>
+        execFile(
+          process.execPath,
+          [join(checkout, 'scripts', 'run-restore.mjs'), 'a.txt.dat', '.'],
+          { cwd: folder },
+          (error) => resolve(error ? error.code : 0),
+        ),
+      );
+      const restored = await readFile(join(folder, 'a.txt')).catch(() => null);
+      return { code, restored: restored !== null && Buffer.compare(restored, original) === 0 };
+    });
+
+    expect(await Promise.all(runs)).toEqual(Array(12).fill({ code: 0, restored: true }));
+  }, 120_000);
+});
+
+// Another user of a shared save folder, played by nobody while root restores.
+(process.getuid?.() === 0 ? describe : describe.skip)('a save folder that others can write', () => {
+  const NOBODY = 65534;
+
+  /** Runs `script` as nobody for as long as it takes; resolves with what it printed. */
+  function asNobody(script: string, args: string[]) {
+    const child = spawn(
+      'setpriv',
+      [
+        `--reuid=${NOBODY}`,
+        `--regid=${NOBODY}`,
+        '--clear-groups',
+        process.execPath,
+        '-e',
+        script,
+        ...args,
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let out = '';
+    child.stdout.on('data', (chunk) => (out += chunk));
+    return {
+      stop: () => child.kill('SIGTERM'),
+      done: new Promise<string>((resolve) => child.on('exit', () => resolve(out))),
+    };
+  }
+
+  // Swaps every temporary file for a link to the victim, and tries to read each one first.
+  const ATTACK = `
+    const fs = require('fs');
+    const [folder, victim] = process.argv.slice(1);
+    let read = 0;
+    process.on('SIGTERM', () => { process.stdout.write(String(read)); process.exit(0); });
+    const sweep = () => {
+      for (const name of fs.readdirSync(folder)) {
+        if (!name.endsWith('.part')) continue;
+        try { fs.closeSync(fs.openSync(folder + '/' + name, 'r')); read++; } catch {}
+        try {
+          fs.symlinkSync(victim, folder + '/~' + name);
+          fs.renameSync(folder + '/~' + name, folder + '/' + name);
+        } catch {}
+      }
+      setImmediate(sweep);
+    };
+    sweep();`;
+
+  it('root restoring into it never writes outside it, and nobody reads no private temporary file', async () => {
+    await chmod(dir, 0o755);
+    const shared = join(dir, 'shared');
+    await mkdir(shared);
+    await chmod(shared, 0o777);
+    const victim = join(dir, 'victim');
+    await writeFile(victim, 'root only');
+    await chmod(victim, 0o600);
+    await writeFile(join(shared, 'diary.txt'), 'private');
+    await chmod(join(shared, 'diary.txt'), 0o600);
+    const source = join(dir, 'diary.txt.dat');
+    await writeFile(source, disguise(patterned(32 * 1_048_576, 5), patterned(4096, 6)));
+    await chmod(source, 0o644);
+
+    const attacker = asNobody(ATTACK, [shared, victim]);
+    for (let round = 0; round < 6; round++) await restore([source, shared]);
+    attacker.stop();
+
+    expect(await attacker.done).toBe('0');
+    expect(await readFile(victim, 'utf8')).toBe('root only');
+  }, 120_000);
+});
+
+describe('several files, as cp takes them', () => {
+  /** Writes disguised files into `dir`; a name mapped to null gets bytes that are no disguise. */
+  async function files(entries: Record<string, number | null>) {
+    const originals: Record<string, Uint8Array> = {};
+    for (const [name, length] of Object.entries(entries)) {
+      await mkdir(join(dir, name, '..'), { recursive: true });
+      if (length === null) await writeFile(join(dir, name), Buffer.from([1, 2]));
+      else {
+        originals[name] = patterned(length, length);
+        await writeFile(join(dir, name), disguise(originals[name], patterned(40, 3)));
+      }
+    }
+    return originals;
+  }
+
+  it('one broken file: the others restored, each told with its file, the failure on stderr, exit 1', async () => {
+    const originals = await files({
+      'a.txt.dat': 5000,
+      'broken.bin.dat': null,
+      'c.jpg.dat': 70_000,
+    });
+    const out = join(dir, 'out');
+    await mkdir(out);
+
+    const { code, stdout, stderr } = await restore([
+      ...['a.txt.dat', 'broken.bin.dat', 'c.jpg.dat'].map((name) => join(dir, name)),
+      out,
+    ]);
+
+    const broken = `不是伪装文件：只有 2 字节，不足 4 字节的尾部：${dir}/broken.bin.dat`;
+    expect(code).toBe(1);
+    expect(stdout).toBe(
+      [
+        '还原中 ...',
+        `${dir}/a.txt.dat: 还原中 ...`,
+        `${dir}/a.txt.dat: 文件还原成功`,
+        `${dir}/broken.bin.dat: 还原中 ...`,
+        `${dir}/broken.bin.dat: 文件还原失败: ${broken}`,
+        `${dir}/c.jpg.dat: 还原中 ...`,
+        `${dir}/c.jpg.dat: 文件还原成功`,
+        '文件还原失败: 3 个文件中有 1 个未能还原',
+        '',
+      ].join('\n'),
+    );
+    expect(stderr).toBe(`${dir}/broken.bin.dat: ${broken}\n`);
+    expect((await readdir(out)).sort()).toEqual(['a.txt', 'c.jpg']);
+    expect(Buffer.compare(await readFile(join(out, 'a.txt')), originals['a.txt.dat'])).toBe(0);
+    expect(Buffer.compare(await readFile(join(out, 'c.jpg')), originals['c.jpg.dat'])).toBe(0);
+  }, 30_000);
+
+  it('all restored: exit 0; two that restore to one name: the later refused, the first kept', async () => {
+    const originals = await files({ 'a.txt.dat': 300, 'b.bin.dat': 200 });
+    await files({ 'sub/a.txt.dat': 100 });
+    const out = join(dir, 'out');
+    await mkdir(out);
+
+    const good = await restore([join(dir, 'a.txt.dat'), join(dir, 'b.bin.dat'), out]);
+    expect(good.code).toBe(0);
+    expect(good.stdout.trimEnd().split('\n').at(-1)).toBe('文件还原成功');
+
+    const twice = await restore([join(dir, 'a.txt.dat'), join(dir, 'sub', 'a.txt.dat'), out]);
+    expect(twice.code).toBe(1);
+    expect(twice.stderr).toBe(
+      `${dir}/sub/a.txt.dat: 与本组的 "a.txt.dat" 还原为同一文件名 "a.txt"，未覆盖\n`,
+    );
+    expect(Buffer.compare(await readFile(join(out, 'a.txt')), originals['a.txt.dat'])).toBe(0);
+  }, 30_000);
+
+  it('a signal stops the set: the file being written discarded, the rest skipped', async () => {
+    await files({ 'first.txt.dat': 300, 'last.txt.dat': 300 });
+    const big = join(dir, 'big.bin.dat');
+    const handle = await open(big, 'w');
+    const trailer = Buffer.alloc(4);
+    trailer.writeInt32LE(1536 * 1_048_576);
+    await handle.write(trailer, 0, 4, 4096 * 1_048_576 - 4);
+    await handle.close();
+    const out = join(dir, 'out');
+    await mkdir(out);
+
+    const child = spawn(
+      process.execPath,
+      [...COMMAND, join(dir, 'first.txt.dat'), big, join(dir, 'last.txt.dat'), out],
+      { cwd: repo, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let [stdout, stderr] = ['', ''];
+    child.stdout.on('data', (chunk) => (stdout += chunk));
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    const exited = new Promise((resolve) => child.on('exit', (_, signal) => resolve(signal)));
+    while (!(await readdir(out)).some((name) => name.startsWith('.big.bin.'))) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    child.kill('SIGINT');
+
+    expect(await exited).toBe('SIGINT');
+    expect(await readdir(out)).toEqual(['first.txt']);
+    expect(stdout).toContain(
+      `${big}: 还原已中断，未保存\n${dir}/last.txt.dat: 未还原（还原已中断）\n`,
+    );
+    expect(stdout.trimEnd().split('\n').at(-1)).toBe('还原已取消（已还原 1 个，共 3 个）');
+    expect(stderr).toContain('还原已中断：已还原 1 个，共 3 个；正在写入的文件已丢弃');
+  }, 60_000);
+
+  it('on a terminal, the progress line names the file under way', async () => {
+    await files({ 'a.txt.dat': 300, 'b.bin.dat': 200 });
+    const command = [
+      process.execPath,
+      ...COMMAND,
+      join(dir, 'a.txt.dat'),
+      join(dir, 'b.bin.dat'),
+      dir,
+    ]
+      .map((word) => `'${word}'`)
+      .join(' ');
+    // A terminal of its own, 60 columns wide.
+    const shown = await new Promise<string>((resolve) =>
+      execFile(
+        'script',
+        ['-qc', `stty cols 60; ${command}`, '/dev/null'],
+        { cwd: repo },
+        (_, out) => resolve(out),
+      ),
+    );
+    expect(shown).toContain('\r\x1b[2K1/2 a.txt.dat  ');
+    expect(shown).toContain('\r\x1b[2K2/2 b.bin.dat  100%');
+    const single = `'${process.execPath}' ${COMMAND.map((word) => `'${word}'`).join(' ')} '${join(dir, 'a.txt.dat')}' '${dir}'`;
+    const alone = await new Promise<string>((resolve) =>
+      execFile('script', ['-qc', `stty cols 60; ${single}`, '/dev/null'], { cwd: repo }, (_, out) =>
+        resolve(out),
+      ),
+    );
+    expect(alone).toContain('\r\x1b[2Ka.txt.dat  100%');
+  }, 30_000);
 });

@@ -1,70 +1,250 @@
 import { constants } from 'node:os';
-import { resolve } from 'node:path';
+import { basename } from 'node:path';
 
-import { nodeFileSystem, removeUnfinishedOutputsSync } from '../src/platform/node/nodeFileSystem';
+import { abandonUnfinishedOutputsSync, nodeFileSystem } from '../src/platform/node/nodeFileSystem';
+import { progressText } from '../src/restore/progressText';
 import { revealFile, type RestoreDeps } from '../src/restore/revealFile';
-import { STATUS } from '../src/restore/statusTexts';
-import { CLEAR_LINE, withTerminalProgress } from './terminalProgress';
-
-const USAGE = '用法：npm run restore -- <伪装文件> <保存目录>';
+import { revealFiles, type FileOutcome, type SetDeps } from '../src/restore/revealFiles';
+import { FAILURE_PREFIX, STATUS, errorText, failureStatus } from '../src/restore/statusTexts';
+import { USAGE, absolutePath, checkedArguments, parseArguments } from './commandLine';
+import { SafeLines } from './statusOutput';
+import { CLEAR_LINE, ProgressLine, withTerminalProgress } from './terminalProgress';
 
 /** Exit codes, as the README lists them; a signal ends the process by that signal. */
 const EXIT = { restored: 0, failed: 1, usage: 2 } as const;
 
 const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+type StopSignal = (typeof SIGNALS)[number];
 
-/** The folder relative paths start from: npm runs scripts in the project's root. */
-function callerFolder(): string {
-  return process.env.INIT_CWD || process.cwd();
+// Statuses that end a restore before it begins; failures, so they go to stderr as well.
+const REFUSALS = new Set<string>([STATUS.noPermission, STATUS.noFile, STATUS.noSaveDirectory]);
+
+// How long a stopped restore may take to discard its file before the process ends regardless.
+const STOP_GRACE_MS = 3000;
+
+const stdout = new SafeLines(process.stdout);
+const stderr = new SafeLines(process.stderr);
+
+/** A progress line may stand on the terminal's last row. */
+const lead = () => (process.stderr.isTTY ? CLEAR_LINE : '');
+
+/** What every restore of this command is given: this machine's files, and its stop. */
+function machine(stop: Stop) {
+  return {
+    fileSystem: nodeFileSystem,
+    // A shell user already has whatever access the file system grants.
+    allFilesAccess: { status: async () => 'granted' as const },
+    signal: stop.controller.signal,
+  };
 }
 
-/** Leaves the save folder as it was, then ends by the same signal so callers see the usual code. */
-function interrupt(signal: (typeof SIGNALS)[number]): void {
-  removeUnfinishedOutputsSync();
-  try {
-    // A progress line may stand on the terminal's last row.
-    const lead = process.stderr.isTTY ? CLEAR_LINE : '';
-    process.stderr.write(`${lead}还原已中断，保存目录未改动\n`);
-  } catch {
-    // The terminal may be gone already (SIGHUP).
-  }
-  for (const name of SIGNALS) process.removeListener(name, interrupt);
+/** Ends the process by `signal`, so that callers see the usual 128 + n. */
+function endBy(signal: StopSignal): never {
+  for (const name of SIGNALS) process.removeAllListeners(name);
   process.kill(process.pid, signal);
   // Only reached if the signal could not end the process.
   process.exit(128 + constants.signals[signal]);
 }
 
-async function main(args: string[]): Promise<number> {
-  if (args.length !== 2) {
-    console.error(USAGE);
-    return EXIT.usage;
+/**
+ * A signal stops the restore through its AbortSignal: the file being written is discarded, the
+ * files not begun are skipped. A restore that cannot unwind in time, or a second signal, ends
+ * the process at once, its temporary file removed all the same.
+ */
+class Stop {
+  readonly controller = new AbortController();
+  signal: StopSignal | null = null;
+
+  /** Whether the command restores one file, whose success a late signal cannot undo. */
+  constructor(private readonly single: boolean) {}
+
+  listen(): void {
+    for (const name of SIGNALS) process.on(name, this.onSignal);
   }
-  for (const signal of SIGNALS) process.on(signal, interrupt);
-  const base = callerFolder();
-  // Empty arguments stay empty so that the restore refuses them as the app does.
-  const [filePath, folder] = args.map((arg) => (arg === '' ? '' : resolve(base, arg)));
+
+  private readonly onSignal = (signal: StopSignal): void => {
+    if (this.signal !== null) this.now(signal);
+    this.signal = signal;
+    this.controller.abort();
+    setTimeout(() => this.now(signal), STOP_GRACE_MS).unref();
+  };
+
+  private now(signal: StopSignal): void {
+    // A file already in place under its name stays: that restore is complete.
+    const placed = abandonUnfinishedOutputsSync() === 'placed';
+    if (placed && this.single) {
+      stdout.write(`${STATUS.restored}\n`);
+      process.exit(EXIT.restored);
+    }
+    stderr.write(`${lead()}${placed ? '还原已中断' : '还原已中断，保存目录未改动'}\n`);
+    endBy(signal);
+  }
+}
+
+/** Says why a restore could not begin, as the restore says its own failures. */
+function refuse(error: unknown, label = ''): string {
+  const text = errorText(error);
+  stdout.write(`${label}${failureStatus(text)}\n`);
+  stderr.write(`${label}${text}\n`);
+  return text;
+}
+
+/** The status line, on stdout; a refusal on stderr too. */
+function printStatus(text: string, label = ''): void {
+  stdout.write(`${label}${text}\n`);
+  if (REFUSALS.has(text)) stderr.write(`${label}${text}\n`);
+}
+
+async function restoreOne(
+  file: string,
+  label: string,
+  folder: string,
+  stop: Stop,
+): Promise<number> {
   let last = '';
   const deps: RestoreDeps = {
-    fileSystem: nodeFileSystem,
-    // A shell user already has whatever access the file system grants.
-    allFilesAccess: { status: async () => 'granted' },
+    ...machine(stop),
     setStatus: (text) => {
       last = text;
-      process.stdout.write(`${text}\n`);
+      printStatus(text);
     },
-    log: (line) => process.stderr.write(`${line}\n`),
+    log: (line) => stderr.write(`${line}\n`),
   };
-  await revealFile(filePath, folder, withTerminalProgress(deps, process.stderr));
+  await revealFile(file, folder, withTerminalProgress(deps, process.stderr, basename(label)));
+  if (last === STATUS.restored) return EXIT.restored;
+  if (stop.signal) {
+    stderr.write(`${lead()}还原已中断，保存目录未改动\n`);
+    endBy(stop.signal);
+  }
+  return EXIT.failed;
+}
+
+/** One file's outcome as its status line. */
+function outcomeText(outcome: FileOutcome): string {
+  switch (outcome.kind) {
+    case 'restored':
+      return STATUS.restored;
+    case 'failed':
+      return failureStatus(outcome.reason);
+    case 'cancelled':
+      return '还原已中断，未保存';
+    case 'skipped':
+      return '未还原（还原已中断）';
+  }
+}
+
+/**
+ * Restores each file in turn, as `cp` copies: each file's status lines start with the file as
+ * it was given, a failure goes to stderr too, and the set's status line comes last.
+ */
+async function restoreSet(files: string[], labels: string[], folder: string, stop: Stop) {
+  const line = new ProgressLine(process.stderr);
+  const begun = new Set<number>();
+  let told = 0;
+  const begin = (index: number) => {
+    // The set moves on to a file just before it tells the outcome of the one before.
+    if (begun.has(index) || index > told) return;
+    begun.add(index);
+    line.clear();
+    stdout.write(`${labels[index]}: ${STATUS.restoring}\n`);
+  };
+  let last = '';
+  const deps: SetDeps = {
+    ...machine(stop),
+    setStatus: (text) => {
+      last = text;
+      line.clear();
+      printStatus(text);
+    },
+    // Each failure is told with its file, from its outcome.
+    log: () => undefined,
+    onProgress: (progress) => {
+      if (stop.signal || progress.index > told) return;
+      begin(progress.index);
+      line.show(
+        progressText(progress),
+        `${progress.index + 1}/${progress.count} ${basename(labels[progress.index])}`,
+      );
+    },
+    onOutcome: (index, outcome) => {
+      if (outcome.kind !== 'skipped') begin(index);
+      told = index + 1;
+      line.clear();
+      const text = outcomeText(outcome);
+      stdout.write(`${labels[index]}: ${text}\n`);
+      if (outcome.kind === 'failed') stderr.write(`${labels[index]}: ${outcome.reason}\n`);
+    },
+  };
+  const outcomes = await revealFiles(files, folder, deps);
+  const restored = outcomes?.filter((outcome) => outcome.kind === 'restored').length ?? 0;
+  if (stop.signal && restored < files.length) {
+    stderr.write(
+      `${lead()}还原已中断：已还原 ${restored} 个，共 ${files.length} 个；正在写入的文件已丢弃\n`,
+    );
+    endBy(stop.signal);
+  }
   return last === STATUS.restored ? EXIT.restored : EXIT.failed;
 }
 
+async function main(args: string[]): Promise<number> {
+  const request = parseArguments(args);
+  if (request.kind === 'help') {
+    stdout.write(`${USAGE}\n`);
+    return EXIT.restored;
+  }
+  if (request.kind === 'usage') {
+    stderr.write(`${request.problem}\n${USAGE}\n`);
+    return EXIT.usage;
+  }
+  const stop = new Stop(request.files.length === 1);
+  stop.listen();
+  const checked = checkedArguments([...request.files, request.folder]);
+  let folder: string;
+  try {
+    folder = absolutePath(checked.pop()!, false);
+  } catch (error) {
+    refuse(error);
+    return EXIT.failed;
+  }
+  const labels = checked.map((arg) => arg.text);
+  if (checked.length === 1) {
+    let file: string;
+    try {
+      file = absolutePath(checked[0], true);
+    } catch (error) {
+      refuse(error);
+      return EXIT.failed;
+    }
+    return restoreOne(file, labels[0], folder, stop);
+  }
+  // A file refused before its restore is told with its name; the others still restore.
+  const files: string[] = [];
+  const usable: string[] = [];
+  let refused = 0;
+  for (const [index, arg] of checked.entries()) {
+    try {
+      files.push(absolutePath(arg, true));
+      usable.push(labels[index]);
+    } catch (error) {
+      refuse(error, `${labels[index]}: `);
+      refused++;
+    }
+  }
+  const code = files.length > 0 ? await restoreSet(files, usable, folder, stop) : EXIT.failed;
+  if (refused > 0 && code === EXIT.restored) {
+    const text = `${checked.length} 个文件中有 ${refused} 个未能还原`;
+    stdout.write(`${FAILURE_PREFIX}${text}\n`);
+    return EXIT.failed;
+  }
+  return refused > 0 ? EXIT.failed : code;
+}
+
+// Exits explicitly, so that nothing left running can keep the process alive.
 main(process.argv.slice(2)).then(
-  (code) => {
-    process.exitCode = code;
-  },
+  (code) => process.exit(code),
   (error: unknown) => {
-    removeUnfinishedOutputsSync();
-    console.error(error);
-    process.exitCode = EXIT.failed;
+    abandonUnfinishedOutputsSync();
+    stderr.write(`${lead()}还原出错：${errorText(error)}\n`);
+    process.exit(EXIT.failed);
   },
 );

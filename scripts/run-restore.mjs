@@ -1,8 +1,24 @@
-// `npm run restore`: runs the prebuilt headless restore, rebuilding it first when it is out of date.
+#!/usr/bin/env node
+// `npm run restore` and `npx velmora-restore`: runs the prebuilt headless restore, rebuilding it
+// first when it is out of date.
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 import { BUNDLE, buildRestoreBundle, bundleIsStale } from './restore-bundle.mjs';
+import { watchNpm } from './watch-npm.mjs';
+
+// `npm run` moves into the project's root; relative paths count from where the user ran it.
+// Only this script's own npm run: a command inside another npm script keeps its own folder.
+if (process.env.npm_lifecycle_event === 'restore' && process.env.INIT_CWD) {
+  try {
+    process.chdir(process.env.INIT_CWD);
+  } catch (error) {
+    console.error(
+      `无法进入运行命令时所在的目录：${process.env.INIT_CWD}（${error.code ?? error.message}）`,
+    );
+    process.exit(1);
+  }
+}
 
 if (bundleIsStale()) {
   try {
@@ -15,4 +31,5 @@ if (bundleIsStale()) {
     }
   }
 }
+watchNpm();
 createRequire(import.meta.url)(BUNDLE);

@@ -3,7 +3,7 @@ import type { FileSystem, OutputFile } from '../src/platform/fileSystem';
 import { MemoryFileSystem } from '../src/testing/memoryFileSystem';
 import { disguise } from '../src/testing/disguise';
 import { revealFile, type RestoreDeps } from '../src/restore/revealFile';
-import { withTerminalProgress } from './terminalProgress';
+import { fitProgressLine, withTerminalProgress } from './terminalProgress';
 
 /** Everything written to stdout and stderr, in one stream, as a terminal shows them interleaved. */
 function restoreOn(isTTY: boolean, fileSystem: FileSystem) {
@@ -45,5 +45,26 @@ describe('the headless progress line', () => {
 
   it('not a terminal: nothing beyond the statuses', async () => {
     expect(await restoreOn(false, fileSystem())).toBe('还原中 ...\n文件还原成功\n');
+  });
+});
+
+describe('fitting the progress line to the terminal', () => {
+  const text = '42% · 180 MB/s · 剩余 8 秒';
+  const width = (line: string) =>
+    [...line].reduce((w, c) => w + (/[\u4e00-\u9fff]/.test(c) ? 2 : 1), 0);
+
+  it.each([10, 20, 24, 35, 36, 80])('never fills the last of %i columns', (columns) => {
+    const line = fitProgressLine(text, columns);
+    expect(width(line)).toBeLessThan(columns);
+    expect(text.startsWith(line)).toBe(true);
+  });
+
+  it.each([
+    [80, 'photo-2024.jpg.bin', 'photo-2024.jpg.bin  42% · 180 MB/s · 剩余 8 秒'],
+    [40, 'a-very-long-name-of-a-holiday-photo.jpg.bin', 'a-very-lon…  42% · 180 MB/s · 剩余 8 秒'],
+    [30, '很长的文件名很长的文件名.jpg.bin', '42% · 180 MB/s · 剩余 8 秒'],
+  ])('names the file in %i columns, shortening the name first', (columns, label, line) => {
+    expect(fitProgressLine(text, columns, label)).toBe(line);
+    expect(width(line)).toBeLessThan(columns);
   });
 });

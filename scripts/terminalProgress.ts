@@ -1,40 +1,100 @@
+import stringWidth from 'string-width';
+
 import type { RestoreDeps } from '../src/restore/revealFile';
 import { progressText } from '../src/restore/progressText';
 
 /** The part of a terminal stream the progress line needs. */
 export interface ProgressStream {
   isTTY?: boolean;
+  /** The terminal's width in columns, where it tells. */
+  columns?: number;
   write(text: string): unknown;
 }
 
 // Back to the line's start and blank it, so the next text takes its place.
 export const CLEAR_LINE = '\r\x1b[2K';
 
+const ELLIPSIS = '…';
+
+/** `text` cut to at most `width` terminal columns (a Chinese character takes two). */
+function clip(text: string, width: number): string {
+  let used = 0;
+  let kept = '';
+  for (const char of text) {
+    const w = stringWidth(char);
+    if (used + w > width) break;
+    used += w;
+    kept += char;
+  }
+  return kept;
+}
+
 /**
- * Adds to a restore's `deps` its progress line on `stream`, rewritten in place, when `stream` is a
- * terminal; anything else gets nothing extra. The line is wiped before each status or log line,
- * which may share the terminal.
+ * One progress line that fits `columns`, so the terminal never wraps it into a second line that
+ * the next update could not wipe. The last column stays free, where some terminals wrap at once.
+ * A `label` (the file's name) gives way first, shortened with an ellipsis.
  */
-export function withTerminalProgress(deps: RestoreDeps, stream: ProgressStream): RestoreDeps {
-  if (!stream.isTTY) return deps;
-  let shown = false;
-  const clear = () => {
-    if (shown) stream.write(CLEAR_LINE);
-    shown = false;
-  };
+export function fitProgressLine(text: string, columns?: number, label?: string): string {
+  const line = label ? `${label}  ${text}` : text;
+  if (!columns) return line;
+  const room = Math.max(1, columns - 1);
+  if (stringWidth(line) <= room) return line;
+  if (label) {
+    const forLabel = room - stringWidth(text) - 2 - stringWidth(ELLIPSIS);
+    if (forLabel >= 4) return `${clip(label, forLabel)}${ELLIPSIS}  ${text}`;
+  }
+  return clip(text, room);
+}
+
+/**
+ * The progress line on a terminal stream, rewritten in place, and wiped before any other line
+ * that shares the terminal; on anything but a terminal it shows nothing.
+ */
+export class ProgressLine {
+  private shown = false;
+
+  constructor(private readonly stream: ProgressStream) {}
+
+  get active(): boolean {
+    return Boolean(this.stream.isTTY);
+  }
+
+  show(text: string, label?: string): void {
+    if (!this.active) return;
+    this.stream.write(CLEAR_LINE + fitProgressLine(text, this.stream.columns, label));
+    this.shown = true;
+  }
+
+  clear(): void {
+    if (this.shown) this.stream.write(CLEAR_LINE);
+    this.shown = false;
+  }
+}
+
+/**
+ * Adds to a restore's `deps` its progress line on `stream` when `stream` is a terminal; anything
+ * else gets nothing extra. The line is wiped before each status or log line; `label`, when given,
+ * names the file on it.
+ */
+export function withTerminalProgress(
+  deps: RestoreDeps,
+  stream: ProgressStream,
+  label?: string,
+): RestoreDeps {
+  const line = new ProgressLine(stream);
+  if (!line.active) return deps;
   return {
     ...deps,
-    setStatus: (text) => {
-      clear();
-      deps.setStatus(text);
+    setStatus: (text, restored) => {
+      line.clear();
+      deps.setStatus(text, restored);
     },
-    log: (line) => {
-      clear();
-      deps.log(line);
+    log: (text) => {
+      line.clear();
+      deps.log(text);
     },
     onProgress: (progress) => {
-      stream.write(CLEAR_LINE + progressText(progress));
-      shown = true;
+      line.show(progressText(progress), label);
       deps.onProgress?.(progress);
     },
   };

@@ -76,14 +76,14 @@ describe('errnoFileError', () => {
       `找不到保存目录：${F}（ENOENT）`,
     ],
     [
-      'an unmapped cause, without the temporary path Node appends',
+      'an unmapped cause, by its code alone',
       'target',
       O,
       systemError(
         'EXDEV',
         `EXDEV: cross-device link not permitted, rename '${F}/.notes.txt.k3j9x2a1.part' -> '${O}'`,
       ),
-      `写入保存目录出错：${F}（EXDEV: cross-device link not permitted, rename）`,
+      `写入保存目录出错：${F}（EXDEV）`,
     ],
     [
       "Android's message, errno inside it",
@@ -100,7 +100,14 @@ describe('errnoFileError', () => {
       'input',
       P,
       systemError('EIO', 'EIO: i/o error, read'),
-      `读取文件出错：${P}（EIO: i/o error, read）`,
+      `读取文件出错：${P}（EIO）`,
+    ],
+    [
+      'a cause without a code, without the temporary path Node appends',
+      'target',
+      O,
+      new Error(`rename failed '${F}/.notes.txt.k3j9x2a1.part' -> '${O}'`),
+      `写入保存目录出错：${F}（rename failed）`,
     ],
   ])('%s', (_, role, path, error, text) => {
     expect(errnoFileError(error, role, path, F).message).toBe(text);

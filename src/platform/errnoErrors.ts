@@ -39,7 +39,7 @@ function systemText(error: unknown): string {
 /**
  * `error` of a POSIX file call as a {@link FileError}. `path` is the user's file for `input`, the
  * save folder for `folder`, and folder + "/" + name for `target`, whose other causes concern
- * `folder`. Unmapped causes keep the system's text.
+ * `folder`. Unmapped causes keep their code, or the system's text when there is none.
  */
 export function errnoFileError(
   error: unknown,
@@ -55,7 +55,12 @@ export function errnoFileError(
   if (role === 'target') return errnoFileError(error, 'folder', folder);
   const shared = code ? SHARED[code] : undefined;
   if (shared) return new FileError(shared, path, code);
-  return new FileError(role === 'input' ? 'readFailed' : 'writeFailed', path, systemText(error));
+  // The code alone: the system's English would stand in the middle of a Chinese sentence.
+  return new FileError(
+    role === 'input' ? 'readFailed' : 'writeFailed',
+    path,
+    code ?? systemText(error),
+  );
 }
 
 // One call reads and writes: the causes that only writing meets concern the save folder.

@@ -15,7 +15,12 @@ export type FileErrorKind =
   | 'folderUnavailable'
   | 'writeRefused'
   | 'readFailed'
-  | 'writeFailed';
+  | 'writeFailed'
+  | 'outputIsInput'
+  | 'folderMoved'
+  | 'appendOnly'
+  | 'tempRemoved'
+  | 'tempReplaced';
 
 const LEADS: Record<FileErrorKind, string> = {
   fileMissing: '找不到文件',
@@ -31,6 +36,12 @@ const LEADS: Record<FileErrorKind, string> = {
   writeRefused: '未获得保存目录的写入权限',
   readFailed: '读取文件出错',
   writeFailed: '写入保存目录出错',
+  outputIsInput: '还原后的文件会覆盖伪装文件本身，未写入',
+  folderMoved: '保存目录在还原过程中被移动或替换，未写入',
+  appendOnly: '保存目录只允许添加文件，无法放入还原的文件',
+  tempRemoved:
+    '还原用的临时文件被删除（还原暂停超过 10 分钟后，另一次还原会把它当作残留清理），保存目录未改动',
+  tempReplaced: '还原用的临时文件被替换，保存目录未改动',
 };
 
 /** A failure with its cause, the user's path it concerns and the system's code for diagnosis. */

@@ -48,6 +48,11 @@ export interface FileStat {
   size: number;
   /** Last modification, in milliseconds since the epoch (fractions where the platform has them). */
   modified: number;
+  /**
+   * Where the platform can tell, the same value for two paths that reach one file (through
+   * symbolic or hard links), so a restore never writes over the file it reads.
+   */
+  identity?: string;
 }
 
 /** An open file for reading. Positions and counts are byte offsets. */

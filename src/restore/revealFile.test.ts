@@ -1,6 +1,15 @@
 /** @jest-environment node */
 import { execFileSync } from 'node:child_process';
-import { appendFile, mkdir, open, readFile, writeFile } from 'node:fs/promises';
+import {
+  appendFile,
+  link,
+  mkdir,
+  open,
+  readdir,
+  readFile,
+  symlink,
+  writeFile,
+} from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { FileSystem } from '../platform/fileSystem';
@@ -223,7 +232,12 @@ describe('failures leave the save folder as it was', () => {
     [
       'a file in place of the save folder',
       async () => write(folders.root, 'plain-file', new Uint8Array(1)),
-      /^保存路径不是文件夹：\/.*\/plain-file$/,
+      /^保存路径不是文件夹：\/.*\/plain-file（ENOTDIR）$/,
+    ],
+    [
+      'a folder that takes no new files',
+      async () => '/proc',
+      /^写入保存目录出错：\/proc（ENOENT）$/,
     ],
     [
       'a save folder below a file',
@@ -247,7 +261,7 @@ describe('failures leave the save folder as it was', () => {
     expect(await snapshotFolder(folders.root)).toEqual(before);
   });
 
-  it('a folder standing under the restored name: put in place fails, nothing left behind', async () => {
+  it('a folder standing under the restored name is refused before any byte is copied', async () => {
     await mkdir(join(folders.outDir, 'notes.txt'));
     const source = await write(
       folders.inDir,
@@ -260,7 +274,8 @@ describe('failures leave the save folder as it was', () => {
 
     expect(statuses).toEqual([STATUS.restoring, FAILURE_PREFIX + logs[0]]);
     expect(logs[0]).toBe(`保存目录中已有同名文件夹：${folders.outDir}/notes.txt（EISDIR）`);
-    expect(finishCounts(fileSystem.events)).toEqual({ 'read#1': 1, 'read#2': 1, 'output#1': 1 });
+    expect(finishCounts(fileSystem.events)).toEqual({ 'read#1': 1, 'read#2': 1 });
+    expect(fileSystem.events.filter((e) => e.op === 'read' && e.value! > 4)).toEqual([]);
     expect(await snapshotFolder(folders.outDir)).toEqual({ 'notes.txt': '<dir>' });
   });
 
@@ -434,3 +449,55 @@ function base64(entries: Record<string, string>): Record<string, string> {
     Object.entries(entries).map(([name, text]) => [name, Buffer.from(text).toString('base64')]),
   );
 }
+
+describe('inputs that are not what they seem', () => {
+  it.each([
+    ['a symbolic link restored beside its target', 'symlink'],
+    ['a hard link restored beside the other name', 'link'],
+  ])('%s: refused, the disguised file kept', async (_, kind) => {
+    const bytes = disguise(patterned(5000), patterned(300));
+    const target = await write(folders.outDir, 'x', bytes);
+    await (kind === 'symlink'
+      ? symlink(target, join(folders.outDir, 'x.dat'))
+      : link(target, join(folders.outDir, 'x.dat')));
+    const before = await snapshotFolder(folders.outDir);
+
+    const { statuses } = await run(join(folders.outDir, 'x.dat'), folders.outDir);
+
+    expect(statuses.at(-1)).toBe(
+      `${FAILURE_PREFIX}还原后的文件会覆盖伪装文件本身，未写入：${folders.outDir}/x`,
+    );
+    expect(await snapshotFolder(folders.outDir)).toEqual(before);
+  });
+});
+
+// A small file system of its own, which only folders.root may mount.
+const mountable = process.getuid?.() === 0 && process.platform === 'linux';
+(mountable ? describe : describe.skip)('a save folder with little room', () => {
+  const MiB = 1_048_576;
+  let small: string;
+  beforeEach(async () => {
+    small = join(folders.root, 'small');
+    await mkdir(small);
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=50m', 'tmpfs', small]);
+  });
+  afterEach(() => {
+    execFileSync('umount', [small]);
+  });
+
+  it('takes a restored file that fits, whatever the size of its cover', async () => {
+    // 44 MiB restored from a 58 MiB disguised file: only the restored bytes need room.
+    const original = patterned(44 * MiB, 7);
+    const source = await write(
+      folders.inDir,
+      'big.bin.dat',
+      disguise(original, patterned(14 * MiB, 9)),
+    );
+
+    const { statuses } = await run(source, small);
+
+    expect(statuses.at(-1)).toBe(STATUS.restored);
+    expect(Buffer.compare(await readFile(join(small, 'big.bin')), original)).toBe(0);
+    expect(await readdir(small)).toEqual(['big.bin']);
+  }, 30_000);
+});

@@ -171,6 +171,7 @@ async function restore(
     await withOutputLock(outputPath, async () => {
       // Stopped while an earlier restore of the same name held the lock.
       checkNotCancelled(signal);
+      await refuseOutputThatIsInput(fileSystem, outputPath, before);
       const output = await fileSystem.createOutput(folder, name);
       try {
         const progress = startProgress(layout.restoredLength);
@@ -199,6 +200,20 @@ async function regularFile(fileSystem: FileSystem, filePath: string): Promise<Fi
   // Reading a FIFO or a device could block for ever or never end.
   if (info.kind !== 'file') throw new FileError('notAFile', filePath);
   return info;
+}
+
+/**
+ * Fails when the output's name reaches the disguised file itself (a link named like it, restored
+ * into its own folder): replacing it would lose the only copy of the input.
+ */
+async function refuseOutputThatIsInput(
+  fileSystem: FileSystem,
+  outputPath: string,
+  input: FileStat,
+): Promise<void> {
+  if (input.identity === undefined) return;
+  const there = await fileSystem.stat(outputPath).catch(() => null);
+  if (there?.identity === input.identity) throw new FileError('outputIsInput', outputPath);
 }
 
 /** Fails when the file's length or modification time moved while it was being restored. */

@@ -21,17 +21,30 @@ val namingTests = suite("names") {
       val old = now - STALE_TEMP_AGE_MS - 1000
       fun file(name: String, modified: Long) =
         File(dir, name).apply { writeText("x"); setLastModified(modified) }
+      file(".notes.txt.velmora-5e1c0a2f-k3j9x2a1.part", old)
+      file(".照片.jpg.velmora-0000abcd-00000000.part", old)
+      file(".fresh.bin.velmora-12345678-abcdefgh.part", now - 1000)
+      file("notes.txt.velmora-5e1c0a2f-k3j9x2a1.part", old) // not hidden: no name the app gives
+      file(".x.velmora-12345678-ABCDEFGH.part", old) // capitals: not the app's random part
+      file(".x.velmora-12345678-abc.part", old)
+      file(".notes.txt.backup01.part", old) // a user's own file, without the mark
       file(".notes.txt.k3j9x2a1.part", old)
-      file(".照片.jpg.00000000.part", old)
-      file(".fresh.bin.abcdefgh.part", now - 1000)
-      file("notes.txt.k3j9x2a1.part", old) // not hidden: no name the app gives
-      file(".x.ABCDEFGH.part", old) // capitals: not the app's random part
-      file(".x.abc.part", old)
-      File(dir, ".dir.abcdefgh.part").apply { mkdir(); setLastModified(old) }
+      File(dir, ".dir.velmora-12345678-abcdefgh.part").apply { mkdir(); setLastModified(old) }
       val removed = removeStaleTemps(dir, now)
-      assertEquals(setOf(".notes.txt.k3j9x2a1.part", ".照片.jpg.00000000.part"), removed.toSet())
       assertEquals(
-        setOf(".fresh.bin.abcdefgh.part", "notes.txt.k3j9x2a1.part", ".x.ABCDEFGH.part", ".x.abc.part", ".dir.abcdefgh.part"),
+        setOf(".notes.txt.velmora-5e1c0a2f-k3j9x2a1.part", ".照片.jpg.velmora-0000abcd-00000000.part"),
+        removed.toSet()
+      )
+      assertEquals(
+        setOf(
+          ".fresh.bin.velmora-12345678-abcdefgh.part",
+          "notes.txt.velmora-5e1c0a2f-k3j9x2a1.part",
+          ".x.velmora-12345678-ABCDEFGH.part",
+          ".x.velmora-12345678-abc.part",
+          ".notes.txt.backup01.part",
+          ".notes.txt.k3j9x2a1.part",
+          ".dir.velmora-12345678-abcdefgh.part",
+        ),
         dir.list()!!.toSet()
       )
       assertEquals(emptyList(), removeStaleTemps(File(dir, "missing"), now))

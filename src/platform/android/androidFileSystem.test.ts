@@ -4,7 +4,7 @@ import { revealFile } from '../../restore/revealFile';
 import { FAILURE_PREFIX, STATUS } from '../../restore/statusTexts';
 import { disguise, patterned } from '../../restore/testSupport';
 import { MockStorageModule, errnoError } from '../../testing/mockStorageModule';
-import { STALE_TEMP_AGE_MS } from '../tempName';
+import { STALE_TEMP_AGE_MS, tempNameFor } from '../tempName';
 import { createAndroidFileSystem, fileUriOf } from './androidFileSystem';
 
 // The AbortController React Native installs on the device: its signal has neither `reason` nor
@@ -145,7 +145,7 @@ describe('output', () => {
     expect(folderEntries()).toEqual(['photo.jpg']);
     const [[tempPath, finalPath]] = storage.calls;
     expect(finalPath).toBe(target);
-    expect(tempPath).toMatch(/^\/mock\/document\/Restored Files\/\.photo\.jpg\.[a-z0-9]+\.part$/);
+    expect(tempPath).toMatch(/^\/mock\/document\/Restored Files\/\.photo\.jpg\.velmora-[0-9a-f]{8}-[a-z0-9]{8}\.part$/);
   });
 
   it.each([
@@ -165,7 +165,7 @@ describe('output', () => {
     ['ENOSPC', `保存目录空间不足：${FOLDER}（ENOSPC）`],
     ['EACCES', `没有访问权限：${FOLDER}（EACCES）`],
     ['EISDIR', `保存目录中已有同名文件夹：${FOLDER}/photo.jpg（EISDIR）`],
-    ['EXDEV', `写入保存目录出错：${FOLDER}（rename failed: EXDEV (${FOLDER}/photo.jpg)）`],
+    ['EXDEV', `写入保存目录出错：${FOLDER}（EXDEV）`],
   ])(
     'a replace failing with %s keeps the old file, removes the temp file, names no temp file',
     async (code, text) => {
@@ -206,20 +206,17 @@ describe('output', () => {
   });
 
   it('removes the stale temporary files of the name and keeps a fresh one', async () => {
-    writeFile(`${FOLDER}/.photo.jpg.aaaaaaaa.part`, [1]);
-    writeFile(`${FOLDER}/.photo.jpg.bbbbbbbb.part`, [2]);
-    writeFile(`${FOLDER}/.other.jpg.cccccccc.part`, [3]);
-    const oldest = new File(fileUriOf(`${FOLDER}/.photo.jpg.aaaaaaaa.part`)).modificationTime!;
+    const [stale, fresh, other] = [tempNameFor('photo.jpg'), tempNameFor('photo.jpg'), tempNameFor('other.jpg')];
+    writeFile(`${FOLDER}/${stale}`, [1]);
+    writeFile(`${FOLDER}/${fresh}`, [2]);
+    writeFile(`${FOLDER}/${other}`, [3]);
+    const oldest = new File(fileUriOf(`${FOLDER}/${stale}`)).modificationTime!;
     // The in-memory clock ticks per change: only the first file is 10 minutes old by now.
     fs = createAndroidFileSystem({ storage, now: () => oldest + STALE_TEMP_AGE_MS });
 
     await (await writeRestored()).commit();
 
-    expect(folderEntries()).toEqual([
-      '.other.jpg.cccccccc.part',
-      '.photo.jpg.bbbbbbbb.part',
-      'photo.jpg',
-    ]);
+    expect(folderEntries().sort()).toEqual([fresh, other, 'photo.jpg'].sort());
   });
 
   // A backslash too, as expo-file-system does, but in Chinese and before anything is created.
@@ -264,7 +261,7 @@ describe('the copy in Kotlin', () => {
     expect(readFile(`${FOLDER}/clip.mp4`)).toEqual(original);
     const [[from, target, start, end]] = storage.copies;
     expect([from, start, end]).toEqual([source, 3, 40]);
-    expect(target).toMatch(/\/\.clip\.mp4\.[a-z0-9]+\.part$/);
+    expect(target).toMatch(/\/\.clip\.mp4\.velmora-[0-9a-f]{8}-[a-z0-9]{8}\.part$/);
     // Its own copy's steps only, then the head: 18 and 37 of 37 past the head, 40 in all.
     expect(progress).toEqual([0, 18, 37, 40]);
     expect(storage.listeners.size).toBe(0);
@@ -281,7 +278,7 @@ describe('the copy in Kotlin', () => {
     const { statuses } = await restoring;
 
     expect(statuses).toEqual([STATUS.restoring, STATUS.cancelled]);
-    expect(storage.cancelled).toEqual([expect.stringMatching(/\.clip\.mp4\.[a-z0-9]+\.part#\d+$/)]);
+    expect(storage.cancelled).toEqual([expect.stringMatching(/\.clip\.mp4\.velmora-[0-9a-f]{8}-[a-z0-9]{8}\.part#\d+$/)]);
     expect(folderEntries()).toEqual(['clip.mp4', 'in']);
     expect(readFile(`${FOLDER}/clip.mp4`)).toEqual([7, 7, 7]);
     expect(storage.listeners.size).toBe(0);
@@ -334,7 +331,7 @@ describe('cancelling the copy in Kotlin', () => {
 
     await expect(copy).rejects.toMatchObject({ name: 'AbortError', code: 'ERR_COPY_CANCELLED' });
     expect(storage.cancelled).toHaveLength(1);
-    expect(storage.cancelled[0]).toMatch(/\.out\.bin\.[a-z0-9]+\.part#\d+$/);
+    expect(storage.cancelled[0]).toMatch(/\.out\.bin\.velmora-[0-9a-f]{8}-[a-z0-9]{8}\.part#\d+$/);
     expect(storage.listeners.size).toBe(0);
     release();
     await output.discard();

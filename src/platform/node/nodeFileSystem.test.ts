@@ -1,10 +1,43 @@
 /** @jest-environment node */
-import { chmod, chown, readdir, stat, utimes, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import {
+  chmod,
+  chown,
+  lstat,
+  mkdir,
+  open,
+  readdir,
+  readFile,
+  rename,
+  stat,
+  symlink,
+  unlink,
+  utimes,
+  writeFile,
+} from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { makeTempDir, removeDir, snapshotFolder } from '../../restore/testSupport';
-import { STALE_TEMP_AGE_MS } from '../tempName';
-import { nodeFileSystem, removeUnfinishedOutputsSync } from './nodeFileSystem';
+import { makeTempDir, patterned, removeDir, snapshotFolder } from '../../restore/testSupport';
+import type { OutputFile } from '../fileSystem';
+import { STALE_TEMP_AGE_MS, tempNameFor } from '../tempName';
+import { copyError } from './kernelCopy';
+import { nodeFileSystem, abandonUnfinishedOutputsSync } from './nodeFileSystem';
+
+const asRoot = process.getuid?.() === 0;
+
+/** The one temporary file in `folder`. */
+async function tempIn(folder: string): Promise<string> {
+  const temps = (await readdir(folder)).filter((name) => name.endsWith('.part'));
+  expect(temps).toHaveLength(1);
+  return join(folder, temps[0]);
+}
+
+/** A sparse file of `length` bytes: costs no disk, copies like any other. */
+async function sparse(path: string, length: number): Promise<void> {
+  const handle = await open(path, 'w');
+  await handle.truncate(length);
+  await handle.close();
+}
 
 let dir: string;
 beforeEach(async () => {
@@ -30,19 +63,23 @@ async function fileAged(name: string, age: number): Promise<void> {
 describe('temporary files left by a killed restore', () => {
   it('the next restore of the name removes its stale ones and keeps the rest', async () => {
     const minute = 60_000;
-    await fileAged('.notes.txt.aaaaaaaa.part', STALE_TEMP_AGE_MS + minute);
-    await fileAged('.notes.txt.bbbbbbbb.part', STALE_TEMP_AGE_MS - minute);
-    await fileAged('.other.txt.cccccccc.part', 60 * minute);
-    await fileAged('notes.txt.aaaaaaaa.part', 60 * minute);
+    const [stale, fresh, other] = [
+      tempNameFor('notes.txt'),
+      tempNameFor('notes.txt'),
+      tempNameFor('other.txt'),
+    ];
+    await fileAged(stale, STALE_TEMP_AGE_MS + minute);
+    await fileAged(fresh, STALE_TEMP_AGE_MS - minute);
+    await fileAged(other, 60 * minute);
+    // A user's own files that merely look alike.
+    await fileAged('.notes.txt.backup01.part', 60 * minute);
+    await fileAged('.notes.txt.aaaaaaaa.part', 60 * minute);
 
     await restoreInto('notes.txt', new Uint8Array([1, 2, 3]));
 
-    expect((await readdir(dir)).sort()).toEqual([
-      '.notes.txt.bbbbbbbb.part',
-      '.other.txt.cccccccc.part',
-      'notes.txt',
-      'notes.txt.aaaaaaaa.part',
-    ]);
+    expect((await readdir(dir)).sort()).toEqual(
+      [fresh, other, '.notes.txt.backup01.part', '.notes.txt.aaaaaaaa.part', 'notes.txt'].sort(),
+    );
   });
 
   it('an interrupted process removes the temporary files of outputs still open', async () => {
@@ -51,7 +88,7 @@ describe('temporary files left by a killed restore', () => {
     const output = await nodeFileSystem.createOutput(dir, 'notes.txt');
     await output.write(new Uint8Array(1000));
 
-    removeUnfinishedOutputsSync();
+    abandonUnfinishedOutputsSync();
 
     expect(await snapshotFolder(dir)).toEqual(before);
     // A signal handler ends the process here, which closes the handle; the test closes it itself.
@@ -98,5 +135,133 @@ describe('replacing a file', () => {
     const umask = process.umask();
     await restoreInto('new.txt', new Uint8Array([1]));
     expect((await stat(join(dir, 'new.txt'))).mode & 0o777).toBe(0o666 & ~umask);
+  });
+});
+
+describe('a save folder that others can write', () => {
+  it('a temporary file swapped for a link is never written through: the linked file stays as it was', async () => {
+    const outside = join(dir, 'outside');
+    await mkdir(outside);
+    const victim = join(outside, 'passwd');
+    await writeFile(victim, 'precious');
+    const shared = join(dir, 'shared');
+    await mkdir(shared);
+    await chmod(shared, 0o777);
+    const source = join(dir, 'source.bin');
+    await writeFile(source, patterned(300_000));
+
+    const output = await nodeFileSystem.createOutput(shared, 'notes.txt');
+    // What another user of the folder can do between the file's creation and the copy.
+    const temp = await tempIn(shared);
+    await symlink(victim, `${temp}.link`);
+    await rename(`${temp}.link`, temp);
+    const copied = await output.copyRange!(source, 10, 300_000, () => undefined);
+    if (!copied) await output.write(patterned(300_000));
+
+    await expect(output.commit()).rejects.toThrow(
+      `还原用的临时文件被替换，保存目录未改动：${shared}`,
+    );
+    expect(await readFile(victim, 'utf8')).toBe('precious');
+    expect((await readdir(shared)).filter((name) => name === 'notes.txt')).toEqual([]);
+  });
+
+  it('the temporary file of a private file being replaced is never more readable than it', async () => {
+    await writeFile(join(dir, 'diary.txt'), 'old secrets');
+    await chmod(join(dir, 'diary.txt'), 0o600);
+    // Readable by all, and long enough for the copy to be watched as it goes.
+    const source = join(dir, 'diary.txt.dat');
+    await sparse(source, 400 * 1_048_576);
+    await chmod(source, 0o644);
+    const modes = new Set<number>();
+    const look = async () => modes.add((await lstat(await tempIn(dir))).mode & 0o777);
+
+    const output = await nodeFileSystem.createOutput(dir, 'diary.txt');
+    await look();
+    const copied = await output.copyRange!(source, 0, 400 * 1_048_576 - 4, () => void look());
+    if (!copied) await output.write(new Uint8Array(10));
+    await look();
+    await output.commit();
+
+    expect([...modes]).toEqual([0o600]);
+    expect((await stat(join(dir, 'diary.txt'))).mode & 0o777).toBe(0o600);
+  });
+});
+
+describe('nothing left behind', () => {
+  let out: string;
+  beforeEach(async () => {
+    out = join(dir, 'out');
+    await mkdir(out);
+  });
+
+  async function started(): Promise<OutputFile> {
+    const output = await nodeFileSystem.createOutput(out, 'notes.txt');
+    await output.write(patterned(100_000));
+    return output;
+  }
+
+  it('a save folder moved away mid-restore: refused, and no temporary file in its new place', async () => {
+    const output = await started();
+    await rename(out, join(dir, 'moved'));
+
+    await expect(output.commit()).rejects.toThrow(
+      `保存目录在还原过程中被移动或替换，未写入：${out}`,
+    );
+    expect(await readdir(join(dir, 'moved'))).toEqual([]);
+  });
+
+  it('a temporary file swept by another restore while this one was stopped: says so', async () => {
+    await writeFile(join(out, 'notes.txt'), 'the file that was here');
+    const before = await snapshotFolder(out);
+    const output = await started();
+    await unlink(await tempIn(out));
+
+    await expect(output.commit()).rejects.toThrow(
+      /^还原用的临时文件被删除（.*），保存目录未改动：/,
+    );
+    expect(await snapshotFolder(out)).toEqual(before);
+  });
+
+  (asRoot ? it : it.skip)(
+    'an append-only folder is refused before the copy, keeping at most an empty file',
+    async () => {
+      execFileSync('chattr', ['+a', out]);
+      try {
+        await expect(nodeFileSystem.createOutput(out, 'notes.txt')).rejects.toThrow(
+          `保存目录只允许添加文件，无法放入还原的文件：${out}（EPERM）`,
+        );
+        for (const name of await readdir(out)) expect((await stat(join(out, name))).size).toBe(0);
+      } finally {
+        execFileSync('chattr', ['-a', out]);
+      }
+    },
+  );
+});
+
+describe('a failed kernel copy is blamed on the side that failed', () => {
+  it.each([
+    [
+      'writing',
+      "cp: error writing '/proc/self/fd/4': No space left on device",
+      '保存目录空间不足：/out（ENOSPC）',
+    ],
+    [
+      'writing',
+      "cp: failed to extend '/proc/self/fd/4': Input/output error",
+      '写入保存目录出错：/out（EIO）',
+    ],
+    [
+      'reading',
+      "cp: error reading '/proc/self/fd/3': Input/output error",
+      '读取文件出错：/in.dat（EIO）',
+    ],
+    [
+      'reading',
+      "cp: cannot open '/proc/self/fd/3' for reading: Permission denied",
+      '没有访问权限：/in.dat（EACCES）',
+    ],
+    ['neither, as another cp might', "cp: unrecognized option '--reflink=auto'", null],
+  ])('%s: %s', (_, message, text) => {
+    expect(copyError(new Error(message), '/in.dat', '/out')?.message ?? null).toBe(text);
   });
 });

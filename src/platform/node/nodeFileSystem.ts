@@ -1,11 +1,20 @@
-import { constants, readSync, unlinkSync, writeSync, type Stats } from 'node:fs';
 import {
-  copyFile,
+  constants,
+  existsSync,
+  fstatSync,
+  lstatSync,
+  readSync,
+  unlinkSync,
+  writeSync,
+  type Stats,
+} from 'node:fs';
+import {
   lstat,
   open,
   readdir,
   rename,
   stat,
+  statfs,
   unlink,
   type FileHandle,
 } from 'node:fs/promises';
@@ -15,24 +24,46 @@ import { checkChildName } from '../childName';
 import type { FileStat, FileSystem, OutputFile, ReadableFile } from '../fileSystem';
 import { isTempNameFor, staleTempNames, tempNameFor } from '../tempName';
 import { FileError } from '../fileErrors';
-import { copyFileError, errnoFileError } from '../errnoErrors';
-
-// Temporary files of outputs neither committed nor discarded yet, for an interrupted process.
-const unfinished = new Set<string>();
+import { errnoFileError } from '../errnoErrors';
+import {
+  KernelCopyUnavailable,
+  copyError,
+  startKernelCopy,
+  stopKernelCopiesSync,
+} from './kernelCopy';
 
 /**
- * Removes the temporary files of every output still being written. Synchronous, so that a signal
- * handler can call it right before the process ends.
+ * Linux names every open descriptor under /proc/self/fd. A path through it reaches the very file
+ * or folder the descriptor holds, whatever has since been renamed, removed or swapped for a
+ * symbolic link under the name it was opened by.
  */
-export function removeUnfinishedOutputsSync(): void {
-  for (const path of unfinished) {
-    try {
-      unlinkSync(path);
-    } catch {
-      // Already gone, or the folder went away; nothing is left to remove either way.
-    }
+const HELD = existsSync('/proc/self/fd');
+
+const heldPath = (fd: number) => `/proc/self/fd/${fd}`;
+
+// Linux's O_PATH, which Node does not name.
+const O_PATH = 0o10000000;
+
+/** What a signal handler needs to know of an output it must abandon. */
+export type AbandonOutcome = 'removed' | 'placed';
+
+// Outputs neither committed nor discarded yet, for an interrupted process.
+const unfinished = new Set<NodeOutputFile>();
+
+/**
+ * Removes the temporary files of every output still being written, and tells whether one of them
+ * had already been put in place under its final name (a signal during the last steps of a
+ * commit): then that restore is complete. Synchronous, so that a signal handler can call it right
+ * before the process ends.
+ */
+export function abandonUnfinishedOutputsSync(): AbandonOutcome {
+  stopKernelCopiesSync();
+  let outcome: AbandonOutcome = 'removed';
+  for (const output of unfinished) {
+    if (output.abandonSync() === 'placed') outcome = 'placed';
   }
   unfinished.clear();
+  return outcome;
 }
 
 function kindOf(info: Stats): FileStat['kind'] {
@@ -40,8 +71,13 @@ function kindOf(info: Stats): FileStat['kind'] {
   return info.isDirectory() ? 'folder' : 'other';
 }
 
+const identityOf = (info: Stats) => `${info.dev}:${info.ino}`;
+
 // How often a running kernel copy is asked how far it has come.
 const COPY_POLL_MS = 100;
+
+// Room beyond the whole disguised file that the kernel copy wants before it is tried.
+const SPACE_MARGIN = 16 * 1_048_576;
 
 function checkCount(count: number): void {
   if (!Number.isSafeInteger(count) || count < 0)
@@ -53,6 +89,13 @@ function checkPosition(position: number): void {
     throw new RangeError(`invalid file position ${position}`);
   }
 }
+
+/** Fails once the restore was stopped; the engine tells a stop by its signal, not this error. */
+function checkNotCancelled(signal: AbortSignal | undefined): void {
+  if (signal?.aborted) throw Object.assign(new Error('复制已取消'), { name: 'AbortError' });
+}
+
+const codeOf = (error: unknown) => (error as NodeJS.ErrnoException | null)?.code;
 
 class NodeReadableFile implements ReadableFile {
   private position = 0;
@@ -99,16 +142,49 @@ class NodeReadableFile implements ReadableFile {
   }
 }
 
+/** One kernel copy: the source open, its length then, and the output's end and own bits. */
+interface KernelCopy {
+  source: FileHandle;
+  length: number;
+  sourcePath: string;
+  end: number;
+  ownMode: number;
+  signal: AbortSignal | undefined;
+}
+
+/** The save folder as a restore holds it: open, so its entries are reached wherever it goes. */
+interface HeldFolder {
+  /** The folder as the user named it, for messages. */
+  path: string;
+  handle: FileHandle;
+  /** A path that reaches entries of the held folder itself. */
+  entries: string;
+  identity: string;
+}
+
 class NodeOutputFile implements OutputFile {
   private position = 0;
   private finished = false;
+  private committing = false;
+  private readonly identity: string;
 
   constructor(
     private readonly handle: FileHandle,
-    private readonly tempPath: string,
-    private readonly folder: string,
-    private readonly finalPath: string,
-  ) {}
+    private readonly folder: HeldFolder,
+    private readonly tempName: string,
+    private readonly name: string,
+  ) {
+    this.identity = identityOf(fstatSync(handle.fd));
+    unfinished.add(this);
+  }
+
+  private get finalPath(): string {
+    return `${this.folder.path}/${this.name}`;
+  }
+
+  private entry(name: string): string {
+    return `${this.folder.entries}/${name}`;
+  }
 
   async setPosition(position: number): Promise<void> {
     checkPosition(position);
@@ -129,47 +205,107 @@ class NodeOutputFile implements OutputFile {
         written += bytesWritten;
       }
     } catch (error) {
-      throw errnoFileError(error, 'folder', this.folder);
+      throw errnoFileError(error, 'folder', this.folder.path);
     }
     this.position += written;
   }
 
   /**
-   * Node reaches the kernel's own copy (copy_file_range, else sendfile) only through
-   * `copyFile`, which copies a whole file: so copy all of it and cut it to `end`, when the bytes
-   * needed are most of the file. The head the caller writes next replaces the cover.
+   * The kernel's own copy (./kernelCopy) copies a whole file: so copy all of it into the
+   * temporary file, through the descriptors this output holds, and cut it to `end`. Used only
+   * where that costs about what the bytes needed cost; the chunked copy does the rest.
    */
   async copyRange(
     sourcePath: string,
     start: number,
     end: number,
     onProgress: (copied: number) => void,
+    signal?: AbortSignal,
   ): Promise<boolean> {
-    const { size } = await stat(sourcePath);
-    if ((end - start) * 2 < size) return false;
-    const { mode } = await this.handle.stat();
-    // The kernel reports nothing as it goes; the temporary file's growth tells how far it is.
+    if (!HELD) return false;
+    const source = await open(sourcePath, constants.O_RDONLY | constants.O_NONBLOCK).catch(
+      (error: unknown) => {
+        throw errnoFileError(error, 'input', sourcePath);
+      },
+    );
+    try {
+      const info = await source.stat();
+      if (!info.isFile() || !(await this.kernelCopyFits(info, start, end))) return false;
+      const ownMode = (await this.handle.stat()).mode & 0o7777;
+      const copy = { source, length: info.size, sourcePath, end, ownMode, signal };
+      if (!(await this.kernelCopy(copy, start, onProgress))) return false;
+      try {
+        await this.handle.truncate(end);
+        await this.handle.chmod(ownMode);
+      } catch (error) {
+        throw errnoFileError(error, 'folder', this.folder.path);
+      }
+      return true;
+    } finally {
+      await source.close().catch(() => undefined);
+    }
+  }
+
+  private async kernelCopyFits(source: Stats, start: number, end: number): Promise<boolean> {
+    // Copying a large cover along costs more than the chunked copy saves.
+    if ((end - start) * 2 < source.size) return false;
+    // The copy grows the file to the source's whole length before it is cut.
+    if (source.size - end > SPACE_MARGIN) {
+      const space = await statfs(this.folder.entries).catch(() => null);
+      if (!space || space.bavail * space.bsize < source.size + SPACE_MARGIN) return false;
+    }
+    return true;
+  }
+
+  /**
+   * Resolves false, the temporary file emptied again, where the copy cannot run here or the
+   * folder ran out of room for the whole source.
+   */
+  private async kernelCopy(
+    { source, length, sourcePath, end, ownMode, signal }: KernelCopy,
+    start: number,
+    onProgress: (copied: number) => void,
+  ): Promise<boolean> {
+    const root = process.getuid?.() === 0;
+    // The copy opens the file anew through its descriptor, which needs the owner's write bit.
+    if (!root && (ownMode & 0o200) === 0) await this.handle.chmod(ownMode | 0o200);
+    checkNotCancelled(signal);
+    const run = startKernelCopy(source.fd, this.handle.fd);
+    signal?.addEventListener('abort', run.stop);
+    let changed = false;
+    // The kernel reports nothing as it goes: the file's growth tells how far it is. A source
+    // that changes length under the copy ends it at once.
     const poll = setInterval(() => {
-      this.handle.stat().then(
-        (info) => onProgress(Math.max(0, Math.min(info.size, end) - start)),
-        () => undefined,
-      );
+      Promise.all([this.handle.stat(), source.stat()]).then(([own, input]) => {
+        if (input.size !== length) {
+          changed = true;
+          run.stop();
+        } else onProgress(Math.max(0, Math.min(own.size, end) - start));
+      }, run.stop);
     }, COPY_POLL_MS);
     try {
-      // A clone where the file system can share blocks, as cp does; a plain copy elsewhere.
-      await copyFile(sourcePath, this.tempPath, constants.COPYFILE_FICLONE);
+      await run.done;
     } catch (error) {
-      throw copyFileError(error, sourcePath, this.folder);
+      checkNotCancelled(signal);
+      if (changed) throw new FileError('changed', sourcePath);
+      const failure =
+        error instanceof KernelCopyUnavailable
+          ? null
+          : copyError(error, sourcePath, this.folder.path);
+      if (!failure || (failure.kind === 'noSpace' && length > end)) {
+        // The chunked copy needs only the room the restored file needs.
+        await this.handle.truncate(0).catch(() => undefined);
+        return false;
+      }
+      throw failure;
     } finally {
       clearInterval(poll);
+      signal?.removeEventListener('abort', run.stop);
     }
     const copied = (await this.handle.stat()).size;
     if (copied < end) {
       throw new FileError('changed', sourcePath, `复制只得到 ${copied} 字节，应至少为 ${end}`);
     }
-    await this.handle.truncate(end);
-    // copyFile hands the source's permission bits on; keep the ones this file was made with.
-    await this.handle.chmod(mode & 0o7777);
     return true;
   }
 
@@ -178,35 +314,78 @@ class NodeOutputFile implements OutputFile {
     try {
       // On the device before the rename, or a power loss could leave an empty file in place.
       await this.handle.sync();
-      await this.handle.close();
     } catch (error) {
       await this.removeTemp();
-      throw errnoFileError(error, 'folder', this.folder);
+      throw errnoFileError(error, 'folder', this.folder.path);
     }
     try {
-      // rename replaces the old file in one step, so readers see either it or the new one.
-      await rename(this.tempPath, this.finalPath);
+      await this.checkStillInPlace();
     } catch (error) {
       await this.removeTemp();
-      throw errnoFileError(error, 'target', this.finalPath, this.folder);
-    } finally {
-      unfinished.delete(this.tempPath);
+      throw error;
     }
-    await syncFolder(this.folder);
+    this.committing = true;
+    try {
+      // rename replaces the old file in one step, so readers see either it or the new one.
+      await rename(this.entry(this.tempName), this.entry(this.name));
+    } catch (error) {
+      this.committing = false;
+      await this.removeTemp();
+      throw errnoFileError(error, 'target', this.finalPath, this.folder.path);
+    }
+    // Still listed until the end, so that a signal now learns that the file is in place.
+    await syncFolder(this.folder.handle);
+    unfinished.delete(this);
+    await this.handle.close().catch(() => undefined);
+    await this.folder.handle.close().catch(() => undefined);
+  }
+
+  /** Fails when the temporary file or the folder is no longer what this restore made and chose. */
+  private async checkStillInPlace(): Promise<void> {
+    const temp = await lstat(this.entry(this.tempName)).catch((error: unknown) => {
+      if (codeOf(error) === 'ENOENT') throw new FileError('tempRemoved', this.folder.path);
+      throw errnoFileError(error, 'folder', this.folder.path);
+    });
+    if (identityOf(temp) !== this.identity) {
+      throw new FileError('tempReplaced', this.folder.path);
+    }
+    const folder = await stat(this.folder.path).catch(() => null);
+    if (!folder || identityOf(folder) !== this.folder.identity) {
+      throw new FileError('folderMoved', this.folder.path);
+    }
   }
 
   async discard(): Promise<void> {
     this.finish('discard');
+    await this.removeTemp();
+  }
+
+  /** For a signal handler: removes the temporary file, or tells that it is in place already. */
+  abandonSync(): AbandonOutcome {
     try {
-      await this.handle.close();
-    } finally {
-      await this.removeTemp();
+      unlinkSync(this.entry(this.tempName));
+      return 'removed';
+    } catch {
+      // Gone from its temporary name: either the commit's rename took it, or someone else.
+    }
+    if (!this.committing) return 'removed';
+    try {
+      return identityOf(lstatSync(this.entry(this.name))) === this.identity ? 'placed' : 'removed';
+    } catch {
+      return 'removed';
     }
   }
 
+  /** Removes the temporary file through the held folder, wherever the folder has gone. */
   private async removeTemp(): Promise<void> {
-    await unlink(this.tempPath).catch(() => undefined);
-    unfinished.delete(this.tempPath);
+    unfinished.delete(this);
+    await this.handle.close().catch(() => undefined);
+    // Only our own file: another one under the name is not ours to remove.
+    const temp = await lstat(this.entry(this.tempName)).catch(() => null);
+    if (temp && identityOf(temp) === this.identity) {
+      await unlink(this.entry(this.tempName)).catch(() => undefined);
+    }
+    await this.folder.handle.close().catch(() => undefined);
   }
 
   private finish(step: string): void {
@@ -216,56 +395,105 @@ class NodeOutputFile implements OutputFile {
 }
 
 /** Makes the rename itself durable; some file systems cannot sync a folder, which is no failure. */
-async function syncFolder(folder: string): Promise<void> {
+async function syncFolder(folder: FileHandle): Promise<void> {
+  // The file's own bytes are on the device already; only the name's durability is left open.
+  await folder.sync().catch(() => undefined);
+}
+
+/** Opens the save folder, so that every later step reaches this folder and no other. */
+async function holdFolder(path: string): Promise<HeldFolder> {
+  let handle: FileHandle;
   try {
-    const handle = await open(folder, 'r');
-    try {
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-  } catch {
-    // The file's own bytes are on the device already; only the name's durability is left open.
+    handle = await open(path, constants.O_RDONLY | constants.O_DIRECTORY).catch(
+      (error: unknown) => {
+        // A folder one may write but not list is still held, by its path alone.
+        if (codeOf(error) !== 'EACCES' || !HELD) throw error;
+        return open(path, O_PATH | constants.O_DIRECTORY);
+      },
+    );
+  } catch (error) {
+    throw errnoFileError(error, 'folder', path);
   }
+  const info = await handle.stat();
+  return {
+    path,
+    handle,
+    entries: HELD ? heldPath(handle.fd) : path,
+    identity: identityOf(info),
+  };
 }
 
-/** Creates the temporary file, trying again on the unlikely clash of random names. */
-async function openTemp(folder: string, name: string): Promise<[FileHandle, string]> {
+// The file is new, never a link left in its place, and only this process reaches it by its fd.
+const CREATE_FLAGS = constants.O_RDWR | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
+
+/**
+ * Creates the temporary file with no wider bits than the final file will have, trying again on
+ * the unlikely clash of random names.
+ */
+async function openTemp(
+  folder: HeldFolder,
+  name: string,
+  mode: number,
+): Promise<[FileHandle, string]> {
   for (let attempt = 0; ; attempt++) {
-    const tempPath = join(folder, tempNameFor(name));
-    // Known before it exists, so an interruption at any point can remove it.
-    unfinished.add(tempPath);
+    const tempName = tempNameFor(name);
     try {
-      return [await open(tempPath, 'wx'), tempPath];
+      return [await open(`${folder.entries}/${tempName}`, CREATE_FLAGS, mode), tempName];
     } catch (error) {
-      unfinished.delete(tempPath);
-      const clash = (error as NodeJS.ErrnoException).code === 'EEXIST';
-      if (!clash || attempt >= 5) throw errnoFileError(error, 'folder', folder);
+      if (codeOf(error) === 'ENOENT' && (await folder.handle.stat()).nlink > 0) {
+        // The folder is there, but takes no new files (/proc, /sys).
+        throw new FileError('writeFailed', folder.path, 'ENOENT');
+      }
+      if (codeOf(error) !== 'EEXIST' || attempt >= 5) {
+        throw errnoFileError(error, 'folder', folder.path);
+      }
     }
   }
 }
 
-/** Removes the temporary files for `name` that a killed restore left in `folder`. */
-async function removeStaleTemps(folder: string, name: string): Promise<void> {
+/**
+ * Renames the new, empty temporary file once: a folder that refuses renames (append-only) would
+ * otherwise keep a full-size temporary file that it also refuses to remove.
+ */
+async function checkRenamable(folder: HeldFolder, name: string, tempName: string): Promise<string> {
+  const moved = tempNameFor(name);
+  try {
+    await rename(`${folder.entries}/${tempName}`, `${folder.entries}/${moved}`);
+    return moved;
+  } catch (error) {
+    await unlink(`${folder.entries}/${tempName}`).catch(() => undefined);
+    if (codeOf(error) === 'EPERM') throw new FileError('appendOnly', folder.path, 'EPERM');
+    throw errnoFileError(error, 'folder', folder.path);
+  }
+}
+
+/** Removes the temporary files for `name` that a killed restore left in the folder. */
+async function removeStaleTemps(folder: HeldFolder, name: string): Promise<void> {
   let names: string[];
   try {
-    names = (await readdir(folder)).filter((entry) => isTempNameFor(name, entry));
+    names = (await readdir(folder.entries)).filter((entry) => isTempNameFor(name, entry));
   } catch {
     return;
   }
   const entries = [];
   for (const entry of names) {
-    const info = await lstat(join(folder, entry)).catch(() => null);
+    const info = await lstat(join(folder.entries, entry)).catch(() => null);
     if (info?.isFile()) entries.push({ name: entry, modified: info.mtimeMs });
   }
   for (const stale of staleTempNames(name, entries, Date.now())) {
-    await unlink(join(folder, stale)).catch(() => undefined);
+    await unlink(join(folder.entries, stale)).catch(() => undefined);
   }
 }
 
-/** The file that the output replaces, or null when there is none. */
-async function replacedFile(path: string): Promise<Stats | null> {
-  const info = await stat(path).catch(() => null);
+/**
+ * What stands under the output's name: the file it replaces, or null. A folder there is refused
+ * now rather than after the whole copy.
+ */
+async function replacedFile(folder: HeldFolder, name: string): Promise<Stats | null> {
+  const info = await stat(`${folder.entries}/${name}`).catch(() => null);
+  if (info?.isDirectory()) {
+    throw new FileError('folderInTheWay', `${folder.path}/${name}`, 'EISDIR');
+  }
   return info?.isFile() ? info : null;
 }
 
@@ -280,12 +508,30 @@ async function takeOver(handle: FileHandle, old: Stats): Promise<void> {
   }
 }
 
+/** Starts the output `name` in the held folder: the temporary file exists, checked and owned. */
+async function startOutput(folder: HeldFolder, name: string): Promise<NodeOutputFile> {
+  await removeStaleTemps(folder, name);
+  const old = await replacedFile(folder, name);
+  const [created, firstName] = await openTemp(folder, name, old ? old.mode & 0o777 : 0o666);
+  let tempName = firstName;
+  try {
+    if (old) await takeOver(created, old);
+    tempName = await checkRenamable(folder, name, firstName);
+  } catch (error) {
+    await created.close().catch(() => undefined);
+    await unlink(`${folder.entries}/${tempName}`).catch(() => undefined);
+    throw errnoFileError(error, 'folder', folder.path);
+  }
+  return new NodeOutputFile(created, folder, tempName, name);
+}
+
 /**
  * This machine's file system for the headless restore and the engine's tests. Reads and writes are
  * positional and synchronous on the handles' descriptors: a chunk takes well under a millisecond
  * from the page cache, and skipping the thread pool's two round trips per chunk makes the restore
  * markedly faster. Each read first lets the event loop run, so timers and other work still get
- * their turn between chunks.
+ * their turn between chunks. Outputs are written only through descriptors this process opened
+ * itself, never by reopening a name in the save folder, which others may be able to write.
  */
 export const nodeFileSystem = {
   async length(path: string): Promise<number> {
@@ -299,7 +545,12 @@ export const nodeFileSystem = {
   async stat(path: string): Promise<FileStat> {
     try {
       const info = await stat(path);
-      return { kind: kindOf(info), size: info.size, modified: info.mtimeMs };
+      return {
+        kind: kindOf(info),
+        size: info.size,
+        modified: info.mtimeMs,
+        identity: identityOf(info),
+      };
     } catch (error) {
       throw errnoFileError(error, 'input', path);
     }
@@ -325,24 +576,12 @@ export const nodeFileSystem = {
 
   async createOutput(folder: string, name: string): Promise<OutputFile> {
     checkChildName(name);
-    // Checked first so a missing folder is reported by its own path, not the temporary file's.
-    const info = await stat(folder).catch((error: unknown) => {
-      throw errnoFileError(error, 'folder', folder);
-    });
-    if (!info.isDirectory()) throw new FileError('notAFolder', folder);
-    const finalPath = join(folder, name);
-    await removeStaleTemps(folder, name);
-    const old = await replacedFile(finalPath);
-    const [handle, tempPath] = await openTemp(folder, name);
-    const output = new NodeOutputFile(handle, tempPath, folder, finalPath);
-    if (old) {
-      try {
-        await takeOver(handle, old);
-      } catch (error) {
-        await output.discard();
-        throw errnoFileError(error, 'folder', folder);
-      }
+    const held = await holdFolder(folder);
+    try {
+      return await startOutput(held, name);
+    } catch (error) {
+      await held.handle.close().catch(() => undefined);
+      throw error;
     }
-    return output;
   },
 } satisfies FileSystem;

@@ -1,6 +1,7 @@
 import { revealFile, type RestoredOutput } from '../../restore/revealFile';
 import type { FileSystem } from '../fileSystem';
 import { disguise } from '../../testing/disguise';
+import { tempNameFor } from '../tempName';
 import { createDownloadOutput, DOWNLOADS_FOLDER } from './downloadOutput';
 import { blobBytes } from './downloadTestSupport';
 import { createHandleRegistry, type FileEntry } from './handleRegistry';
@@ -267,10 +268,11 @@ describe('downloads made final in the private storage first', () => {
 
   it('a start sweeps the staged files no open page keeps', async () => {
     const { folder, locks, staging } = stagingIn();
-    folder.files.set('.old.bin.aaaaaaaa.part', new Uint8Array(1));
-    folder.files.set('.live.bin.bbbbbbbb.part', new Uint8Array(1));
-    locks.held.add(stagedLockName('.live.bin.bbbbbbbb.part'));
+    const live = tempNameFor('live.bin');
+    folder.files.set(tempNameFor('old.bin'), new Uint8Array(1));
+    folder.files.set(live, new Uint8Array(1));
+    locks.held.add(stagedLockName(live));
     await staging.sweep();
-    expect([...folder.files.keys()]).toEqual(['.live.bin.bbbbbbbb.part']);
+    expect([...folder.files.keys()]).toEqual([live]);
   });
 });

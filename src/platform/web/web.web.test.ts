@@ -3,7 +3,7 @@ import { webChildNameProblem as childNameProblem } from './paths';
 import { revealFile } from '../../restore/revealFile';
 import { FAILURE_PREFIX, STATUS } from '../../restore/statusTexts';
 import { disguise } from '../../testing/disguise';
-import { STALE_TEMP_AGE_MS } from '../tempName';
+import { STALE_TEMP_AGE_MS, tempNameFor } from '../tempName';
 import { outputLockName } from './outputLocks';
 import { FakeFolder, FakeLocks, domError, memoryFolderStore } from './testSupport';
 import { createWebFileSystem } from './webFileSystem';
@@ -103,63 +103,64 @@ describe('web file system output', () => {
 
   it('removes the stale temporary files of every name and keeps a fresh one', async () => {
     const { folder, path, fs } = await setUp();
+    const [A, B, C] = [tempNameFor('a.bin'), tempNameFor('a.bin'), tempNameFor('b.bin')];
     const now = Date.now();
     for (const [name, age] of [
-      ['.a.bin.aaaaaaaa.part', STALE_TEMP_AGE_MS],
-      ['.a.bin.bbbbbbbb.part', STALE_TEMP_AGE_MS - 60_000],
-      ['.b.bin.cccccccc.part', 10 * STALE_TEMP_AGE_MS],
+      [A, STALE_TEMP_AGE_MS],
+      [B, STALE_TEMP_AGE_MS - 60_000],
+      [C, 10 * STALE_TEMP_AGE_MS],
     ] as const) {
       folder.files.set(name, bytes());
       folder.modified.set(name, now - age);
     }
     await (await fs.createOutput(path, 'a.bin')).commit();
-    expect([...folder.files.keys()].sort()).toEqual(['.a.bin.bbbbbbbb.part', 'a.bin']);
+    expect([...folder.files.keys()].sort()).toEqual([B, 'a.bin'].sort());
   });
 
   it("sweeps a folder at start-up: orphans of any name go at once, what an open page writes and the user's files stay", async () => {
     const { folder, path, registry } = await setUp();
     const locks = new FakeLocks();
     const fs = createWebFileSystem(registry, locks.asLocks());
-    for (const name of ['.a.bin.aaaaaaaa.part', '.b.txt.bbbbbbbb.part', '.live.cccccccc.part']) {
+    const live = tempNameFor('live');
+    for (const name of [tempNameFor('a.bin'), tempNameFor('b.txt'), live]) {
       folder.files.set(name, bytes());
     }
     folder.files.set('mine.part', bytes(1));
     folder.files.set('.hidden', bytes(2));
-    locks.held.add(outputLockName(path, '.live.cccccccc.part'));
+    // A user's own file that merely looks like ours.
+    folder.files.set('.notes.txt.backup01.part', bytes(3));
+    locks.held.add(outputLockName(path, live));
 
     // After a reload the browser lets the page write only from a gesture: nothing is touched.
     folder.permission = 'prompt';
     await fs.sweepTemporaryFiles(path);
-    expect(folder.files.size).toBe(5);
+    expect(folder.files.size).toBe(6);
     expect(folder.requests).toBe(0);
 
     folder.permission = 'granted';
     await fs.sweepTemporaryFiles(path);
-    expect([...folder.files.keys()].sort()).toEqual([
-      '.hidden',
-      '.live.cccccccc.part',
-      'mine.part',
-    ]);
+    expect([...folder.files.keys()].sort()).toEqual(
+      ['.hidden', '.notes.txt.backup01.part', live, 'mine.part'].sort(),
+    );
     await expect(fs.sweepTemporaryFiles('/Gone')).resolves.toBeUndefined();
   });
 
   it('where the browser tells which pages still write, removes an orphan at once and keeps a live one', async () => {
     const { folder, path, registry } = await setUp();
+    const [A, B] = [tempNameFor('a.bin'), tempNameFor('a.bin')];
     const locks = new FakeLocks();
     const fs = createWebFileSystem(registry, locks.asLocks());
-    folder.files.set('.a.bin.aaaaaaaa.part', bytes());
-    folder.files.set('.a.bin.bbbbbbbb.part', bytes());
-    locks.held.add(outputLockName(path, '.a.bin.bbbbbbbb.part'));
+    folder.files.set(A, bytes());
+    folder.files.set(B, bytes());
+    locks.held.add(outputLockName(path, B));
 
     const out = await fs.createOutput(path, 'a.bin');
-    const [own] = [...folder.files.keys()].filter((name) => !name.includes('bbbbbbbb'));
-    expect(locks.held).toEqual(
-      new Set([outputLockName(path, '.a.bin.bbbbbbbb.part'), outputLockName(path, own)]),
-    );
+    const [own] = [...folder.files.keys()].filter((name) => name !== B);
+    expect(locks.held).toEqual(new Set([outputLockName(path, B), outputLockName(path, own)]));
     await out.commit();
 
-    expect([...folder.files.keys()].sort()).toEqual(['.a.bin.bbbbbbbb.part', 'a.bin']);
-    expect(locks.held).toEqual(new Set([outputLockName(path, '.a.bin.bbbbbbbb.part')]));
+    expect([...folder.files.keys()].sort()).toEqual([B, 'a.bin'].sort());
+    expect(locks.held).toEqual(new Set([outputLockName(path, B)]));
   });
 
   it.each([

@@ -5,8 +5,9 @@ import java.io.File
 /** A temporary file left this long without a write belongs to no running restore. */
 internal const val STALE_TEMP_AGE_MS = 10L * 60 * 1000
 
-// What the app names a file still being written: ".NAME.xxxxxxxx.part", eight of [0-9a-z].
-private val TEMP_NAME = Regex("""^\..+\.[0-9a-z]{8}\.part$""")
+// What the app names a file still being written: ".NAME.velmora-HHHHHHHH-XXXXXXXX.part", a hash
+// of the name in hex and eight of [0-9a-z]; the mark keeps a user's own ".NAME.backup01.part".
+private val TEMP_NAME = Regex("""^\..+\.velmora-[0-9a-f]{8}-[0-9a-z]{8}\.part$""")
 
 /** Whether `name` is one the app gives a file it is still writing. */
 internal fun isTempName(name: String): Boolean = TEMP_NAME.matches(name)

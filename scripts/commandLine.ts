@@ -1,0 +1,126 @@
+import { readFileSync, readlinkSync } from 'node:fs';
+import { isAbsolute, resolve } from 'node:path';
+
+import { FileError } from '../src/platform/fileErrors';
+
+export const USAGE = [
+  '用法：npm run restore -- <伪装文件>... <保存目录>',
+  '      npx velmora-restore <伪装文件>... <保存目录>',
+  '      node build/restore.cjs <伪装文件>... <保存目录>',
+  '',
+  '把伪装文件逐个还原到保存目录，文件名为伪装文件名去掉最后一个扩展名。',
+  '退出码：0 全部还原成功，1 有文件未能还原，2 用法错误，128+n 被信号 n 中断。',
+  '选项：-h, --help 显示本说明；-- 之后的参数都当作路径。',
+].join('\n');
+
+/** What the arguments ask for. */
+export type Request =
+  | { kind: 'help' }
+  | { kind: 'usage'; problem: string }
+  | { kind: 'restore'; files: string[]; folder: string };
+
+/**
+ * Reads the arguments as `cp` would: options before `--`, paths after; the disguised files, then
+ * the folder they go to.
+ */
+export function parseArguments(args: readonly string[]): Request {
+  const paths: string[] = [];
+  let optionsEnded = false;
+  for (const arg of args) {
+    if (!optionsEnded && arg === '--') optionsEnded = true;
+    else if (!optionsEnded && (arg === '-h' || arg === '--help')) return { kind: 'help' };
+    else if (!optionsEnded && arg.length > 1 && arg.startsWith('-')) {
+      return { kind: 'usage', problem: `未知选项：${arg}（以 - 开头的文件名请写在 -- 之后）` };
+    } else paths.push(arg);
+  }
+  if (paths.length < 2) {
+    return {
+      kind: 'usage',
+      problem: `需要至少 2 个参数（伪装文件和保存目录），得到 ${paths.length} 个`,
+    };
+  }
+  return { kind: 'restore', files: paths.slice(0, -1), folder: paths.at(-1)! };
+}
+
+/** The bytes of this process's arguments as the kernel holds them, or null off Linux. */
+function rawArguments(count: number): Buffer[] | null {
+  try {
+    const all = readFileSync('/proc/self/cmdline');
+    const parts: Buffer[] = [];
+    for (let start = 0; start < all.length;) {
+      const end = all.indexOf(0, start);
+      parts.push(all.subarray(start, end < 0 ? all.length : end));
+      start = end < 0 ? all.length : end + 1;
+    }
+    return parts.slice(parts.length - count);
+  } catch {
+    return null;
+  }
+}
+
+/** `bytes` as text, with each byte that is not part of valid UTF-8 shown as \xNN. */
+export function showBytes(bytes: Buffer): string {
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  let shown = '';
+  for (let i = 0; i < bytes.length;) {
+    const lead = bytes[i];
+    const length = lead < 0x80 ? 1 : lead >= 0xf0 ? 4 : lead >= 0xe0 ? 3 : lead >= 0xc0 ? 2 : 0;
+    try {
+      if (length === 0) throw new Error('continuation byte');
+      shown += decoder.decode(bytes.subarray(i, i + length));
+      i += length;
+    } catch {
+      shown += `\\x${lead.toString(16).padStart(2, '0')}`;
+      i += 1;
+    }
+  }
+  return shown;
+}
+
+/**
+ * The arguments' texts, each as the name it was given: Node reads arguments as UTF-8, so a name
+ * in another encoding would arrive with its bytes replaced and name another file. Such a name is
+ * kept as its bytes shown, for a refusal.
+ */
+export function checkedArguments(args: readonly string[]): { text: string; readable: boolean }[] {
+  const raw = rawArguments(args.length);
+  return args.map((text, i) => {
+    const bytes = raw?.[i];
+    if (bytes && !Buffer.from(text, 'utf8').equals(bytes)) {
+      return { text: showBytes(bytes), readable: false };
+    }
+    // Replaced on the way here, by npm for one: the name as the user typed it is lost.
+    return { text, readable: !text.includes('\uFFFD') };
+  });
+}
+
+/** The folder relative paths start from, or null when its name cannot be read as UTF-8. */
+function workingFolder(): { path: string; readable: boolean } {
+  const path = process.cwd();
+  try {
+    const bytes = readlinkSync('/proc/self/cwd', { encoding: 'buffer' });
+    if (!Buffer.from(path, 'utf8').equals(bytes))
+      return { path: showBytes(bytes), readable: false };
+  } catch {
+    // Not Linux: take Node's word for it.
+  }
+  return { path, readable: true };
+}
+
+const UNREADABLE = '路径含有不是 UTF-8 编码的字节，无法读取';
+
+/**
+ * The absolute path for the argument `arg`; empty stays empty, so that the restore refuses it as
+ * the app does. Fails, in Chinese, for a name that cannot be read, and for a disguised file
+ * named with a trailing "/" (or "/.", "/.."), which names a folder.
+ */
+export function absolutePath(arg: { text: string; readable: boolean }, isFile: boolean): string {
+  if (arg.text === '') return '';
+  const base = isAbsolute(arg.text) ? null : workingFolder();
+  const shown = base ? `${base.path}/${arg.text}` : arg.text;
+  if (!arg.readable || (base && !base.readable)) throw new Error(`${UNREADABLE}：${shown}`);
+  if (isFile && /(^|\/)\.{0,2}$/.test(arg.text)) {
+    throw new FileError('notAFile', shown, '路径指向文件夹');
+  }
+  return resolve(arg.text);
+}

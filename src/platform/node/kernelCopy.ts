@@ -1,0 +1,100 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { getSystemErrorMap } from 'node:util';
+
+import { errnoFileError } from '../errnoErrors';
+import type { FileError } from '../fileErrors';
+
+// The descriptors the copy gets: what it reads and what it writes, by these names only.
+const SOURCE_FD = 3;
+const TARGET_FD = 4;
+const SOURCE = `/proc/self/fd/${SOURCE_FD}`;
+const TARGET = `/proc/self/fd/${TARGET_FD}`;
+
+// Copies still running, so that an interrupted process can stop them before it ends.
+const running = new Set<ChildProcess>();
+
+/** Stops every kernel copy still running. Synchronous, for a signal handler. */
+export function stopKernelCopiesSync(): void {
+  for (const child of running) child.kill('SIGKILL');
+  running.clear();
+}
+
+/** A kernel copy under way: `done` settles when it ends; `stop` ends it early. */
+export interface KernelCopyRun {
+  done: Promise<void>;
+  stop(): void;
+}
+
+/** Why the copy could not be started at all: then the caller copies the bytes itself. */
+export class KernelCopyUnavailable extends Error {}
+
+/**
+ * Copies the whole of the file open as `sourceFd` into the empty file open as `targetFd`, inside
+ * the kernel (copy_file_range, or a clone where the file system shares blocks), as `cp` does: by
+ * `cp` itself, given the two descriptors and no names, so that nothing but those two files is
+ * reached. `cp` stops at the source's end, so a source cut short ends the copy instead of
+ * spinning (as Node's `copyFile` would), and it keeps the target's own permission bits.
+ */
+export function startKernelCopy(sourceFd: number, targetFd: number): KernelCopyRun {
+  const stdio: (number | 'ignore' | 'pipe')[] = ['ignore', 'ignore', 'pipe'];
+  stdio[SOURCE_FD] = sourceFd;
+  stdio[TARGET_FD] = targetFd;
+  const child = spawn('cp', ['--reflink=auto', SOURCE, TARGET], {
+    stdio,
+    // Its messages in English, which `copyError` reads.
+    env: { ...process.env, LC_ALL: 'C' },
+  });
+  running.add(child);
+  let message = '';
+  child.stderr!.setEncoding('utf8').on('data', (text: string) => (message += text));
+  const done = new Promise<void>((resolve, reject) => {
+    child.on('error', (error) => {
+      running.delete(child);
+      reject(new KernelCopyUnavailable(error.message));
+    });
+    child.on('close', (code, signal) => {
+      running.delete(child);
+      if (code === 0) resolve();
+      else reject(new CopyFailed(message.trim() || `cp ended by ${signal ?? code}`));
+    });
+  });
+  return { done, stop: () => child.kill('SIGKILL') };
+}
+
+/** `cp`'s own account of a failed copy. */
+export class CopyFailed extends Error {}
+
+// The system's texts as glibc words them, where libuv's differ.
+const GLIBC_TEXTS: Record<string, string> = {
+  'input/output error': 'EIO',
+  'disk quota exceeded': 'EDQUOT',
+};
+
+let codesByText: Map<string, string> | null = null;
+
+/** The errno name for the system's text of it ("No space left on device" → ENOSPC). */
+function codeForText(text: string): string | undefined {
+  if (!codesByText) {
+    codesByText = new Map(Object.entries(GLIBC_TEXTS));
+    for (const [name, description] of getSystemErrorMap().values()) {
+      if (!codesByText.has(description)) codesByText.set(description, name);
+    }
+  }
+  return codesByText.get(text.trim().toLowerCase());
+}
+
+/**
+ * A failed copy as the user's failure: `cp` names the side that failed by its descriptor's path,
+ * and ends its message with the system's text of the cause. Null when it names neither (a `cp`
+ * that lacks an option, or one ended from outside): the caller then copies the bytes itself.
+ */
+export function copyError(error: unknown, sourcePath: string, folder: string): FileError | null {
+  const message = error instanceof Error ? error.message : String(error);
+  const cause = message.slice(message.lastIndexOf(': ') + 2);
+  const code = codeForText(cause);
+  const withCode = Object.assign(new Error(message), code ? { code } : {});
+  const firstSide = /\/proc\/self\/fd\/(\d)/.exec(message)?.[1];
+  if (firstSide === String(TARGET_FD)) return errnoFileError(withCode, 'folder', folder);
+  if (firstSide === String(SOURCE_FD)) return errnoFileError(withCode, 'input', sourcePath);
+  return null;
+}
