@@ -511,6 +511,28 @@ describe('several files, as cp takes them', () => {
     expect(Buffer.compare(await readFile(join(out, 'a.txt')), originals['a.txt.dat'])).toBe(0);
   }, 30_000);
 
+  it.each([
+    [['a.txt.dat/', 'b.bin.dat'], '文件还原失败: 2 个文件中有 1 个未能还原'],
+    [['a.txt.dat/', 'gone.txt.dat', 'b.bin.dat'], '文件还原失败: 3 个文件中有 2 个未能还原'],
+    [['a.txt.dat/', 'b.bin.dat/'], '文件还原失败: 2 个文件中有 2 个未能还原'],
+  ])(
+    'files refused before the set began count in its one closing line: %j',
+    async (names, closing) => {
+      await files({ 'a.txt.dat': 300, 'b.bin.dat': 200 });
+      const out = join(dir, 'out');
+      await mkdir(out);
+
+      const { code, stdout } = await restore([...names.map((name) => join(dir, name)), out]);
+
+      expect(code).toBe(1);
+      const lines = stdout.trimEnd().split('\n');
+      expect(lines.at(-1)).toBe(closing);
+      // Only the files' own lines may tell a success.
+      expect(lines.filter((line) => line.startsWith('文件还原'))).toEqual([closing]);
+    },
+    30_000,
+  );
+
   it('a signal stops the set: the file being written discarded, the rest skipped', async () => {
     await files({ 'first.txt.dat': 300, 'last.txt.dat': 300 });
     const big = join(dir, 'big.bin.dat');

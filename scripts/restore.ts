@@ -5,7 +5,7 @@ import { abandonUnfinishedOutputsSync, nodeFileSystem } from '../src/platform/no
 import { progressText } from '../src/restore/progressText';
 import { revealFile, type RestoreDeps } from '../src/restore/revealFile';
 import { revealFiles, type FileOutcome, type SetDeps } from '../src/restore/revealFiles';
-import { FAILURE_PREFIX, STATUS, errorText, failureStatus } from '../src/restore/statusTexts';
+import { STATUS, SetTexts, errorText, failureStatus } from '../src/restore/statusTexts';
 import { USAGE, absolutePath, checkedArguments, parseArguments } from './commandLine';
 import { SafeLines } from './statusOutput';
 import { CLEAR_LINE, ProgressLine, withTerminalProgress } from './terminalProgress';
@@ -135,9 +135,17 @@ function outcomeText(outcome: FileOutcome): string {
 
 /**
  * Restores each file in turn, as `cp` copies: each file's status lines start with the file as
- * it was given, a failure goes to stderr too, and the set's status line comes last.
+ * it was given, a failure goes to stderr too, and the set's status line comes last. `refused`
+ * files were turned away before the set began; the set's line counts them among its files.
  */
-async function restoreSet(files: string[], labels: string[], folder: string, stop: Stop) {
+async function restoreSet(
+  files: string[],
+  labels: string[],
+  folder: string,
+  stop: Stop,
+  refused: number,
+) {
+  const count = files.length + refused;
   const line = new ProgressLine(process.stderr);
   const begun = new Set<number>();
   let told = 0;
@@ -149,9 +157,17 @@ async function restoreSet(files: string[], labels: string[], folder: string, sto
     stdout.write(`${labels[index]}: ${STATUS.restoring}\n`);
   };
   let last = '';
+  let restored = 0;
+  let stopped = false;
   const deps: SetDeps = {
     ...machine(stop),
     setStatus: (text) => {
+      // The set's closing line, told again with the files refused before it began.
+      if (refused > 0 && text !== STATUS.restoring) {
+        text = stopped
+          ? SetTexts.cancelled(restored, count)
+          : failureStatus(SetTexts.failed(count - restored, count));
+      }
       last = text;
       line.clear();
       printStatus(text);
@@ -167,6 +183,8 @@ async function restoreSet(files: string[], labels: string[], folder: string, sto
       );
     },
     onOutcome: (index, outcome) => {
+      if (outcome.kind === 'restored') restored++;
+      if (outcome.kind === 'cancelled' || outcome.kind === 'skipped') stopped = true;
       if (outcome.kind !== 'skipped') begin(index);
       told = index + 1;
       line.clear();
@@ -175,11 +193,10 @@ async function restoreSet(files: string[], labels: string[], folder: string, sto
       if (outcome.kind === 'failed') stderr.write(`${labels[index]}: ${outcome.reason}\n`);
     },
   };
-  const outcomes = await revealFiles(files, folder, deps);
-  const restored = outcomes?.filter((outcome) => outcome.kind === 'restored').length ?? 0;
+  await revealFiles(files, folder, deps);
   if (stop.signal && restored < files.length) {
     stderr.write(
-      `${lead()}还原已中断：已还原 ${restored} 个，共 ${files.length} 个；正在写入的文件已丢弃\n`,
+      `${lead()}还原已中断：已还原 ${restored} 个，共 ${count} 个；正在写入的文件已丢弃\n`,
     );
     endBy(stop.signal);
   }
@@ -230,13 +247,11 @@ async function main(args: string[]): Promise<number> {
       refused++;
     }
   }
-  const code = files.length > 0 ? await restoreSet(files, usable, folder, stop) : EXIT.failed;
-  if (refused > 0 && code === EXIT.restored) {
-    const text = `${checked.length} 个文件中有 ${refused} 个未能还原`;
-    stdout.write(`${FAILURE_PREFIX}${text}\n`);
+  if (files.length === 0) {
+    stdout.write(`${failureStatus(SetTexts.failed(refused, refused))}\n`);
     return EXIT.failed;
   }
-  return refused > 0 ? EXIT.failed : code;
+  return restoreSet(files, usable, folder, stop, refused);
 }
 
 // Exits explicitly, so that nothing left running can keep the process alive.
