@@ -3,9 +3,10 @@ import { createHash, randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Download, Page } from 'playwright-core';
 
 import { disguise } from '../src/testing/disguise';
+import { violations } from './axe';
 import {
   INPUT_FOLDER,
   answerNextPick,
@@ -141,6 +142,64 @@ describe('a browser without folder and file pickers', () => {
       const note = await page.getByTestId('restored-output-note').innerText();
       assert.match(note, /^此浏览器没有可供网页使用的存储区.*下载完成前请勿修改或移动原文件$/);
       await screenshot(page, 'downloads-unstaged-note');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a set goes whole into the downloads, its broken file named, and "打开" of each row shows that file', async () => {
+    const { context, page, errors } = await openApp(harness, {
+      filePicker: false,
+      folderPicker: false,
+    });
+    try {
+      await button(page, '选择').click();
+      await button(page, '好的').click();
+      const originals = [randomBytes(1_500_000), randomBytes(3000)];
+      const chooser = page.waitForEvent('filechooser');
+      await button(page, '选择文件').click();
+      await (
+        await chooser
+      ).setFiles(
+        [
+          { name: 'first.txt.dat', bytes: disguise(originals[0], randomBytes(2000)) },
+          { name: 'broken.txt.dat', bytes: new Uint8Array([1]) },
+          { name: 'second.txt.dat', bytes: disguise(originals[1], randomBytes(20)) },
+        ].map(({ name, bytes }) => ({
+          name,
+          mimeType: 'application/octet-stream',
+          buffer: Buffer.from(bytes),
+        })),
+      );
+      await text(page, '已选择 3 个文件').waitFor();
+      const downloads: Download[] = [];
+      page.on('download', (download) => downloads.push(download));
+      await button(page, '还原').click();
+      await text(page, '文件还原失败: 3 个文件中有 1 个未能还原').waitFor();
+      await screenshot(page, 'downloads-set-outcome');
+      assert.deepEqual(await violations(page), []);
+      const listed = await page.getByRole('listitem').allInnerTexts();
+      assert.match(listed[1], /broken\.txt\.dat\s+不是伪装文件：只有 1 字节/);
+
+      assert.deepEqual(
+        downloads.map((download) => download.suggestedFilename()),
+        ['first.txt', 'second.txt'],
+      );
+      for (const [i, download] of downloads.entries()) {
+        assert.ok((await readFile(await download.path())).equals(originals[i]), `download ${i}`);
+      }
+      // The first file of the set, though a later one went to the downloads after it.
+      const tab = context.waitForEvent('page');
+      await button(page, '打开 first.txt').click();
+      const opened = await tab;
+      await opened.waitForLoadState();
+      const shown = await opened.evaluate(async () => {
+        const response = await fetch(location.href);
+        return new Uint8Array(await response.arrayBuffer()).length;
+      });
+      assert.equal(shown, originals[0].length);
+      assert.equal(await page.getByText(/^无法打开/).count(), 0);
+      assert.deepEqual(errors, []);
     } finally {
       await context.close();
     }

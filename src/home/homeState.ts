@@ -278,6 +278,7 @@ export class _MyHomePageState {
   ): Promise<void> {
     const id = ++this.restoresStarted;
     const controller = new AbortController();
+    this.services.restoredFileActions?.restoreBegins?.();
     this.setState(() => {
       this.restoreProgress.set(id, null);
       this.running.add(controller);

@@ -154,4 +154,9 @@ export interface RestoredFileActions {
    * or the user backed out. Rejects when the file cannot be offered.
    */
   share(path: string): Promise<void>;
+  /**
+   * A restore (one file or a set) begins: the files it restores stay reachable together, those
+   * of earlier restores may go once it has restored one. Where files stay in place, not needed.
+   */
+  restoreBegins?(): void;
 }

@@ -1,32 +1,50 @@
 import type { StagedFile } from './downloadStaging';
 import { saveAsDownload } from './saveAsDownload';
 
+interface Kept {
+  blob: Blob;
+  staged: StagedFile | null;
+}
+
 /**
- * Hands restored files to the browser's downloads and keeps the latest one, so that it can still
- * be opened and shared: the page cannot read a download back. One file at a time; its Blob is the
- * staged file of the page's private storage, or slices of the picked file and the few bytes
- * written over them, so it holds no copy in memory.
+ * Hands restored files to the browser's downloads and keeps those of the latest restore (one
+ * file, or every file of a set), so that they can still be opened and shared: the page cannot
+ * read a download back. Each Blob is the staged file of the page's private storage, or slices of
+ * the picked file and the few bytes written over them, so it holds no copy in memory.
  */
 export class LatestDownload {
-  private kept: { path: string; blob: Blob; staged: StagedFile | null } | null = null;
+  private kept = new Map<string, Kept>();
+  private restores = 0;
+  // The restore whose files `kept` holds.
+  private keptFor = 0;
 
   constructor(
     private readonly download: (parts: BlobPart[], name: string) => void = saveAsDownload,
   ) {}
 
+  /** A restore begins: what the earlier ones kept goes once it saves its first file. */
+  restoreBegins(): void {
+    this.restores++;
+  }
+
   /**
-   * Downloads `parts` as `name` and keeps them under `path`, the output's, in place of the last,
-   * whose staged file then goes: its download had the time of a whole restore to read it.
+   * Downloads `parts` as `name` and keeps them under `path`, the output's. The files of earlier
+   * restores, and an earlier file under `path`, then go with their staged files: their downloads
+   * had the time of a whole restore to read them.
    */
   save(path: string, name: string, parts: BlobPart[], staged: StagedFile | null = null): void {
     this.download(parts, name);
-    const previous = this.kept;
-    this.kept = { path, blob: new Blob(parts), staged };
-    if (previous?.staged && previous.staged !== staged) void previous.staged.remove();
+    const gone = this.keptFor === this.restores ? [this.kept.get(path)] : [...this.kept.values()];
+    if (this.keptFor !== this.restores) this.kept = new Map();
+    this.keptFor = this.restores;
+    this.kept.set(path, { blob: new Blob(parts), staged });
+    for (const previous of gone) {
+      if (previous?.staged && previous.staged !== staged) void previous.staged.remove();
+    }
   }
 
-  /** The bytes last downloaded under `path`, or undefined when a later download replaced them. */
+  /** The bytes downloaded under `path` by the latest restore, or undefined. */
   blob(path: string): Blob | undefined {
-    return this.kept?.path === path ? this.kept.blob : undefined;
+    return this.kept.get(path)?.blob;
   }
 }

@@ -69,5 +69,7 @@ export function createWebRestoredFiles({
       const { name, blob } = await restoredFile(path);
       await shareBlob(share, blob, name, path);
     },
+
+    restoreBegins: () => downloads.restoreBegins(),
   } satisfies RestoredFileActions;
 }

@@ -1,4 +1,5 @@
 import { revealFile } from '../../restore/revealFile';
+import { revealFiles } from '../../restore/revealFiles';
 import { disguise } from '../../testing/disguise';
 import { DOWNLOADS_FOLDER } from './downloadOutput';
 import { blobBytes } from './downloadTestSupport';
@@ -273,7 +274,7 @@ describe('opening a restored file', () => {
 });
 
 describe('a restore into the browser downloads', () => {
-  it('opens and shares the latest download, and lets go of the one before', async () => {
+  function setUpDownloads() {
     const page = new FakePage();
     const share = new FakeShare();
     const registry = createHandleRegistry(memoryFolderStore());
@@ -286,18 +287,32 @@ describe('a restore into the browser downloads', () => {
       tabs: new ObjectUrlTabs(page),
       share,
     });
-    const restore = async (name: string, bytes: Uint8Array) => {
-      const picked = registry.addFile(
+    const deps = {
+      fileSystem,
+      allFilesAccess: { status: async () => 'granted' as const },
+      setStatus: () => undefined,
+      log: () => undefined,
+    };
+    const pick = (name: string, bytes: Uint8Array) =>
+      registry.addFile(
         new File([disguise(bytes, bytesOf('cover!')) as Uint8Array<ArrayBuffer>], name),
       );
-      const restored = await revealFile(picked, DOWNLOADS_FOLDER, {
-        fileSystem,
-        allFilesAccess: { status: async () => 'granted' },
-        setStatus: () => undefined,
-        log: () => undefined,
-      });
-      return restored?.path;
+    // As the screen does: each press of the restore button tells the actions first.
+    const restore = async (name: string, bytes: Uint8Array) => {
+      actions.restoreBegins();
+      return (await revealFile(pick(name, bytes), DOWNLOADS_FOLDER, deps))?.path;
     };
+    const restoreSet = async (files: Record<string, Uint8Array>) => {
+      actions.restoreBegins();
+      const paths = Object.entries(files).map(([name, bytes]) => pick(name, bytes));
+      const outcomes = await revealFiles(paths, DOWNLOADS_FOLDER, deps);
+      return outcomes!.map((outcome) => (outcome.kind === 'restored' ? outcome.file.path : ''));
+    };
+    return { page, share, downloaded, actions, restore, restoreSet };
+  }
+
+  it('opens and shares the latest download, and lets go of the one before', async () => {
+    const { page, share, downloaded, actions, restore } = setUpDownloads();
 
     const photo = Uint8Array.from({ length: 300 }, (_, i) => i & 0xff);
     const first = await restore('photo.png.dat', photo);
@@ -314,6 +329,42 @@ describe('a restore into the browser downloads', () => {
     expect([file.name, file.type]).toEqual(['notes.txt', 'text/plain']);
     expect(await blobBytes(file)).toEqual(bytesOf('你好'));
     await expect(actions.open(first!)).rejects.toThrow(`找不到文件：${first}`);
+  });
+
+  it('keeps every file of a set for its list, until the next restore puts a file of its own', async () => {
+    const { page, downloaded, actions, restore, restoreSet } = setUpDownloads();
+    const photo = Uint8Array.from({ length: 300 }, (_, i) => (i * 3) & 0xff);
+    const set = await restoreSet({
+      'photo.png.dat': photo,
+      'notes.txt.dat': bytesOf('第二个'),
+    });
+    expect(downloaded).toEqual(['photo.png', 'notes.txt']);
+    for (const [path, bytes] of [
+      [set[0], photo],
+      [set[1], bytesOf('第二个')],
+    ] as const) {
+      expect(await actions.open(path)).toBe('opened');
+      expect(await blobBytes(page.blobs.get(page.tabs.at(-1)!.url)!)).toEqual(bytes);
+    }
+
+    await restore('song.mp3.dat', bytesOf('third'));
+    for (const path of set) await expect(actions.open(path)).rejects.toThrow('找不到文件');
+  });
+  it('removes the staged files of earlier restores once a later one saves, and no others', () => {
+    const removed: string[] = [];
+    const staged = (name: string) => ({
+      destination: undefined as never,
+      file: async () => new File([], name),
+      remove: async () => void removed.push(name),
+    });
+    const downloads = new LatestDownload(() => undefined);
+    downloads.restoreBegins();
+    downloads.save('浏览器下载/a', 'a', [], staged('a'));
+    downloads.save('浏览器下载/b', 'b', [], staged('b'));
+    downloads.restoreBegins();
+    expect(removed).toEqual([]);
+    downloads.save('浏览器下载/c', 'c', [], staged('c'));
+    expect(removed).toEqual(['a', 'b']);
   });
 });
 
