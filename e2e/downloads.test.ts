@@ -155,7 +155,8 @@ describe('a browser without folder and file pickers', () => {
     try {
       await button(page, '选择').click();
       await button(page, '好的').click();
-      const originals = [randomBytes(1_500_000), randomBytes(3000)];
+      // Text, so that the tab shows what it was given.
+      const originals = [Buffer.from(randomBytes(750_000).toString('hex')), randomBytes(3000)];
       const chooser = page.waitForEvent('filechooser');
       await button(page, '选择文件').click();
       await (
@@ -193,11 +194,7 @@ describe('a browser without folder and file pickers', () => {
       await button(page, '打开 first.txt').click();
       const opened = await tab;
       await opened.waitForLoadState();
-      const shown = await opened.evaluate(async () => {
-        const response = await fetch(location.href);
-        return new Uint8Array(await response.arrayBuffer()).length;
-      });
-      assert.equal(shown, originals[0].length);
+      assert.equal(await opened.locator('pre').innerText(), originals[0].toString());
       assert.equal(await page.getByText(/^无法打开/).count(), 0);
       assert.deepEqual(errors, []);
     } finally {
