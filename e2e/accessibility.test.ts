@@ -6,12 +6,14 @@ import type { Page } from 'playwright-core';
 
 import { disguise } from '../src/testing/disguise';
 import { violations } from './axe';
+import { makeBigFile } from './bigFiles';
 import {
   INPUT_FOLDER,
   SAVE_FOLDER,
   answerNextPick,
   harnessForTests,
   openApp,
+  openAppOnDisk,
   readOpfsFile,
   screenshot,
   text,
@@ -155,6 +157,49 @@ describe('accessibility', () => {
       assert.deepEqual(await violations(page), []);
       assert.deepEqual(await englishLabels(page, ['notes.txt.dat', SAVE_FOLDER]), []);
       assert.ok((await readOpfsFile(page, SAVE_FOLDER, 'notes.txt'))?.equals(original));
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+  test('"取消" pressed from the keyboard leaves focus on "还原", not on the page', async () => {
+    const { context, page, errors } = await openAppOnDisk(harness);
+    try {
+      await page.getByRole('dialog', { name: SAVE_DIALOG }).waitFor();
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Enter');
+      await text(page, `保存路径：/${SAVE_FOLDER}`).waitFor();
+      await writeOpfsFile(
+        page,
+        INPUT_FOLDER,
+        'a.txt.dat',
+        disguise(randomBytes(900), randomBytes(9)),
+      );
+      await makeBigFile(page, {
+        folder: INPUT_FOLDER,
+        name: 'movie.mp4.dat',
+        restoredLength: 400 * 1_048_576,
+        coverLength: 1000,
+      });
+      await answerNextPick(page, ['a.txt.dat', 'movie.mp4.dat']);
+      await tabTo(page, '选择文件');
+      await page.keyboard.press('Enter');
+      await text(page, '就绪').waitFor();
+      await tabTo(page, '还原');
+      await page.keyboard.press('Space');
+      // Once the first file is in place and the second under way.
+      await page.waitForFunction(
+        () =>
+          Number(document.querySelector('[role="progressbar"]')?.getAttribute('aria-valuenow')) >=
+          3,
+      );
+      // The next stop after "还原"; its text carries the icon's glyph, so its name is checked so.
+      await page.keyboard.press('Tab');
+      assert.match((await focused(page)).name, /取消$/);
+      await page.keyboard.press('Enter');
+      await text(page, '还原已取消（已还原 1 个，共 2 个）').waitFor();
+      assert.equal((await focused(page)).name, '还原');
+      assert.deepEqual(await violations(page), []);
       assert.deepEqual(errors, []);
     } finally {
       await context.close();

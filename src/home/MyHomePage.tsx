@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { type RefObject, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -21,6 +21,7 @@ export function MyHomePage() {
   const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const { colors } = useTheme();
   const dragging = useFileDrops(services.fileDrops, state.onFileDropped);
+  const restoreButton = useRef<View>(null);
 
   useEffect(() => {
     state.initState();
@@ -52,13 +53,20 @@ export function MyHomePage() {
 
         <Button
           mode="elevated"
+          // Paper types the ref as always set; it is null only before the first render.
+          touchableRef={restoreButton as RefObject<View>}
           onPress={state.onRestorePressed}
           accessibilityLabel={HomeTexts.restore}
         >
           {HomeTexts.restore}
         </Button>
 
-        <StatusBlock view={view} state={state} />
+        <StatusBlock
+          view={view}
+          state={state}
+          // "取消" goes away with the restore: focus waits on the button that starts the next one.
+          onCancelled={() => restoreButton.current?.focus()}
+        />
 
         <TouchableRipple
           role="button"

@@ -19,8 +19,11 @@ import { SetOutcomeList } from './SetOutcomeList';
 export function StatusBlock({
   view,
   state,
+  onCancelled,
 }: {
   view: HomeSnapshot;
+  /** After a press of "取消", which then goes away. */
+  onCancelled?: () => void;
   state: Pick<
     _MyHomePageState,
     | 'onOpenRestoredPressed'
@@ -100,7 +103,15 @@ export function StatusBlock({
         <View style={styles.progressRow}>
           {view.progress === null ? null : <RestoreProgressView progress={view.progress} />}
           {view.canCancel ? (
-            <Button mode="outlined" compact icon="close" onPress={state.onCancelPressed}>
+            <Button
+              mode="outlined"
+              compact
+              icon="close"
+              onPress={() => {
+                state.onCancelPressed();
+                onCancelled?.();
+              }}
+            >
               {FileSetTexts.cancel}
             </Button>
           ) : null}
