@@ -27,7 +27,6 @@ describe('dropping a file onto the screen', () => {
     act(() => {
       fileDrops.dragging(false);
       fileDrops.drop({
-        count: 1,
         entries: Promise.resolve([
           { kind: 'file', file: { name: 'song.flac.dat', path: '/k/song.flac.dat' } },
         ]),

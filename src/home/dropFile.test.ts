@@ -16,9 +16,9 @@ function launch(fileSystem = new MemoryFileSystem()) {
 }
 
 /** A drop whose entries the test resolves later, as a browser does for handles. */
-function pendingDrop(count = 1) {
+function pendingDrop() {
   const entries = deferred<DroppedEntry[]>();
-  return { drop: { count, entries: entries.promise }, entries };
+  return { drop: { entries: entries.promise }, entries };
 }
 
 const file = (name: string, path?: string): DroppedEntry => ({
@@ -63,7 +63,7 @@ describe('files dropped onto the screen', () => {
       state._filePath = '/old/old.bin.dat';
       state._statusText = '文件还原成功';
     });
-    const { drop, entries } = pendingDrop(dropped.length);
+    const { drop, entries } = pendingDrop();
 
     state.onFileDropped(drop);
     // The file picked before is forgotten as soon as the drop lands, as with a tap on the card.
@@ -103,7 +103,6 @@ describe('files dropped onto the screen', () => {
       state._saveDirectoryPath = '/out';
     });
     state.onFileDropped({
-      count: 2,
       entries: Promise.resolve([
         file('notes.txt.dat', '/k3/notes.txt.dat'),
         file('more.txt.dat', '/k4/more.txt.dat'),

@@ -82,8 +82,6 @@ export type DroppedEntry = { kind: 'file'; file: PickedFile } | { kind: 'folder'
 
 /** One drop onto the screen. */
 export interface FileDrop {
-  /** How many entries were dropped. */
-  count: number;
   /**
    * Every entry, resolved in the order dropped: a file registered for reading like a picked one,
    * or a folder. Fails when the browser hands over none of them.

@@ -51,14 +51,11 @@ export function readDrop(data: DataTransfer, registry: HandleRegistry): FileDrop
     // Browsers without items still list the files.
     const files = Array.from(data.files ?? []);
     if (files.length === 0) return null;
-    return {
-      count: files.length,
-      entries: Promise.resolve(files.map((file) => fileEntry(file, registry))),
-    };
+    return { entries: Promise.resolve(files.map((file) => fileEntry(file, registry))) };
   }
   // Every item is taken before the first await, while the drop's data is still there.
   const taken = items.map((item) => takeItem(item as DropItem, registry));
-  return { count: items.length, entries: Promise.all(taken) };
+  return { entries: Promise.all(taken) };
 }
 
 /**

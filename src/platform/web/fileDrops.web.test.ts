@@ -103,7 +103,6 @@ describe('files dropped onto the page', () => {
     const folder = item({ handle: async () => ({ kind: 'directory', name: 'Photos' }) });
     const files = names.map((name) => item({ file: new File([], name) }));
     send('drop', { items: [text, files[0], folder, files[1], files[2]] });
-    expect(drops[0].count).toBe(4);
     expect(await drops[0].entries).toEqual([
       { kind: 'file', file: expect.objectContaining({ name: 'a.txt.dat' }) },
       { kind: 'folder', name: 'Photos' },
@@ -133,7 +132,6 @@ describe('files dropped onto the page', () => {
   it('falls back to the file list of a browser without items', async () => {
     const { drops, send } = listening();
     send('drop', { files: [new File([], 'one.dat'), new File([], 'two.dat')] });
-    expect(drops[0].count).toBe(2);
     expect(
       (await drops[0].entries).map((entry) => entry.kind === 'file' && entry.file.name),
     ).toEqual(['one.dat', 'two.dat']);
@@ -218,7 +216,6 @@ describe('files the installed app is opened with', () => {
     queue.launch([handle('file', 'a.mp4.dat'), handle('file', 'b.dat')]);
     listen();
     expect(drops).toHaveLength(1);
-    expect(drops[0]).toMatchObject({ count: 2 });
     const entries = await drops[0].entries;
     expect(entries).toMatchObject([
       { kind: 'file', file: { name: 'a.mp4.dat' } },

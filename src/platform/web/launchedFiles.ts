@@ -28,7 +28,7 @@ function launchDrop(files: readonly FileSystemHandle[], registry: HandleRegistry
           file: { name: handle.name, path: registry.addFile(handle as FileSystemFileHandle) },
         },
   );
-  return { count: files.length, entries: Promise.resolve(entries) };
+  return { entries: Promise.resolve(entries) };
 }
 
 /**
