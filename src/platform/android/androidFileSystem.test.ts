@@ -219,6 +219,29 @@ describe('output', () => {
     expect(folderEntries().sort()).toEqual([fresh, other, 'photo.jpg'].sort());
   });
 
+  it.each([
+    ['a full disk', 'java.io.IOException: No space left on device', `保存目录空间不足：${FOLDER}（ENOSPC）`],
+    ['a refused folder', 'java.lang.SecurityException: Permission Denial: writing content://x/y', `没有访问权限：${FOLDER}（EACCES）`],
+    ['an unknown cause', 'java.lang.IllegalStateException: odd', `写入保存目录出错：${FOLDER}（ERR_UNEXPECTED）`],
+  ])('creating the file failing on %s reads in Chinese with its code only', async (_name, cause, text) => {
+    // As Expo rejects a call whose Kotlin threw something uncoded.
+    const failure = Object.assign(
+      new Error(`Call to function 'FileSystemDirectory.createFile' has been rejected.\n→ Caused by: ${cause}`),
+      { code: 'ERR_UNEXPECTED' },
+    );
+    const createFile = jest.spyOn(Directory.prototype, 'createFile').mockImplementation(() => {
+      throw failure;
+    });
+    try {
+      const error = await fs.createOutput(FOLDER, 'photo.jpg').catch((e: unknown) => e as Error);
+      expect(error).toBeInstanceOf(Error);
+      expect((error as Error).message).toBe(text);
+    } finally {
+      createFile.mockRestore();
+    }
+    expect(folderEntries()).toEqual([]);
+  });
+
   // A backslash too, as expo-file-system does, but in Chinese and before anything is created.
   it.each(['', '..', 'a/b', 'a\\b.txt'])('refuses the name %j', async (name) => {
     await expect(fs.createOutput(FOLDER, name)).rejects.toThrow('文件名无效：');
@@ -288,6 +311,9 @@ describe('the copy in Kotlin', () => {
     ['a full save folder', 'ERR_COPY_RANGE', 'write failed: ENOSPC (No space left on device)', '保存目录空间不足：FOLDER（ENOSPC）'],
     ['a read error', 'ERR_COPY_RANGE', 'read failed: EIO (I/O error)', '读取文件出错：SOURCE（'],
     ['a source that shrank', 'ERR_COPY_SOURCE_ENDED', 'ended after 4 bytes; 6 were expected', '文件在还原过程中被修改：SOURCE'],
+    // The provider took its grant back: the platform's text names the URI.
+    ['a refused grant', 'ERR_COPY_RANGE', 'java.lang.SecurityException: Permission Denial: reading uri content://com.example.docs/document/42 from pid=1', '没有访问权限：SOURCE（EACCES）'],
+    ['a cause with no errno', 'ERR_COPY_RANGE', 'java.lang.IllegalStateException: Something odd', '读取文件出错：SOURCE（ERR_COPY_RANGE）'],
   ])('a copy failing on %s reads in Chinese, names no temporary file, leaves none', async (_, code, cause, text) => {
     // Kotlin's message names the temporary file it was writing.
     storage.copyFailsWith = (target) =>
@@ -297,7 +323,7 @@ describe('the copy in Kotlin', () => {
 
     const status = statuses.at(-1)!;
     expect(status).toContain('文件还原失败: ' + text.replace('FOLDER', FOLDER).replace('SOURCE', source));
-    expect(status).not.toMatch(/\.part/);
+    expect(status).not.toMatch(/\.part|content:|Cannot|Permission|Exception/);
     expect(folderEntries()).toEqual(['in']);
     expect(storage.listeners.size).toBe(0);
   });

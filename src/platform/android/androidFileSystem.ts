@@ -7,10 +7,11 @@ import {
 } from '../../../modules/velmora-storage';
 import { ANDROID_SEPARATORS, checkChildName } from '../childName';
 import { copyFileError, errnoFileError, type ErrnoRole } from '../errnoErrors';
-import { FileError, isFileError, messageOf } from '../fileErrors';
+import { FileError, isFileError } from '../fileErrors';
 import type { FileStat, FileSystem, OutputFile, ReadableFile } from '../fileSystem';
 import { isTempNameFor, staleTempNames, tempNameFor } from '../tempName';
 import { contentLength, openContent, type ContentReader } from './contentFile';
+import { nativeFailure } from './nativeErrors';
 import type { PickedDocuments } from './pickedDocuments';
 
 /** What the adapter needs from the platform; tests swap in fakes. */
@@ -45,40 +46,24 @@ const defaultDeps: AndroidFileSystemDeps = {
 };
 
 /**
- * `error` of expo-file-system or the local module as a {@link FileError}; Android's messages carry
- * the errno's name. `tempPath` is put back as the user's path wherever the system's text names it.
+ * `error` of expo-file-system or the local module as a {@link FileError}, by its code alone: the
+ * system's text may name a temporary file or a URI, and is English.
  */
-function androidFileError(
-  error: unknown,
-  role: ErrnoRole,
-  path: string,
-  folder = path,
-  tempPath?: string,
-): FileError {
+function androidFileError(error: unknown, role: ErrnoRole, path: string, folder = path): FileError {
   if (isFileError(error)) return error;
   const code = (error as { code?: unknown } | null)?.code;
   if (code === INVALID_PERMISSION) {
     return new FileError('noPermission', role === 'target' ? folder : path, code);
   }
-  if (tempPath === undefined) return errnoFileError(error, role, path, folder);
-  return errnoFileError(hidingTemp(error, tempPath, path), role, path, folder);
-}
-
-/** `error` with the temporary file's name replaced by `path`: users never see the former. */
-function hidingTemp(error: unknown, tempPath: string, path: string): Error {
-  const code = (error as { code?: unknown } | null)?.code;
-  // expo-file-system names a file by its URI, the local module by its path.
-  let message = messageOf(error);
-  for (const spelling of [fileUriOf(tempPath), tempPath]) message = message.split(spelling).join(path);
-  return Object.assign(new Error(message), { code });
+  return errnoFileError(nativeFailure(error), role, path, folder);
 }
 
 /** `call`, with its failure as a {@link FileError}. */
-function mapped<T>(call: () => T, role: ErrnoRole, path: string, folder = path, tempPath?: string): T {
+function mapped<T>(call: () => T, role: ErrnoRole, path: string, folder = path): T {
   try {
     return call();
   } catch (error) {
-    throw androidFileError(error, role, path, folder, tempPath);
+    throw androidFileError(error, role, path, folder);
   }
 }
 
@@ -197,7 +182,7 @@ class AndroidOutputFile implements OutputFile {
 
   async write(bytes: Uint8Array): Promise<void> {
     await this.deps.yieldToEventLoop();
-    mapped(() => this.handle.writeBytes(bytes), 'folder', this.folder, this.folder, this.tempPath);
+    mapped(() => this.handle.writeBytes(bytes), 'folder', this.folder);
   }
 
   /**
@@ -229,7 +214,7 @@ class AndroidOutputFile implements OutputFile {
       const code = (error as { code?: unknown } | null)?.code;
       if (code === COPY_CANCELLED || signal?.aborted) throw copyCancelled();
       if (code === COPY_SOURCE_ENDED) throw new FileError('changed', sourcePath);
-      throw copyFileError(hidingTemp(error, this.tempPath, this.finalPath), sourcePath, this.folder);
+      throw copyFileError(nativeFailure(error), sourcePath, this.folder);
     } finally {
       signal?.removeEventListener('abort', stop);
       subscription.remove();
@@ -245,7 +230,7 @@ class AndroidOutputFile implements OutputFile {
     } catch (error) {
       // Nobody calls discard after a commit, so a failed one cleans up after itself.
       this.removeTemp();
-      throw androidFileError(error, 'target', this.finalPath, this.folder, this.tempPath);
+      throw androidFileError(error, 'target', this.finalPath, this.folder);
     }
   }
 
@@ -338,15 +323,13 @@ export function createAndroidFileSystem(overrides: Partial<AndroidFileSystemDeps
         () => directory.createFile(tempName, 'application/octet-stream'),
         'folder',
         folder,
-        folder,
-        tempPath,
       );
       let handle: FileHandle;
       try {
         handle = temp.open(FileMode.Truncate);
       } catch (error) {
         if (temp.exists) temp.delete();
-        throw androidFileError(error, 'folder', folder, folder, tempPath);
+        throw androidFileError(error, 'folder', folder);
       }
       return new AndroidOutputFile(temp, handle, tempPath, folder, finalPath, deps);
     },
