@@ -77,15 +77,18 @@ export interface VelmoraStorageModule {
   cancelCopy(copyId: string): Promise<void>;
   /**
    * Removes from the folder at `folderPath` the temporary files of restores that were killed
-   * (hidden `.NAME.xxxxxxxx.part` files untouched for ten minutes); answers how many went.
+   * (hidden `.NAME.velmora-….part` files untouched for ten minutes); answers how many went. With
+   * `namePrefix` (from `tempPrefixFor`), only those of that one name. Lists the folder off the JS
+   * thread.
    */
-  sweepStaleTemps(folderPath: string): Promise<number>;
+  sweepStaleTemps(folderPath: string, namePrefix?: string): Promise<number>;
   /** Listens to the progress of every running {@link copyRange}. */
   addCopyProgressListener(listener: (event: CopyProgressEvent) => void): Subscription;
 }
 
 // Native modules are event emitters; this one sends only copy progress.
-type Native = Omit<VelmoraStorageModule, 'addCopyProgressListener'> & {
+type Native = Omit<VelmoraStorageModule, 'addCopyProgressListener' | 'sweepStaleTemps'> & {
+  sweepStaleTemps(folderPath: string, namePrefix: string | null): Promise<number>;
   addListener(event: 'onCopyProgress', listener: (event: CopyProgressEvent) => void): Subscription;
 };
 
@@ -107,7 +110,9 @@ export const VelmoraStorage: VelmoraStorageModule = {
   copyRange: (source, targetPath, start, end, copyId) =>
     native().copyRange(source, targetPath, start, end, copyId),
   cancelCopy: (copyId) => native().cancelCopy(copyId),
-  sweepStaleTemps: (folderPath) => native().sweepStaleTemps(folderPath),
+  // Passed even when absent: the native side takes it as null.
+  sweepStaleTemps: (folderPath, namePrefix) =>
+    native().sweepStaleTemps(folderPath, namePrefix ?? null),
   addCopyProgressListener: (listener) => native().addListener('onCopyProgress', listener),
 };
 

@@ -4,7 +4,7 @@ import { revealFile } from '../../restore/revealFile';
 import { FAILURE_PREFIX, STATUS } from '../../restore/statusTexts';
 import { disguise, patterned } from '../../restore/testSupport';
 import { MockStorageModule, errnoError } from '../../testing/mockStorageModule';
-import { STALE_TEMP_AGE_MS, tempNameFor } from '../tempName';
+import { tempPrefixFor } from '../tempName';
 import { createAndroidFileSystem, fileUriOf } from './androidFileSystem';
 
 // The AbortController React Native installs on the device: its signal has neither `reason` nor
@@ -205,18 +205,26 @@ describe('output', () => {
     expect(folderEntries()).toEqual(['photo.jpg']);
   });
 
-  it('removes the stale temporary files of the name and keeps a fresh one', async () => {
-    const [stale, fresh, other] = [tempNameFor('photo.jpg'), tempNameFor('photo.jpg'), tempNameFor('other.jpg')];
-    writeFile(`${FOLDER}/${stale}`, [1]);
-    writeFile(`${FOLDER}/${fresh}`, [2]);
-    writeFile(`${FOLDER}/${other}`, [3]);
-    const oldest = new File(fileUriOf(`${FOLDER}/${stale}`)).modificationTime!;
-    // The in-memory clock ticks per change: only the first file is 10 minutes old by now.
-    fs = createAndroidFileSystem({ storage, now: () => oldest + STALE_TEMP_AGE_MS });
+  it('has Kotlin sweep the stale temporary files of its name, never listing the folder here', async () => {
+    const list = jest.spyOn(Directory.prototype, 'list');
+    try {
+      await (await writeRestored()).commit();
+      expect(list).not.toHaveBeenCalled();
+    } finally {
+      list.mockRestore();
+    }
+    const [[folder, prefix]] = storage.sweeps;
+    expect(folder).toBe(FOLDER);
+    expect(prefix).toBe(tempPrefixFor('photo.jpg'));
+    const [tempPath] = storage.calls[0];
+    expect(tempPath.slice(FOLDER.length + 1).startsWith(prefix!)).toBe(true);
+  });
 
-    await (await writeRestored()).commit();
-
-    expect(folderEntries().sort()).toEqual([fresh, other, 'photo.jpg'].sort());
+  it('goes on when the sweep fails', async () => {
+    storage.failWith = errnoError('EACCES', 'opendir failed: EACCES');
+    const out = await fs.createOutput(FOLDER, 'photo.jpg');
+    await out.discard();
+    expect(storage.sweeps).toHaveLength(1);
   });
 
   it.each([
@@ -334,7 +342,10 @@ describe('the stale sweep at start-up', () => {
     await fs.sweepTemporaryFiles!(`${FOLDER}/`);
     storage.failWith = errnoError('EACCES', 'opendir failed: EACCES');
     await expect(fs.sweepTemporaryFiles!(FOLDER)).resolves.toBeUndefined();
-    expect(storage.sweeps).toEqual([FOLDER, FOLDER]);
+    expect(storage.sweeps).toEqual([
+      [FOLDER, undefined],
+      [FOLDER, undefined],
+    ]);
   });
 });
 

@@ -9,7 +9,7 @@ import { ANDROID_SEPARATORS, checkChildName } from '../childName';
 import { copyFileError, errnoFileError, type ErrnoRole } from '../errnoErrors';
 import { FileError, isFileError } from '../fileErrors';
 import type { FileStat, FileSystem, OutputFile, ReadableFile } from '../fileSystem';
-import { isTempNameFor, staleTempNames, tempNameFor } from '../tempName';
+import { tempNameFor, tempPrefixFor } from '../tempName';
 import { contentLength, openContent, type ContentReader } from './contentFile';
 import { nativeFailure } from './nativeErrors';
 import type { PickedDocuments } from './pickedDocuments';
@@ -27,8 +27,6 @@ export interface AndroidFileSystemDeps {
   >;
   /** Lets the event loop run; every file call is synchronous on the JS thread. */
   yieldToEventLoop: () => Promise<void>;
-  /** The time now, in milliseconds since the epoch. */
-  now: () => number;
   /** Tells the paths of picked documents that are read by their URI from plain file paths. */
   documents: Pick<PickedDocuments, 'sourceOf'> & Partial<Pick<PickedDocuments, 'displayPath'>>;
   content: ContentReader;
@@ -40,7 +38,6 @@ export const INVALID_PERMISSION = 'ERR_INVALID_PERMISSION';
 const defaultDeps: AndroidFileSystemDeps = {
   storage: VelmoraStorage,
   yieldToEventLoop: () => new Promise((resolve) => setTimeout(resolve, 0)),
-  now: () => Date.now(),
   documents: { sourceOf: async (path) => ({ kind: 'file', path }) },
   content: VelmoraContent,
 };
@@ -64,40 +61,6 @@ function mapped<T>(call: () => T, role: ErrnoRole, path: string, folder = path):
     return call();
   } catch (error) {
     throw androidFileError(error, role, path, folder);
-  }
-}
-
-/** A name from a folder listing; the in-memory file system of the tests keeps names encoded. */
-function decodedName(name: string): string {
-  try {
-    return decodeURIComponent(name);
-  } catch {
-    return name;
-  }
-}
-
-/** Removes the temporary files for `name` that a killed app left in `directory`. */
-function removeStaleTemps(directory: Directory, name: string, now: number): void {
-  const temps = new Map<string, File>();
-  try {
-    for (const entry of directory.list()) {
-      const entryName = decodedName(entry.name);
-      if (entry instanceof File && isTempNameFor(name, entryName)) temps.set(entryName, entry);
-    }
-  } catch {
-    return;
-  }
-  // A file whose time cannot be read counts as written just now.
-  const entries = [...temps].map(([entryName, file]) => ({
-    name: entryName,
-    modified: file.modificationTime ?? now,
-  }));
-  for (const stale of staleTempNames(name, entries, now)) {
-    try {
-      temps.get(stale)?.delete();
-    } catch {
-      // Left for a later restore.
-    }
   }
 }
 
@@ -314,8 +277,9 @@ export function createAndroidFileSystem(overrides: Partial<AndroidFileSystemDeps
       if (new Directory(fileUriOf(finalPath)).exists) {
         throw new FileError('folderInTheWay', finalPath);
       }
+      // Kotlin lists the folder: thousands of entries, each stat'ed here, would hold the screen.
+      await deps.storage.sweepStaleTemps(folder, tempPrefixFor(name)).catch(() => undefined);
       const directory = new Directory(fileUriOf(folder));
-      removeStaleTemps(directory, name, deps.now());
       const tempName = tempNameFor(name);
       const tempPath = joinPath(folder, tempName);
       // Outside the app's sandbox only the folder can create a file that does not exist yet.

@@ -127,12 +127,15 @@ class VelmoraStorageModule : Module() {
       }
     }
 
-    AsyncFunction("statPath") { path: String ->
-      statPath(path)
+    // Off the queue: behind a long listing there, a cancel would wait.
+    AsyncFunction("statPath") { path: String, promise: Promise ->
+      offQueue(promise) { statPath(path) }
     }
 
-    AsyncFunction("sweepStaleTemps") { folderPath: String, promise: Promise ->
-      offQueue(promise) { removeStaleTemps(File(folderPath), System.currentTimeMillis()).size }
+    AsyncFunction("sweepStaleTemps") { folderPath: String, namePrefix: String?, promise: Promise ->
+      offQueue(promise) {
+        removeStaleTemps(File(folderPath), System.currentTimeMillis(), namePrefix).size
+      }
     }
 
     AsyncFunction("getStorageRoots") {
@@ -173,8 +176,8 @@ class VelmoraStorageModule : Module() {
       storageBrowser.volumes()
     }
 
-    AsyncFunction("listFolder") { path: String ->
-      storageBrowser.listFolder(path)
+    AsyncFunction("listFolder") { path: String, promise: Promise ->
+      offQueue(promise) { storageBrowser.listFolder(path) }
     }
 
     AsyncFunction("makeFolder") { parentPath: String, name: String ->
@@ -213,8 +216,11 @@ class VelmoraStorageModule : Module() {
       }
     }
 
-    AsyncFunction("cancelCopy") { copyId: String ->
-      copies.cancel(copyId)
+    AsyncFunction("cancelCopy") { copyId: String, promise: Promise ->
+      offQueue(promise) {
+        copies.cancel(copyId)
+        null
+      }
     }
   }
 
