@@ -202,7 +202,9 @@ export interface VelmoraIntentsModule {
   /**
    * Takes the newest hand-over not taken yet (one that came while the app ran, else the one the
    * app was launched with, once per launch) and describes its readable files; null when there
-   * is none. URIs into the app's own storage count as unreadable.
+   * is none. A file counts as readable when its provider answers a query of its name and size;
+   * nothing is opened here, so a cloud file is fetched only by the restore. URIs into the app's
+   * own storage count as unreadable.
    */
   takeReceivedFiles(): Promise<ReceivedFileFacts | null>;
   /** Hears that a hand-over came while the app runs: time to take it. */

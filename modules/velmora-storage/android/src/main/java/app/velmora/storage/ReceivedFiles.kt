@@ -102,15 +102,28 @@ internal class ReceivedFiles(private val context: () -> Context) {
       else -> null
     }
 
+  /**
+   * Judged by the provider's answer to a query of its name and size: opening each file to see
+   * would fetch every shared cloud file before the card shows, and the restore opens it anyway
+   * (naming the file when it cannot). A provider that refuses the query (no grant) or is not
+   * there cannot be read.
+   */
   private fun describeContent(uri: Uri): Found? {
-    if (isOwnProvider(uri) || !canOpen(uri)) return null
-    val context = context()
-    val name = context.queryFirstValue(uri, OpenableColumns.DISPLAY_NAME) { cursor, index ->
-      cursor.getString(index)
-    }
-    val size = context.queryFirstValue(uri, OpenableColumns.SIZE) { cursor, index ->
-      cursor.getLong(index)
-    }
+    if (isOwnProvider(uri)) return null
+    val columns = arrayOf(OpenableColumns.DISPLAY_NAME, OpenableColumns.SIZE)
+    val answer = try {
+      context().contentResolver.query(uri, columns, null, null, null)?.use { cursor ->
+        val nameIndex = cursor.getColumnIndex(OpenableColumns.DISPLAY_NAME)
+        val sizeIndex = cursor.getColumnIndex(OpenableColumns.SIZE)
+        val row = cursor.moveToFirst()
+        val name = if (row && nameIndex >= 0 && !cursor.isNull(nameIndex)) cursor.getString(nameIndex) else null
+        val size = if (row && sizeIndex >= 0 && !cursor.isNull(sizeIndex)) cursor.getLong(sizeIndex) else null
+        name to size
+      }
+    } catch (_: Exception) {
+      null
+    } ?: return null
+    val (name, size) = answer
     val shown = name?.takeIf { it.isNotBlank() } ?: uri.lastPathSegment.orEmpty()
     return Found(uri, shown, size?.takeIf { it >= 0 })
   }
@@ -139,14 +152,6 @@ internal class ReceivedFiles(private val context: () -> Context) {
     }
     return provider?.packageName == context.packageName
   }
-
-  // The same open as reading later does, so "readable" means what the restore will meet.
-  private fun canOpen(uri: Uri): Boolean =
-    try {
-      context().contentResolver.openFileDescriptor(uri, "r")?.use { true } ?: false
-    } catch (_: Exception) {
-      false
-    }
 
   /** Inside the app's data folders, or its folders of shared storage (Android/data, obb). */
   private fun isPrivate(file: File): Boolean {
