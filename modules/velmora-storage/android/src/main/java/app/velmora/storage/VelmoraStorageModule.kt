@@ -108,7 +108,14 @@ class VelmoraStorageModule : Module() {
       pending.resolve(allFilesAccessStatus())
     }
 
+    OnCreate {
+      BackgroundWork.onCancel = { sendEvent(CANCEL_REQUESTED_EVENT) }
+    }
+
     OnDestroy {
+      // Restores of this JavaScript end with it; the process needs no guard for them.
+      BackgroundWork.onCancel = null
+      BackgroundWork.end()
       pendingSettingsRequest?.resolve(DENIED)
       pendingSettingsRequest = null
       // A copy left running would write on and report to a module that is gone.
@@ -184,7 +191,27 @@ class VelmoraStorageModule : Module() {
       storageBrowser.makeFolder(parentPath, name)
     }
 
-    Events(COPY_PROGRESS_EVENT, RECEIVED_FILES_EVENT)
+    Events(COPY_PROGRESS_EVENT, RECEIVED_FILES_EVENT, CANCEL_REQUESTED_EVENT)
+
+    AsyncFunction("startBackgroundWork") {
+        title: String, text: String, percent: Int?, cancelLabel: String, channelName: String ->
+      BackgroundWork.begin(context, WorkNotice(title, text, percent, cancelLabel, channelName))
+    }
+
+    AsyncFunction("updateBackgroundWork") {
+        title: String, text: String, percent: Int?, cancelLabel: String, channelName: String ->
+      BackgroundWork.update(context, WorkNotice(title, text, percent, cancelLabel, channelName))
+    }
+
+    AsyncFunction("endBackgroundWork") {
+      BackgroundWork.end()
+    }
+
+    // Answers at once on the main thread, idle while the app is in the background: the answer
+    // reaches JavaScript through its queue, where a timer would wait for a frame.
+    AsyncFunction("nextTask") {
+      null
+    }.runOnQueue(Queues.MAIN)
 
     // A share or "open with" while the app runs (singleTask): JS is told to take it.
     // The activity's own listeners may have kept this intent already; JS is told either way.
