@@ -237,3 +237,66 @@ export const VelmoraFileActions: VelmoraFileActionsModule = {
   openFile: (path) => nativeAs<VelmoraFileActionsModule>().openFile(path),
   shareFile: (path) => nativeAs<VelmoraFileActionsModule>().shareFile(path),
 };
+
+/** What the notification of running restores says. */
+export interface WorkNotice {
+  title: string;
+  text: string;
+  /** Whole percent done, or null while it cannot be told. */
+  percent: number | null;
+  /** The label of its action that stops the restores. */
+  cancelLabel: string;
+  /** The name of its channel in the system's settings. */
+  channelName: string;
+}
+
+/** Keeping the process alive while restores run with the app in the background. */
+export interface VelmoraBackgroundModule {
+  /**
+   * Starts the foreground service with `notice`; false when Android refuses (the app is no
+   * longer in front), and the restores then run without it.
+   */
+  startBackgroundWork(notice: WorkNotice): Promise<boolean>;
+  /** Shows `notice` in place of the last one. */
+  updateBackgroundWork(notice: WorkNotice): Promise<void>;
+  /** Stops the service and removes its notification. */
+  endBackgroundWork(): Promise<void>;
+  /** Hears the notification's cancel action. */
+  addCancelRequestListener(listener: () => void): Subscription;
+  /**
+   * Answers at once, from the main thread. Its answer reaches JavaScript as a task of its own,
+   * where a timer would wait for a frame, which never comes while the app is in the background.
+   */
+  nextTask(): Promise<void>;
+}
+
+type BackgroundNative = {
+  startBackgroundWork(...notice: NoticeArgs): Promise<boolean>;
+  updateBackgroundWork(...notice: NoticeArgs): Promise<void>;
+  endBackgroundWork(): Promise<void>;
+  nextTask(): Promise<null>;
+  addListener(event: 'onRestoreCancelRequested', listener: () => void): Subscription;
+};
+
+type NoticeArgs = [string, string, number | null, string, string];
+
+const noticeArgs = (n: WorkNotice): NoticeArgs => [
+  n.title,
+  n.text,
+  n.percent,
+  n.cancelLabel,
+  n.channelName,
+];
+
+export const VelmoraBackground: VelmoraBackgroundModule = {
+  startBackgroundWork: (notice) =>
+    nativeAs<BackgroundNative>().startBackgroundWork(...noticeArgs(notice)),
+  updateBackgroundWork: (notice) =>
+    nativeAs<BackgroundNative>().updateBackgroundWork(...noticeArgs(notice)),
+  endBackgroundWork: () => nativeAs<BackgroundNative>().endBackgroundWork(),
+  addCancelRequestListener: (listener) =>
+    nativeAs<BackgroundNative>().addListener('onRestoreCancelRequested', listener),
+  nextTask: async () => {
+    await nativeAs<BackgroundNative>().nextTask();
+  },
+};

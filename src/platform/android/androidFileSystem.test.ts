@@ -6,6 +6,7 @@ import { disguise, patterned } from '../../restore/testSupport';
 import { MockStorageModule, errnoError } from '../../testing/mockStorageModule';
 import { tempPrefixFor } from '../tempName';
 import { createAndroidFileSystem, fileUriOf } from './androidFileSystem';
+import { createEventLoopYield } from './eventLoopYield';
 
 // The AbortController React Native installs on the device: its signal has neither `reason` nor
 // `throwIfAborted`, unlike Node's.
@@ -112,9 +113,18 @@ describe('reading', () => {
     }
   });
 
-  it('lets timers run before each read', async () => {
+  it('lets timers run before each read while the app is in front', async () => {
     const path = `${FOLDER}/input.bin`;
     writeFile(path, [1]);
+    fs = createAndroidFileSystem({
+      storage,
+      yieldToEventLoop: createEventLoopYield({
+        isActive: () => true,
+        onStateChange: () => ({ remove: () => undefined }),
+        nextTask: () => Promise.reject(new Error('not in the background')),
+        setTimeout: (run, ms) => setTimeout(run, ms),
+      }),
+    });
     const file = await fs.openRead(path);
     let timerRan = false;
     setTimeout(() => (timerRan = true), 0);

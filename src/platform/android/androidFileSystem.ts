@@ -11,6 +11,7 @@ import { FileError, isFileError } from '../fileErrors';
 import type { FileStat, FileSystem, OutputFile, ReadableFile } from '../fileSystem';
 import { tempNameFor, tempPrefixFor } from '../tempName';
 import { contentLength, openContent, type ContentReader } from './contentFile';
+import { createEventLoopYield } from './eventLoopYield';
 import { nativeFailure } from './nativeErrors';
 import type { PickedDocuments } from './pickedDocuments';
 
@@ -25,7 +26,10 @@ export interface AndroidFileSystemDeps {
     | 'sweepStaleTemps'
     | 'addCopyProgressListener'
   >;
-  /** Lets the event loop run; every file call is synchronous on the JS thread. */
+  /**
+   * Lets the event loop run; every file call is synchronous on the JS thread. Never waits for a
+   * frame while the app is in the background, where none comes.
+   */
   yieldToEventLoop: () => Promise<void>;
   /** Tells the paths of picked documents that are read by their URI from plain file paths. */
   documents: Pick<PickedDocuments, 'sourceOf'> & Partial<Pick<PickedDocuments, 'displayPath'>>;
@@ -37,7 +41,7 @@ export const INVALID_PERMISSION = 'ERR_INVALID_PERMISSION';
 
 const defaultDeps: AndroidFileSystemDeps = {
   storage: VelmoraStorage,
-  yieldToEventLoop: () => new Promise((resolve) => setTimeout(resolve, 0)),
+  yieldToEventLoop: createEventLoopYield(),
   documents: { sourceOf: async (path) => ({ kind: 'file', path }) },
   content: VelmoraContent,
 };
