@@ -106,6 +106,12 @@ internal object BackgroundWork {
     if (!wanted) stop(running)
   }
 
+  /** Android 15's daily limit for dataSync: the service must stop within seconds. */
+  fun onTimedOut(running: RestoreService) {
+    wanted = false
+    stop(running)
+  }
+
   fun onStopped(stopped: RestoreService) {
     if (service === stopped) service = null
   }
@@ -164,7 +170,8 @@ class RestoreService : Service() {
 
   // Android 15's limit for dataSync in the background: stop in time, the restores go on unguarded.
   override fun onTimeout(startId: Int, fgsType: Int) {
-    BackgroundWork.end()
+    BackgroundWork.onTimedOut(this)
+    stopSelf()
   }
 
   override fun onDestroy() {

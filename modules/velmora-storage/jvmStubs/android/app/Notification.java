@@ -1,0 +1,5 @@
+// Signatures only, for compiling the module's shells on the JVM: read from AOSP frameworks/base (android-16.0.0_r1, API 36) core/java/android/app/Notification.java.
+package android.app;
+
+public class Notification {
+}

@@ -1,0 +1,15 @@
+// Signatures only, for compiling the module's shells on the JVM: read from AOSP frameworks/base (android-16.0.0_r1, API 36) core/java/android/content/Context.java.
+package android.content;
+
+import android.content.pm.ApplicationInfo;
+import android.content.pm.PackageManager;
+public abstract class Context {
+  public abstract ContentResolver getContentResolver();
+  public abstract PackageManager getPackageManager();
+  public abstract String getPackageName();
+  public abstract ApplicationInfo getApplicationInfo();
+  public abstract int checkSelfPermission(String permission);
+  public final native <T> T getSystemService(Class<T> serviceClass);
+  public abstract ComponentName startForegroundService(Intent service);
+  public abstract boolean stopService(Intent service);
+}

@@ -1,0 +1,8 @@
+// Signatures only, for compiling the module's shells on the JVM: read from AOSP frameworks/base (android-16.0.0_r1, API 36) core/java/android/os/Bundle.java.
+package android.os;
+
+public final class Bundle {
+  public static final Bundle EMPTY = null;
+  public native boolean getBoolean(String key, boolean defaultValue);
+  public native void putBoolean(String key, boolean value);
+}
