@@ -130,7 +130,16 @@ export interface VelmoraContentModule {
   openContent(uri: string): Promise<number>;
   /** Up to `count` bytes at `position`; fewer only at the end. (A Kotlin byte array.) */
   readContent(id: number, position: number, count: number): Promise<ArrayBuffer | Uint8Array>;
-  /** Releases the handle; a handle not open is ignored. */
+  /**
+   * Moves a stream-only document (a provider's pipe) toward `position` by at most 8 MiB, so that
+   * a read there is quick; answers where it now stands (`position` once there, or at once for a
+   * document that can seek), or -1 when it ended first.
+   */
+  skipContent(id: number, position: number): Promise<number>;
+  /**
+   * Releases the handle; a handle not open is ignored. A read still running on it is woken and
+   * fails rather than holding the close up.
+   */
   closeContent(id: number): Promise<void>;
   /** Paths of media-store files of `size` bytes whose path ends in `/name` (empty without access). */
   findMediaFiles(name: string, size: number): Promise<string[]>;
@@ -141,6 +150,7 @@ export const VelmoraContent: VelmoraContentModule = {
   openContent: (uri) => nativeAs<VelmoraContentModule>().openContent(uri),
   readContent: (id, position, count) =>
     nativeAs<VelmoraContentModule>().readContent(id, position, count),
+  skipContent: (id, position) => nativeAs<VelmoraContentModule>().skipContent(id, position),
   closeContent: (id) => nativeAs<VelmoraContentModule>().closeContent(id),
   findMediaFiles: (name, size) => nativeAs<VelmoraContentModule>().findMediaFiles(name, size),
 };

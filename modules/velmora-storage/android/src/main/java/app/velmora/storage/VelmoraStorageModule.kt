@@ -172,6 +172,10 @@ class VelmoraStorageModule : Module() {
       offQueue(promise) { contentFiles.read(id, position, count) }
     }
 
+    AsyncFunction("skipContent") { id: Int, position: Long, promise: Promise ->
+      offQueue(promise) { contentFiles.skip(id, position).toDouble() }
+    }
+
     AsyncFunction("closeContent") { id: Int, promise: Promise ->
       offQueue(promise) {
         contentFiles.close(id)
