@@ -4,6 +4,8 @@ package android.content;
 import android.content.pm.ApplicationInfo;
 import android.content.pm.PackageManager;
 public class ContextWrapper extends Context {
+  public native Context getApplicationContext();
+  public native SharedPreferences getSharedPreferences(String name, int mode);
   public native ContentResolver getContentResolver();
   public native PackageManager getPackageManager();
   public native String getPackageName();

@@ -1,8 +1,10 @@
 package app.velmora.storage
 
+import android.app.Activity
 import android.content.ContentResolver
 import android.content.Context
 import android.content.Intent
+import android.content.SharedPreferences
 import android.net.Uri
 import android.os.Bundle
 import android.provider.OpenableColumns
@@ -16,6 +18,8 @@ private val RECEIVING_ACTIONS =
   setOf(Intent.ACTION_SEND, Intent.ACTION_SEND_MULTIPLE, Intent.ACTION_VIEW)
 
 private const val LAUNCH_TAKEN_KEY = "app.velmora.storage.launchHandOverTaken"
+private const val PREFERENCES = "app.velmora.storage.handOvers"
+private const val TAKEN_LAUNCH_KEY = "takenLaunch"
 
 /**
  * Hand-overs (share, "open with") not taken yet, kept for the process rather than the module: a
@@ -26,14 +30,37 @@ private const val LAUNCH_TAKEN_KEY = "app.velmora.storage.launchHandOverTaken"
 internal object ReceivedIntents {
   val ledger = HandOverLedger<Intent> { intent -> intent.action?.let { it in RECEIVING_ACTIONS } == true }
 
-  /** The main activity is being created; its saved state says whether its launch was taken. */
-  fun onActivityCreated(intent: Intent?, savedInstanceState: Bundle?) {
+  @Volatile private var preferences: SharedPreferences? = null
+
+  init {
+    // The saved state may predate the take; the preferences are written at once.
+    ledger.onLaunchRetired = { intent ->
+      preferences?.edit()?.putString(TAKEN_LAUNCH_KEY, fingerprintOf(intent))?.apply()
+    }
+  }
+
+  /**
+   * The main activity is being created; its saved state, or the record of the last launch taken,
+   * says whether its launch was taken.
+   */
+  fun onActivityCreated(activity: Activity, savedInstanceState: Bundle?) {
+    val stored = activity.applicationContext.getSharedPreferences(PREFERENCES, Context.MODE_PRIVATE)
+    preferences = stored
+    val intent = activity.intent
     val fromHistory = intent != null &&
       (intent.flags and Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) != 0
+    // Re-created from its record (a fresh launch has no saved state): the same launch as the
+    // one taken last was handled by an earlier process.
+    val takenEarlier = savedInstanceState != null && intent != null &&
+      stored.getString(TAKEN_LAUNCH_KEY, null) == fingerprintOf(intent)
     // Relaunched from recents after the process died: the file was handled back then.
-    val taken = savedInstanceState?.getBoolean(LAUNCH_TAKEN_KEY, false) == true || fromHistory
+    val taken = savedInstanceState?.getBoolean(LAUNCH_TAKEN_KEY, false) == true ||
+      fromHistory || takenEarlier
     ledger.onActivityCreated(intent, taken)
   }
+
+  private fun fingerprintOf(intent: Intent): String =
+    handOverFingerprint(intent.action, urisOf(intent).map { it.toString() })
 
   fun onSaveInstanceState(outState: Bundle) {
     outState.putBoolean(LAUNCH_TAKEN_KEY, ledger.isLaunchTaken())
