@@ -83,7 +83,8 @@ internal object BackgroundWork {
 
   fun end() {
     wanted = false
-    main.post { service?.let { stop(it) } }
+    // Unless restores began again meanwhile: their start is on its way to the same service.
+    main.post { if (!wanted) service?.let { stop(it) } }
   }
 
   /** The service's start: it must go to the foreground at once, even when no longer wanted. */
