@@ -1,4 +1,4 @@
-// Signatures only, for compiling the module's shells on the JVM: read from AOSP frameworks/base (android-16.0.0_r1, API 36) core/java/android/net/Uri.java.
+// Signatures only, for compiling the module's shells on the JVM: read from AOSP frameworks/base, the public API of level 36 (Android 16), core/java/android/net/Uri.java.
 package android.net;
 
 import java.io.File;
