@@ -1,4 +1,4 @@
-// Signatures only, for compiling the module's shells on the JVM: read from libcore luni/src/main/java/android/system/StructStat.java (android-16.0.0_r1).
+// Signatures only, for compiling the module's shells on the JVM: read from AOSP libcore luni/src/main/java/android/system/StructStat.java, the public API of level 36 (Android 16).
 package android.system;
 
 public final class StructStat {
