@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { backgroundWorkReport } from './manifestBackground';
 import { receivingReport, restoredFileProblems, type ManifestElement } from './manifestIntents';
 import {
   debugProblems,
@@ -66,11 +67,17 @@ async function readElements(file: string): Promise<ManifestElement> {
     .manifest as unknown as ManifestElement;
 }
 
-/** The receiving checks of `file`: passing lines printed now, problems returned. */
+/**
+ * The receiving and background checks of `file`: passing lines printed now, problems returned.
+ */
 async function checkReceiving(file: string, label: string): Promise<string[]> {
-  const { passes, problems } = receivingReport(await readElements(file));
-  for (const line of passes) console.log(`PASS: ${label} ${line}`);
-  return problems.map((problem) => `${label} ${problem}`);
+  const manifest = await readElements(file);
+  const problems: string[] = [];
+  for (const report of [receivingReport(manifest), backgroundWorkReport(manifest)]) {
+    for (const line of report.passes) console.log(`PASS: ${label} ${line}`);
+    problems.push(...report.problems.map((problem) => `${label} ${problem}`));
+  }
+  return problems;
 }
 
 async function checkProject(androidDir: string): Promise<string[]> {

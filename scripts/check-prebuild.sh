@@ -39,6 +39,14 @@ else
   sed 's/^/    /' "$log"
 fi
 
+# A device build from `npm run android` must start from the same template.
+if grep -qF "template=\"$template\"" "$copy/scripts/run-android.sh" &&
+  [ "$(node -p "require(process.argv[1]).scripts.android" "$copy/package.json")" = "bash scripts/run-android.sh" ]; then
+  pass "npm run android prebuilds with $template"
+else
+  fail "npm run android prebuilds with $template (scripts/run-android.sh, package.json)"
+fi
+
 manifest="$copy/android/app/src/main/AndroidManifest.xml"
 # One element per line, so each check sees one permission's attributes together.
 elements="$work/elements.txt"

@@ -16,6 +16,13 @@ const OURS = [
   p('READ_EXTERNAL_STORAGE', '29'),
   p('WRITE_EXTERNAL_STORAGE', '29'),
 ];
+// The foreground service of restores running in the background, and its notification.
+const BACKGROUND = [
+  p('FOREGROUND_SERVICE'),
+  p('FOREGROUND_SERVICE_DATA_SYNC'),
+  p('POST_NOTIFICATIONS'),
+];
+OURS.push(...BACKGROUND);
 // What expo-file-system's library manifest declares.
 const FILE_SYSTEM = [
   p('INTERNET'),
@@ -58,7 +65,11 @@ describe('release permissions after the manifest merge', () => {
     ],
     [
       "a main manifest that leaves the library's maxSdkVersion",
-      { main: [p('MANAGE_EXTERNAL_STORAGE')], release: RELEASE, libraries: [FILE_SYSTEM] },
+      {
+        main: [p('MANAGE_EXTERNAL_STORAGE'), ...BACKGROUND],
+        release: RELEASE,
+        libraries: [FILE_SYSTEM],
+      },
       [
         'declares READ_EXTERNAL_STORAGE up to API 32, not up to API 29',
         'declares WRITE_EXTERNAL_STORAGE up to API 32, not up to API 29',
@@ -66,7 +77,7 @@ describe('release permissions after the manifest merge', () => {
     ],
     [
       'a project without all-files access',
-      { main: [], release: RELEASE, libraries: [] },
+      { main: BACKGROUND, release: RELEASE, libraries: [] },
       [
         'lacks MANAGE_EXTERNAL_STORAGE',
         'lacks READ_EXTERNAL_STORAGE',
@@ -86,7 +97,8 @@ describe('release permissions after the manifest merge', () => {
     expect(releaseProblems(merged)).toEqual([
       `declares ${own}, which a release build must not hold`,
     ]);
-    expect(releaseProblems([...OURS.slice(0, 2), p('WRITE_EXTERNAL_STORAGE')])).toEqual([
+    const wide = [...OURS.slice(0, 2), p('WRITE_EXTERNAL_STORAGE'), ...BACKGROUND];
+    expect(releaseProblems(wide)).toEqual([
       'declares WRITE_EXTERNAL_STORAGE for every API level, not up to API 29',
     ]);
   });

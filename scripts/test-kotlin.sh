@@ -1,7 +1,10 @@
 #!/usr/bin/env bash
-# Compiles the local module's Android-free Kotlin (every file that imports nothing from android,
-# androidx or expo) with its JVM tests in one kotlinc call, and runs them. Prints "N passed,
-# N failed"; exits non-zero on a failure. Only a device build compiles the Android shells.
+# Compiles all of the local module's Kotlin in one kotlinc call: the Android-free core (every file
+# that imports nothing from android, androidx or expo) with its JVM tests, and the Android shells
+# against the project's own signature stubs of the android, androidx and expo symbols they use
+# (modules/velmora-storage/jvmStubs). A shell calling a symbol no stub declares, or a type error
+# in any file, fails the run. Then runs the tests: prints "N passed, N failed"; exits non-zero on
+# a failure.
 set -euo pipefail
 repo="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
 module="$repo/modules/velmora-storage"
@@ -35,10 +38,18 @@ for required in RangeCopies.kt ContentReads.kt DurableReplace.kt StaleTemps.kt C
   fi
 done
 
+shells=()
+while IFS= read -r file; do
+  grep -qE '^import (android|androidx|expo)\.' "$file" && shells+=("$file")
+done < <(find "$sources" -name '*.kt' | sort)
+stubs=()
+while IFS= read -r file; do stubs+=("$file"); done < <(find "$module/jvmStubs" -name '*.kt' -o -name '*.java' | sort)
+
 out="$(mktemp -d "${TMPDIR:-/tmp}/velmora-kotlin.XXXXXX")"
 trap 'rm -rf "$out"' EXIT
-echo "Compiling ${#core[@]} core files and their tests with $(cat "$kotlin/build.txt")"
+echo "Compiling ${#core[@]} core files, their tests and ${#shells[@]} Android shells (against ${#stubs[@]} stubs) with $(cat "$kotlin/build.txt")"
+# The stubs' Java files are read for their signatures only; nothing of them runs.
 "$kotlin/bin/kotlinc" -jvm-target 17 -nowarn -cp "$kotlin/lib/kotlin-test.jar" -d "$out/classes" \
-  "${core[@]}" "$module"/jvmTest/*.kt
+  "${core[@]}" "${shells[@]}" "${stubs[@]}" "$module"/jvmTest/*.kt
 java -cp "$out/classes:$kotlin/lib/kotlin-stdlib.jar:$kotlin/lib/kotlin-test.jar" \
   app.velmora.storage.TestRunnerKt

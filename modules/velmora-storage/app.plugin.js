@@ -1,14 +1,25 @@
 // The app's config plugin. Main manifest: all-files access on every supported API level
 // (MANAGE_EXTERNAL_STORAGE on Android 11+, the READ/WRITE runtime permissions and legacy storage
 // up to Android 10), nothing the app does not use, and the main activity as a share and
-// "open with" target, whose creation the module hears first. Build types: the network for debug builds only.
+// "open with" target, whose creation the module hears first, and that keeps its screen across a
+// change of language or font size; the foreground service of restores running in the background. Build types: the network for debug builds only.
 // app/build.gradle: release signing from the environment, 64-bit Arm only.
 const { AndroidConfig, withAndroidManifest, withGradleProperties } = require('expo/config-plugins');
 
 const { withReceivingFilters } = require('./plugin/intentFilters');
+const { withConfigChanges } = require('./plugin/configChanges');
 const { withActivityHook } = require('./plugin/mainActivity');
 const { withVariantManifests } = require('./plugin/manifests');
-const { DEBUG_ONLY, LEGACY, LEGACY_MAX_SDK, MANAGE, UNUSED } = require('./plugin/permissions');
+const {
+  BACKGROUND_WORK,
+  DEBUG_ONLY,
+  LEGACY,
+  LEGACY_MAX_SDK,
+  MANAGE,
+  RESTORE_SERVICE,
+  RESTORE_SERVICE_TYPE,
+  UNUSED,
+} = require('./plugin/permissions');
 const { withReleaseSigning } = require('./plugin/signing');
 
 function usesPermission(manifest, name) {
@@ -27,6 +38,7 @@ function withStoragePermissions(config) {
     manifest.$['xmlns:tools'] ??= 'http://schemas.android.com/tools';
 
     usesPermission(manifest, MANAGE);
+    for (const name of BACKGROUND_WORK) usesPermission(manifest, name);
     for (const name of LEGACY) {
       const entry = usesPermission(manifest, name);
       entry.$['android:maxSdkVersion'] = LEGACY_MAX_SDK;
@@ -45,6 +57,17 @@ function withStoragePermissions(config) {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(modConfig.modResults);
     // Android 10 needs this for plain file access to shared storage.
     application.$['android:requestLegacyExternalStorage'] = 'true';
+    // Keeps the process while restores run with the app in the background; nobody else starts it.
+    application.service = (application.service ?? []).filter(
+      (item) => item.$['android:name'] !== RESTORE_SERVICE,
+    );
+    application.service.push({
+      $: {
+        'android:name': RESTORE_SERVICE,
+        'android:exported': 'false',
+        'android:foregroundServiceType': RESTORE_SERVICE_TYPE,
+      },
+    });
     return modConfig;
   });
 }
@@ -64,7 +87,9 @@ function withArm64Only(config) {
 function withVelmora(config) {
   return withArm64Only(
     withReleaseSigning(
-      withVariantManifests(withActivityHook(withReceivingFilters(withStoragePermissions(config)))),
+      withVariantManifests(
+        withConfigChanges(withActivityHook(withReceivingFilters(withStoragePermissions(config)))),
+      ),
     ),
   );
 }

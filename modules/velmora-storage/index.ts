@@ -77,15 +77,18 @@ export interface VelmoraStorageModule {
   cancelCopy(copyId: string): Promise<void>;
   /**
    * Removes from the folder at `folderPath` the temporary files of restores that were killed
-   * (hidden `.NAME.xxxxxxxx.part` files untouched for ten minutes); answers how many went.
+   * (hidden `.NAME.velmora-….part` files untouched for ten minutes); answers how many went. With
+   * `namePrefix` (from `tempPrefixFor`), only those of that one name. Lists the folder off the JS
+   * thread.
    */
-  sweepStaleTemps(folderPath: string): Promise<number>;
+  sweepStaleTemps(folderPath: string, namePrefix?: string): Promise<number>;
   /** Listens to the progress of every running {@link copyRange}. */
   addCopyProgressListener(listener: (event: CopyProgressEvent) => void): Subscription;
 }
 
 // Native modules are event emitters; this one sends only copy progress.
-type Native = Omit<VelmoraStorageModule, 'addCopyProgressListener'> & {
+type Native = Omit<VelmoraStorageModule, 'addCopyProgressListener' | 'sweepStaleTemps'> & {
+  sweepStaleTemps(folderPath: string, namePrefix: string | null): Promise<number>;
   addListener(event: 'onCopyProgress', listener: (event: CopyProgressEvent) => void): Subscription;
 };
 
@@ -107,7 +110,9 @@ export const VelmoraStorage: VelmoraStorageModule = {
   copyRange: (source, targetPath, start, end, copyId) =>
     native().copyRange(source, targetPath, start, end, copyId),
   cancelCopy: (copyId) => native().cancelCopy(copyId),
-  sweepStaleTemps: (folderPath) => native().sweepStaleTemps(folderPath),
+  // Passed even when absent: the native side takes it as null.
+  sweepStaleTemps: (folderPath, namePrefix) =>
+    native().sweepStaleTemps(folderPath, namePrefix ?? null),
   addCopyProgressListener: (listener) => native().addListener('onCopyProgress', listener),
 };
 
@@ -125,7 +130,16 @@ export interface VelmoraContentModule {
   openContent(uri: string): Promise<number>;
   /** Up to `count` bytes at `position`; fewer only at the end. (A Kotlin byte array.) */
   readContent(id: number, position: number, count: number): Promise<ArrayBuffer | Uint8Array>;
-  /** Releases the handle; a handle not open is ignored. */
+  /**
+   * Moves a stream-only document (a provider's pipe) toward `position` by at most 8 MiB, so that
+   * a read there is quick; answers where it now stands (`position` once there, or at once for a
+   * document that can seek), or -1 when it ended first.
+   */
+  skipContent(id: number, position: number): Promise<number>;
+  /**
+   * Releases the handle; a handle not open is ignored. A read still running on it is woken and
+   * fails rather than holding the close up.
+   */
   closeContent(id: number): Promise<void>;
   /** Paths of media-store files of `size` bytes whose path ends in `/name` (empty without access). */
   findMediaFiles(name: string, size: number): Promise<string[]>;
@@ -136,6 +150,7 @@ export const VelmoraContent: VelmoraContentModule = {
   openContent: (uri) => nativeAs<VelmoraContentModule>().openContent(uri),
   readContent: (id, position, count) =>
     nativeAs<VelmoraContentModule>().readContent(id, position, count),
+  skipContent: (id, position) => nativeAs<VelmoraContentModule>().skipContent(id, position),
   closeContent: (id) => nativeAs<VelmoraContentModule>().closeContent(id),
   findMediaFiles: (name, size) => nativeAs<VelmoraContentModule>().findMediaFiles(name, size),
 };
@@ -197,7 +212,9 @@ export interface VelmoraIntentsModule {
   /**
    * Takes the newest hand-over not taken yet (one that came while the app ran, else the one the
    * app was launched with, once per launch) and describes its readable files; null when there
-   * is none. URIs into the app's own storage count as unreadable.
+   * is none. A file counts as readable when its provider answers a query of its name and size;
+   * nothing is opened here, so a cloud file is fetched only by the restore. URIs into the app's
+   * own storage count as unreadable.
    */
   takeReceivedFiles(): Promise<ReceivedFileFacts | null>;
   /** Hears that a hand-over came while the app runs: time to take it. */
@@ -229,4 +246,67 @@ export interface VelmoraFileActionsModule {
 export const VelmoraFileActions: VelmoraFileActionsModule = {
   openFile: (path) => nativeAs<VelmoraFileActionsModule>().openFile(path),
   shareFile: (path) => nativeAs<VelmoraFileActionsModule>().shareFile(path),
+};
+
+/** What the notification of running restores says. */
+export interface WorkNotice {
+  title: string;
+  text: string;
+  /** Whole percent done, or null while it cannot be told. */
+  percent: number | null;
+  /** The label of its action that stops the restores. */
+  cancelLabel: string;
+  /** The name of its channel in the system's settings. */
+  channelName: string;
+}
+
+/** Keeping the process alive while restores run with the app in the background. */
+export interface VelmoraBackgroundModule {
+  /**
+   * Starts the foreground service with `notice`; false when Android refuses (the app is no
+   * longer in front), and the restores then run without it.
+   */
+  startBackgroundWork(notice: WorkNotice): Promise<boolean>;
+  /** Shows `notice` in place of the last one. */
+  updateBackgroundWork(notice: WorkNotice): Promise<void>;
+  /** Stops the service and removes its notification. */
+  endBackgroundWork(): Promise<void>;
+  /** Hears the notification's cancel action. */
+  addCancelRequestListener(listener: () => void): Subscription;
+  /**
+   * Answers at once, from the main thread. Its answer reaches JavaScript as a task of its own,
+   * where a timer would wait for a frame, which never comes while the app is in the background.
+   */
+  nextTask(): Promise<void>;
+}
+
+type BackgroundNative = {
+  startBackgroundWork(...notice: NoticeArgs): Promise<boolean>;
+  updateBackgroundWork(...notice: NoticeArgs): Promise<void>;
+  endBackgroundWork(): Promise<void>;
+  nextTask(): Promise<null>;
+  addListener(event: 'onRestoreCancelRequested', listener: () => void): Subscription;
+};
+
+type NoticeArgs = [string, string, number | null, string, string];
+
+const noticeArgs = (n: WorkNotice): NoticeArgs => [
+  n.title,
+  n.text,
+  n.percent,
+  n.cancelLabel,
+  n.channelName,
+];
+
+export const VelmoraBackground: VelmoraBackgroundModule = {
+  startBackgroundWork: (notice) =>
+    nativeAs<BackgroundNative>().startBackgroundWork(...noticeArgs(notice)),
+  updateBackgroundWork: (notice) =>
+    nativeAs<BackgroundNative>().updateBackgroundWork(...noticeArgs(notice)),
+  endBackgroundWork: () => nativeAs<BackgroundNative>().endBackgroundWork(),
+  addCancelRequestListener: (listener) =>
+    nativeAs<BackgroundNative>().addListener('onRestoreCancelRequested', listener),
+  nextTask: async () => {
+    await nativeAs<BackgroundNative>().nextTask();
+  },
 };

@@ -2,7 +2,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { DeviceEventEmitter } from 'react-native';
 
 import { MyApp } from './MyApp';
-import { fakeServices, MapPreferences } from '../testing/fakeServices';
+import { disguise } from '../testing/disguise';
+import { deferred, fakeServices, MapPreferences } from '../testing/fakeServices';
+import { MemoryFileSystem } from '../testing/memoryFileSystem';
+import type { OutputFile } from '../platform/fileSystem';
 import type { PermissionStatus } from '../platform/services';
 
 // The real provider waits for native inset events that never come in Jest.
@@ -88,5 +91,38 @@ describe('the home screen', () => {
     fakes.filePicker.answer({ name: 'notes.txt.dat', path: '/in/notes.txt.dat' });
     expect(await screen.findByText('notes.txt.dat')).toBeOnTheScreen();
     expect(screen.getByText('就绪')).toBeOnTheScreen();
+  });
+
+  it('a screen mounted again (the activity re-created) shows the restore that went on, and stops it', async () => {
+    const gate = deferred<void>();
+    const memory = new MemoryFileSystem({
+      files: { '/in/clip.mp4.dat': disguise(new Uint8Array(4000).fill(3), new Uint8Array(8)) },
+      folders: ['/out'],
+    });
+    const createOutput = memory.createOutput.bind(memory);
+    memory.createOutput = async (folder, name): Promise<OutputFile> => {
+      const output = await createOutput(folder, name);
+      return { ...output, write: async (bytes) => (await gate.promise, output.write(bytes)) };
+    };
+    const preferences = new MapPreferences();
+    preferences.values.set('savedDirectoryPath', '/out');
+    const fakes = fakeServices({ preferences, fileSystem: memory });
+    const create = () => ({ services: fakes.services, dialogs: fakes.dialogs });
+    const first = render(<MyApp create={create} />);
+    fireEvent.press(screen.getByRole('button', { name: '选择文件' }));
+    fakes.filePicker.answer({ name: 'clip.mp4.dat', path: '/in/clip.mp4.dat' });
+    await screen.findByText('就绪');
+    fireEvent.press(screen.getByRole('button', { name: '还原' }));
+    await screen.findByText('还原中 ...');
+
+    first.unmount();
+    render(<MyApp create={create} />);
+
+    expect(await screen.findByText('还原中 ...')).toBeOnTheScreen();
+    expect(screen.getByText('clip.mp4.dat')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    gate.resolve();
+    expect(await screen.findByText('还原已取消')).toBeOnTheScreen();
+    expect(memory.files.has('/out/clip.mp4')).toBe(false);
   });
 });

@@ -25,8 +25,19 @@ interface AppServices {
   folderChoosers?: FolderChooserStack;
 }
 
-/** Builds the services of the platform the app runs on. */
+let processServices: AppServices | undefined;
+
+/**
+ * The services of the platform the app runs on, made once per process: Android mounts the app
+ * again when it re-creates the activity, and the restores, dialogs and hand-overs under way must
+ * carry on into the new screen.
+ */
 function createServices(): AppServices {
+  processServices ??= buildServices();
+  return processServices;
+}
+
+function buildServices(): AppServices {
   const dialogs = new DialogStack();
   const platform = createPlatformServices(dialogs);
   if (platform.directoryBrowser === undefined) {

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { A11yTexts } from './a11y/a11yTexts';
 import { DropTarget } from './DropTarget';
-import { createState } from './homeState';
+import { homeStateFor } from './homeState';
 import { MiddleText } from './MiddleText';
 import { StatusBlock } from './StatusBlock';
 import { useServices } from './servicesContext';
@@ -17,7 +17,7 @@ const GAP = 24;
 /** The one screen: file card, restore button, status line and save folder line. */
 export function MyHomePage() {
   const services = useServices();
-  const [state] = useState(() => createState(services));
+  const [state] = useState(() => homeStateFor(services));
   const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const { colors } = useTheme();
   const dragging = useFileDrops(services.fileDrops, state.onFileDropped);

@@ -15,6 +15,7 @@ import { _FileSetState, type SetRow } from './fileSetState';
 import { FileSetTexts } from './fileSetTexts';
 import { ReceivedTexts, RestoredFileTexts } from './handOverTexts';
 import { HomeTexts, permissionRequestFailed, SAVED_DIRECTORY_PATH_KEY } from './texts';
+import { workStatusOf } from './workStatus';
 
 /** Something done with a restored file: its note when done, else empty. */
 type RestoredFileAct = (
@@ -97,6 +98,10 @@ export class _MyHomePageState {
   private restoresStarted = 0;
   // What stops each running restore.
   private readonly running = new Set<AbortController>();
+  // The file each running restore has under way, by its start number, for the notice outside.
+  private readonly restoreTitles = new Map<number, string>();
+  // The running restores past their checks, by start number.
+  private readonly working = new Set<number>();
   // Only the latest pick may fill the card: an older one answering late would undo it.
   private picksStarted = 0;
   private stopReceiving: (() => void) | undefined;
@@ -212,7 +217,7 @@ export class _MyHomePageState {
   };
 
   async _revealFile(filePath: string, saveDirectoryPath: string): Promise<void> {
-    await this.runRestore(async (id, signal) => {
+    await this.runRestore(baseName(filePath), async (id, signal) => {
       const { fileSystem, allFilesAccess, log } = this.services;
       await revealFile(filePath, saveDirectoryPath, {
         fileSystem,
@@ -220,7 +225,7 @@ export class _MyHomePageState {
         log,
         signal,
         // The success and the file it names change together, so no frame shows one without the other.
-        setStatus: (text, restored) =>
+        setStatus: (text, restored) => {
           this.setState(() => {
             this._statusText = text;
             this._fileSet.tell(null);
@@ -228,8 +233,13 @@ export class _MyHomePageState {
               this._restoredFile = restored;
               this._restoredFileNote = '';
             }
-          }),
-        onProgress: (progress) => this.setState(() => this.restoreProgress.set(id, progress)),
+          });
+          if (text === STATUS.restoring) this.workBegins(id);
+        },
+        onProgress: (progress) => {
+          this.setState(() => this.restoreProgress.set(id, progress));
+          this.tellBackgroundWork();
+        },
       });
     });
   }
@@ -237,7 +247,7 @@ export class _MyHomePageState {
   /** Restores several files one after another; the list under the status tells each outcome. */
   async _revealFiles(files: readonly PickedFile[], saveDirectoryPath: string): Promise<void> {
     const run = this._fileSet.startRun(files);
-    await this.runRestore(async (id, signal) => {
+    await this.runRestore(files[0]?.name ?? '', async (id, signal) => {
       const { fileSystem, allFilesAccess, log } = this.services;
       await revealFiles(
         files.map((file) => file.path ?? ''),
@@ -247,17 +257,22 @@ export class _MyHomePageState {
           allFilesAccess,
           log,
           signal,
-          setStatus: (text) =>
+          setStatus: (text) => {
             this.setState(() => {
               this._statusText = text;
               if (text === STATUS.restoring) run.begun = true;
               this._fileSet.tell(run, text);
-            }),
-          onProgress: (progress) =>
+            });
+            if (text === STATUS.restoring) this.workBegins(id);
+          },
+          onProgress: (progress) => {
             this.setState(() => {
               this.restoreProgress.set(id, progress);
               run.current = progress.index;
-            }),
+            });
+            this.restoreTitles.set(id, files[progress.index]?.name ?? '');
+            this.tellBackgroundWork();
+          },
           onOutcome: (index, outcome) =>
             this.setState(() => {
               run.outcomes[index] = outcome;
@@ -272,13 +287,18 @@ export class _MyHomePageState {
     for (const controller of this.running) controller.abort();
   }
 
-  /** Runs one restore with its progress slot and its stop, both gone when it ends. */
+  /**
+   * Runs one restore of the file named `title` with its progress slot and its stop, both gone
+   * when it ends. While any runs, the platform keeps them going with the app in the background.
+   */
   private async runRestore(
+    title: string,
     restore: (id: number, signal: AbortSignal) => Promise<void>,
   ): Promise<void> {
     const id = ++this.restoresStarted;
     const controller = new AbortController();
     this.services.restoredFileActions?.restoreBegins?.();
+    this.restoreTitles.set(id, title);
     this.setState(() => {
       this.restoreProgress.set(id, null);
       this.running.add(controller);
@@ -291,7 +311,42 @@ export class _MyHomePageState {
         this.restoreProgress.delete(id);
         this.running.delete(controller);
       });
+      this.workEnds(id);
+      this.restoreTitles.delete(id);
     }
+  }
+
+  /**
+   * Restore `id` has passed its checks and works ("还原中 ..."): the first of those to do so has
+   * the platform keep them going with the app in the background, until the last ends.
+   */
+  private workBegins(id: number): void {
+    if (this.working.has(id)) return;
+    this.working.add(id);
+    if (this.working.size === 1) {
+      this.services.backgroundWork?.begin(this.workStatus(), this.onCancelPressed);
+    } else {
+      this.tellBackgroundWork();
+    }
+  }
+
+  private workEnds(id: number): void {
+    if (!this.working.delete(id)) return;
+    if (this.working.size === 0) this.services.backgroundWork?.end();
+    else this.tellBackgroundWork();
+  }
+
+  /** What the latest running restore does, as the notice outside the app tells it. */
+  private workStatus() {
+    const latest = Math.max(0, ...this.restoreProgress.keys());
+    return workStatusOf(
+      this.restoreTitles.get(latest) ?? '',
+      this.restoreProgress.get(latest) ?? null,
+    );
+  }
+
+  private tellBackgroundWork(): void {
+    if (this.working.size > 0) this.services.backgroundWork?.update(this.workStatus());
   }
 
   async _pickFile(): Promise<void> {
@@ -553,7 +608,26 @@ export class _MyHomePageState {
   }
 }
 
+function baseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
 /** Makes the home screen state with its initial values. */
 export function createState(services: HomeServices): _MyHomePageState {
   return new _MyHomePageState(services);
+}
+
+const statesByServices = new WeakMap<HomeServices, _MyHomePageState>();
+
+/**
+ * The home screen state for `services`, made once: the screen may go away and come back (the
+ * activity re-created) while a restore goes on, which the new screen shows and can stop.
+ */
+export function homeStateFor(services: HomeServices): _MyHomePageState {
+  let state = statesByServices.get(services);
+  if (state === undefined) {
+    state = createState(services);
+    statesByServices.set(services, state);
+  }
+  return state;
 }

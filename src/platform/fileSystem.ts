@@ -56,6 +56,12 @@ export interface FileStat {
 }
 
 /** An open file for reading. Positions and counts are byte offsets. */
+/** What a long read listens to: a stop, and how far it has come toward its position. */
+export interface ReadOptions {
+  signal?: AbortSignal;
+  onSkipped?: (position: number) => void;
+}
+
 export interface ReadableFile {
   /** Moves the position of the next read. */
   setPosition(position: number): Promise<void>;
@@ -63,9 +69,11 @@ export interface ReadableFile {
   /**
    * Reads up to `count` bytes from the position and advances it by the number read; fewer bytes
    * only at the end of the file. The returned bytes may share memory with the handle and are
-   * valid only until the next call on this handle.
+   * valid only until the next call on this handle. A file that can only be read forward may
+   * first have to pass everything before the position: it then tells `options.onSkipped` how far
+   * it has come, and gives up with an error once `options.signal` is aborted.
    */
-  read(count: number): Promise<Uint8Array>;
+  read(count: number, options?: ReadOptions): Promise<Uint8Array>;
 
   /** Releases the handle. Called exactly once. */
   close(): Promise<void>;

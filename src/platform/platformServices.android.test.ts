@@ -14,6 +14,7 @@ describe('Android platform services', () => {
     const services = createPlatformServices();
     expect(Object.keys(services).sort()).toEqual([
       'allFilesAccess',
+      'backgroundWork',
       'directoryBrowser',
       'filePicker',
       'fileSystem',

@@ -1,5 +1,6 @@
 import { VelmoraIntents, VelmoraStorage } from '../../modules/velmora-storage';
 import { createAndroidAllFilesAccess } from './android/allFilesAccess';
+import { createAndroidBackgroundWork } from './android/backgroundWork';
 import { createAndroidDirectoryBrowser } from './android/androidDirectoryBrowser';
 import { createAndroidFileSystem } from './android/androidFileSystem';
 import { resolveUriPath } from './android/contentUriPaths';
@@ -39,6 +40,7 @@ export function createPlatformServices(): PlatformServices {
     directoryBrowser: createAndroidDirectoryBrowser(),
     incomingFiles: createAndroidIncomingFiles(VelmoraIntents, documents),
     restoredFileActions: createAndroidRestoredFileActions(),
+    backgroundWork: createAndroidBackgroundWork(),
     log: (line) => console.log(line),
     reportUncaught: reportUncaughtError,
   } satisfies PlatformServices;

@@ -61,6 +61,31 @@ export interface PlatformServices {
   incomingFiles?: IncomingFiles;
   /** Viewing and sharing a restored file, where the platform can. */
   restoredFileActions?: RestoredFileActions;
+  /** Keeps restores running while the user is in another app, where the platform would not. */
+  backgroundWork?: BackgroundWork;
+}
+
+/** What the running restores do, as a notice outside the app tells it. */
+export interface WorkStatus {
+  /** The file under way. */
+  title: string;
+  /** How far it is: the set's file count, the percentage, the time left. */
+  text: string;
+  /** Whole percent done, or null while it cannot be told. */
+  percent: number | null;
+}
+
+/** Restores that must go on, and be stoppable, while the app is not in front. */
+export interface BackgroundWork {
+  /**
+   * The first of the running restores begins, with the app in front. `onCancel` is called when
+   * the user stops them from outside the app, as "取消" on the screen would.
+   */
+  begin(status: WorkStatus, onCancel: () => void): void;
+  /** How far they are now; the platform passes on only a few of these a second. */
+  update(status: WorkStatus): void;
+  /** The last running restore has ended. */
+  end(): void;
 }
 
 /** A yes/no question put to the user: the first button answers false, the second true. */

@@ -42,9 +42,12 @@ function nameHash(name: string): string {
   return hash.toString(16).padStart(8, '0');
 }
 
-function prefixFor(name: string): string {
+/** What every temporary name for `name` starts with; the random part and ".part" follow. */
+export function tempPrefixFor(name: string): string {
   return `.${clip(name, MAX_NAME_BYTES)}.${MARK}-${nameHash(name)}-`;
 }
+
+const prefixFor = tempPrefixFor;
 
 /**
  * A hidden, practically unique name beside `name` for a file still being written, such as

@@ -153,7 +153,15 @@ async function restore(
       );
     }
     await trailerFile.setPosition(length - TRAILER_SIZE);
-    const trailer = await trailerFile.read(TRAILER_SIZE);
+    // A file that reads only forward (a provider's pipe) passes all of itself to reach its end.
+    let reaching: ProgressReporter | undefined;
+    const trailer = await trailerFile.read(TRAILER_SIZE, {
+      signal,
+      onSkipped: (position) => {
+        reaching ??= startProgress(length);
+        reaching.update(position);
+      },
+    });
     if (trailer.length < TRAILER_SIZE) {
       throw new Error(`尾部只读到 ${trailer.length} 字节: ${filePath}`);
     }

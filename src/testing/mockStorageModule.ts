@@ -18,7 +18,8 @@ export class MockStorageModule
   implements Pick<VelmoraStorageModule, 'replaceFile' | 'statPath' | 'sweepStaleTemps'>
 {
   readonly calls: [string, string][] = [];
-  readonly sweeps: string[] = [];
+  /** Each sweep's folder, and the name prefix it was limited to. */
+  readonly sweeps: [string, string | undefined][] = [];
   failWith: Error | null = null;
 
   async replaceFile(fromPath: string, toPath: string): Promise<void> {
@@ -27,8 +28,8 @@ export class MockStorageModule
     new File(fileUriOf(fromPath)).move(new File(fileUriOf(toPath)), { overwrite: true });
   }
 
-  async sweepStaleTemps(folderPath: string): Promise<number> {
-    this.sweeps.push(folderPath);
+  async sweepStaleTemps(folderPath: string, namePrefix?: string): Promise<number> {
+    this.sweeps.push([folderPath, namePrefix]);
     if (this.failWith) throw this.failWith;
     return 0;
   }

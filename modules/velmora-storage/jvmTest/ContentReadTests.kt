@@ -150,4 +150,56 @@ val contentReadTests = suite("content reads") {
     assertTrue(closed)
     assertEquals(null, parked.take("doc", 0))
   }
+
+  test("the trailer of a stream-only document is reached in capped skips, the read then moves nothing") {
+    withTempDir { dir ->
+      val length = 3 * SKIP_STEP_BYTES.toInt() + 12_345
+      val bytes = pattern(length)
+      val source = CountingSource(File(dir, "doc").apply { writeBytes(bytes) })
+      val handles = ContentHandles()
+      val id = handles.add(StreamHandle("doc", source::open, ParkedStreams()))
+      val trailerAt = length - 4L
+      val steps = mutableListOf<Long>()
+      while (true) {
+        val at = handles.skip(id, trailerAt)
+        steps += at
+        if (at < 0 || at >= trailerAt) break
+      }
+      assertEquals(listOf(SKIP_STEP_BYTES, 2 * SKIP_STEP_BYTES, 3 * SKIP_STEP_BYTES, trailerAt), steps)
+      val before = source.bytesRead.get()
+      assertContentEquals(bytes.copyOfRange(length - 4, length), handles.read(id, trailerAt, 4))
+      assertEquals(before + 4, source.bytesRead.get())
+      // Past the end: the skip says it ended.
+      assertEquals(-1L, handles.skip(id, length + 10L))
+      handles.close(id)
+    }
+  }
+
+  test("closing a document whose pipe blocks a skip wakes it at once instead of waiting") {
+    withTempDir { dir ->
+      val fifo = File(dir, "pipe")
+      check(ProcessBuilder("mkfifo", fifo.path).start().waitFor() == 0) { "mkfifo failed" }
+      val handles = ContentHandles()
+      val id = handles.add(StreamHandle("pipe", { FileInputStream(fifo) }, ParkedStreams()))
+      // A writer that sends a little and then stalls, as a provider fetching over the network.
+      val writer = Thread {
+        java.io.FileOutputStream(fifo).use { out ->
+          out.write(ByteArray(1000))
+          out.flush()
+          Thread.sleep(30_000)
+        }
+      }.apply { isDaemon = true; start() }
+      val pool = Executors.newSingleThreadExecutor()
+      val skipping = pool.submit<Long> { handles.skip(id, 1_000_000) }
+      Thread.sleep(300)
+      val started = System.nanoTime()
+      handles.close(id)
+      val closedInMs = (System.nanoTime() - started) / 1_000_000
+      assertTrue(closedInMs < 2000, "the close waited $closedInMs ms for the blocked read")
+      val failure = runCatching { skipping.get(5, TimeUnit.SECONDS) }.exceptionOrNull()
+      assertTrue(failure != null, "the blocked skip ended with a failure")
+      pool.shutdownNow()
+      writer.interrupt()
+    }
+  }
 }

@@ -68,4 +68,43 @@ val handOverTests = suite("hand-overs") {
     assertSame(launch, ledger.take(launch))
     assertNull(ledger.take(launch))
   }
+
+  test("the launch is recorded once when it is taken, or retired by a newer hand-over") {
+    for (newerFirst in listOf(false, true)) {
+      val ledger = ledger()
+      val retired = mutableListOf<Hand>()
+      ledger.onLaunchRetired = { retired += it }
+      val launch = Hand()
+      ledger.onActivityCreated(launch, takenBefore = false)
+      val newer = Hand()
+      if (newerFirst) ledger.offer(newer)
+      ledger.take(launch)
+      ledger.take(launch)
+      assertEquals(listOf(launch), retired, "newer first: $newerFirst")
+    }
+    // A launch taken in an earlier process is not recorded again; a launcher's never.
+    for ((intent, takenBefore) in listOf(Hand() to true, Hand(handOver = false) to false)) {
+      val ledger = ledger()
+      val retired = mutableListOf<Hand>()
+      ledger.onLaunchRetired = { retired += it }
+      ledger.onActivityCreated(intent, takenBefore)
+      ledger.take(intent)
+      assertEquals(emptyList(), retired)
+    }
+  }
+
+  test("a launch's fingerprint tells apart action and URIs, keeps no URI, and does not change") {
+    val view = handOverFingerprint("android.intent.action.VIEW", listOf("content://a/1"))
+    assertEquals(view, handOverFingerprint("android.intent.action.VIEW", listOf("content://a/1")))
+    val others = listOf(
+      handOverFingerprint("android.intent.action.SEND", listOf("content://a/1")),
+      handOverFingerprint("android.intent.action.VIEW", listOf("content://a/2")),
+      handOverFingerprint("android.intent.action.VIEW", listOf("content://a/1", "content://a/2")),
+      // The separator keeps ["ab", "c"] apart from ["a", "bc"].
+      handOverFingerprint("android.intent.action.VIEW", listOf("content://a/", "1"))
+    )
+    assertEquals(others.size + 1, (others + view).toSet().size)
+    assertEquals(64, view.length)
+    assertEquals(false, view.contains("content"))
+  }
 }

@@ -50,4 +50,22 @@ val namingTests = suite("names") {
       assertEquals(emptyList(), removeStaleTemps(File(dir, "missing"), now))
     }
   }
+
+  test("a sweep for one name takes only that name's stale files, not a longer name's") {
+    withTempDir { dir ->
+      val now = System.currentTimeMillis()
+      val old = now - STALE_TEMP_AGE_MS - 1000
+      fun file(name: String, modified: Long = old) =
+        File(dir, name).apply { writeText("x"); setLastModified(modified) }
+      // The prefix JavaScript gives for "a.jpg"; ".a.jpg.jpg…" shares its start but not its hash.
+      val prefix = ".a.jpg.velmora-0badcafe-"
+      file("${prefix}k3j9x2a1.part")
+      file("${prefix}freshone.part", now)
+      file(".a.jpg.jpg.velmora-12345678-k3j9x2a1.part")
+      file("${prefix}k3j9x2a1.part.bak")
+      file("a.jpg")
+      assertEquals(listOf("${prefix}k3j9x2a1.part"), removeStaleTemps(dir, now, prefix))
+      assertEquals(4, dir.list()!!.size)
+    }
+  }
 }

@@ -221,7 +221,7 @@ val rangeCopyTests = suite("range copy") {
           10
         )
         assertEquals(COPY_FAILED, codeOf(result))
-        assertTrue(result.exceptionOrNull()!!.message!!.contains("deep"))
+        assertEquals("StackOverflowError", result.exceptionOrNull()!!.message)
         // The pool's thread survived and still runs copies.
         val source = File(dir, "source").apply { writeBytes(pattern(10)) }
         val (next, _) = copyAndWait(RangeCopies(executor), { fileInput(source) }, target(dir, 0), 0, 10)

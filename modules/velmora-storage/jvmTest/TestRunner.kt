@@ -32,7 +32,7 @@ fun <T> withTempDir(body: (File) -> T): T {
 fun pattern(length: Int, seed: Int = 0): ByteArray = ByteArray(length) { ((it + seed) % 251).toByte() }
 
 fun main() {
-  val suites = listOf(rangeCopyTests, contentReadTests, durableReplaceTests, namingTests, handOverTests)
+  val suites = listOf(rangeCopyTests, contentReadTests, durableReplaceTests, namingTests, handOverTests, failureCodeTests)
   var passed = 0
   var failed = 0
   for (suite in suites) {

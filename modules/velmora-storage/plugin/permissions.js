@@ -7,10 +7,25 @@ const LEGACY = [
 ];
 const LEGACY_MAX_SDK = '29';
 
+/**
+ * Restores that go on in the background: a foreground service of type dataSync (its own
+ * permission from Android 14) and its notification (asked for from Android 13).
+ */
+const BACKGROUND_WORK = [
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_DATA_SYNC',
+  'android.permission.POST_NOTIFICATIONS',
+];
+
+/** The service that holds them, in the module's package. */
+const RESTORE_SERVICE = 'app.velmora.storage.RestoreService';
+const RESTORE_SERVICE_TYPE = 'dataSync';
+
 /** What a release build may hold: permission name → its maxSdkVersion, or null for every level. */
 const RELEASE_PERMISSIONS = {
   [MANAGE]: null,
   ...Object.fromEntries(LEGACY.map((name) => [name, LEGACY_MAX_SDK])),
+  ...Object.fromEntries(BACKGROUND_WORK.map((name) => [name, null])),
 };
 
 /** Only the development server needs the network. */
@@ -19,4 +34,14 @@ const DEBUG_ONLY = ['android.permission.INTERNET'];
 /** Brought in by the template and libraries, used by nothing in the app. */
 const UNUSED = ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE'];
 
-module.exports = { MANAGE, LEGACY, LEGACY_MAX_SDK, RELEASE_PERMISSIONS, DEBUG_ONLY, UNUSED };
+module.exports = {
+  MANAGE,
+  LEGACY,
+  LEGACY_MAX_SDK,
+  BACKGROUND_WORK,
+  RESTORE_SERVICE,
+  RESTORE_SERVICE_TYPE,
+  RELEASE_PERMISSIONS,
+  DEBUG_ONLY,
+  UNUSED,
+};

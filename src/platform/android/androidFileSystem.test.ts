@@ -4,8 +4,9 @@ import { revealFile } from '../../restore/revealFile';
 import { FAILURE_PREFIX, STATUS } from '../../restore/statusTexts';
 import { disguise, patterned } from '../../restore/testSupport';
 import { MockStorageModule, errnoError } from '../../testing/mockStorageModule';
-import { STALE_TEMP_AGE_MS, tempNameFor } from '../tempName';
+import { tempPrefixFor } from '../tempName';
 import { createAndroidFileSystem, fileUriOf } from './androidFileSystem';
+import { createEventLoopYield } from './eventLoopYield';
 
 // The AbortController React Native installs on the device: its signal has neither `reason` nor
 // `throwIfAborted`, unlike Node's.
@@ -112,9 +113,18 @@ describe('reading', () => {
     }
   });
 
-  it('lets timers run before each read', async () => {
+  it('lets timers run before each read while the app is in front', async () => {
     const path = `${FOLDER}/input.bin`;
     writeFile(path, [1]);
+    fs = createAndroidFileSystem({
+      storage,
+      yieldToEventLoop: createEventLoopYield({
+        isActive: () => true,
+        onStateChange: () => ({ remove: () => undefined }),
+        nextTask: () => Promise.reject(new Error('not in the background')),
+        setTimeout: (run, ms) => setTimeout(run, ms),
+      }),
+    });
     const file = await fs.openRead(path);
     let timerRan = false;
     setTimeout(() => (timerRan = true), 0);
@@ -205,18 +215,49 @@ describe('output', () => {
     expect(folderEntries()).toEqual(['photo.jpg']);
   });
 
-  it('removes the stale temporary files of the name and keeps a fresh one', async () => {
-    const [stale, fresh, other] = [tempNameFor('photo.jpg'), tempNameFor('photo.jpg'), tempNameFor('other.jpg')];
-    writeFile(`${FOLDER}/${stale}`, [1]);
-    writeFile(`${FOLDER}/${fresh}`, [2]);
-    writeFile(`${FOLDER}/${other}`, [3]);
-    const oldest = new File(fileUriOf(`${FOLDER}/${stale}`)).modificationTime!;
-    // The in-memory clock ticks per change: only the first file is 10 minutes old by now.
-    fs = createAndroidFileSystem({ storage, now: () => oldest + STALE_TEMP_AGE_MS });
+  it('has Kotlin sweep the stale temporary files of its name, never listing the folder here', async () => {
+    const list = jest.spyOn(Directory.prototype, 'list');
+    try {
+      await (await writeRestored()).commit();
+      expect(list).not.toHaveBeenCalled();
+    } finally {
+      list.mockRestore();
+    }
+    const [[folder, prefix]] = storage.sweeps;
+    expect(folder).toBe(FOLDER);
+    expect(prefix).toBe(tempPrefixFor('photo.jpg'));
+    const [tempPath] = storage.calls[0];
+    expect(tempPath.slice(FOLDER.length + 1).startsWith(prefix!)).toBe(true);
+  });
 
-    await (await writeRestored()).commit();
+  it('goes on when the sweep fails', async () => {
+    storage.failWith = errnoError('EACCES', 'opendir failed: EACCES');
+    const out = await fs.createOutput(FOLDER, 'photo.jpg');
+    await out.discard();
+    expect(storage.sweeps).toHaveLength(1);
+  });
 
-    expect(folderEntries().sort()).toEqual([fresh, other, 'photo.jpg'].sort());
+  it.each([
+    ['a full disk', 'java.io.IOException: No space left on device', `保存目录空间不足：${FOLDER}（ENOSPC）`],
+    ['a refused folder', 'java.lang.SecurityException: Permission Denial: writing content://x/y', `没有访问权限：${FOLDER}（EACCES）`],
+    ['an unknown cause', 'java.lang.IllegalStateException: odd', `写入保存目录出错：${FOLDER}（ERR_UNEXPECTED）`],
+  ])('creating the file failing on %s reads in Chinese with its code only', async (_name, cause, text) => {
+    // As Expo rejects a call whose Kotlin threw something uncoded.
+    const failure = Object.assign(
+      new Error(`Call to function 'FileSystemDirectory.createFile' has been rejected.\n→ Caused by: ${cause}`),
+      { code: 'ERR_UNEXPECTED' },
+    );
+    const createFile = jest.spyOn(Directory.prototype, 'createFile').mockImplementation(() => {
+      throw failure;
+    });
+    try {
+      const error = await fs.createOutput(FOLDER, 'photo.jpg').catch((e: unknown) => e as Error);
+      expect(error).toBeInstanceOf(Error);
+      expect((error as Error).message).toBe(text);
+    } finally {
+      createFile.mockRestore();
+    }
+    expect(folderEntries()).toEqual([]);
   });
 
   // A backslash too, as expo-file-system does, but in Chinese and before anything is created.
@@ -288,6 +329,9 @@ describe('the copy in Kotlin', () => {
     ['a full save folder', 'ERR_COPY_RANGE', 'write failed: ENOSPC (No space left on device)', '保存目录空间不足：FOLDER（ENOSPC）'],
     ['a read error', 'ERR_COPY_RANGE', 'read failed: EIO (I/O error)', '读取文件出错：SOURCE（'],
     ['a source that shrank', 'ERR_COPY_SOURCE_ENDED', 'ended after 4 bytes; 6 were expected', '文件在还原过程中被修改：SOURCE'],
+    // The provider took its grant back: the platform's text names the URI.
+    ['a refused grant', 'ERR_COPY_RANGE', 'java.lang.SecurityException: Permission Denial: reading uri content://com.example.docs/document/42 from pid=1', '没有访问权限：SOURCE（EACCES）'],
+    ['a cause with no errno', 'ERR_COPY_RANGE', 'java.lang.IllegalStateException: Something odd', '读取文件出错：SOURCE（ERR_COPY_RANGE）'],
   ])('a copy failing on %s reads in Chinese, names no temporary file, leaves none', async (_, code, cause, text) => {
     // Kotlin's message names the temporary file it was writing.
     storage.copyFailsWith = (target) =>
@@ -297,7 +341,7 @@ describe('the copy in Kotlin', () => {
 
     const status = statuses.at(-1)!;
     expect(status).toContain('文件还原失败: ' + text.replace('FOLDER', FOLDER).replace('SOURCE', source));
-    expect(status).not.toMatch(/\.part/);
+    expect(status).not.toMatch(/\.part|content:|Cannot|Permission|Exception/);
     expect(folderEntries()).toEqual(['in']);
     expect(storage.listeners.size).toBe(0);
   });
@@ -308,7 +352,10 @@ describe('the stale sweep at start-up', () => {
     await fs.sweepTemporaryFiles!(`${FOLDER}/`);
     storage.failWith = errnoError('EACCES', 'opendir failed: EACCES');
     await expect(fs.sweepTemporaryFiles!(FOLDER)).resolves.toBeUndefined();
-    expect(storage.sweeps).toEqual([FOLDER, FOLDER]);
+    expect(storage.sweeps).toEqual([
+      [FOLDER, undefined],
+      [FOLDER, undefined],
+    ]);
   });
 });
 

@@ -7,10 +7,12 @@ import {
 } from '../../../modules/velmora-storage';
 import { ANDROID_SEPARATORS, checkChildName } from '../childName';
 import { copyFileError, errnoFileError, type ErrnoRole } from '../errnoErrors';
-import { FileError, isFileError, messageOf } from '../fileErrors';
+import { FileError, isFileError } from '../fileErrors';
 import type { FileStat, FileSystem, OutputFile, ReadableFile } from '../fileSystem';
-import { isTempNameFor, staleTempNames, tempNameFor } from '../tempName';
+import { tempNameFor, tempPrefixFor } from '../tempName';
 import { contentLength, openContent, type ContentReader } from './contentFile';
+import { createEventLoopYield } from './eventLoopYield';
+import { nativeFailure } from './nativeErrors';
 import type { PickedDocuments } from './pickedDocuments';
 
 /** What the adapter needs from the platform; tests swap in fakes. */
@@ -24,10 +26,11 @@ export interface AndroidFileSystemDeps {
     | 'sweepStaleTemps'
     | 'addCopyProgressListener'
   >;
-  /** Lets the event loop run; every file call is synchronous on the JS thread. */
+  /**
+   * Lets the event loop run; every file call is synchronous on the JS thread. Never waits for a
+   * frame while the app is in the background, where none comes.
+   */
   yieldToEventLoop: () => Promise<void>;
-  /** The time now, in milliseconds since the epoch. */
-  now: () => number;
   /** Tells the paths of picked documents that are read by their URI from plain file paths. */
   documents: Pick<PickedDocuments, 'sourceOf'> & Partial<Pick<PickedDocuments, 'displayPath'>>;
   content: ContentReader;
@@ -38,81 +41,30 @@ export const INVALID_PERMISSION = 'ERR_INVALID_PERMISSION';
 
 const defaultDeps: AndroidFileSystemDeps = {
   storage: VelmoraStorage,
-  yieldToEventLoop: () => new Promise((resolve) => setTimeout(resolve, 0)),
-  now: () => Date.now(),
+  yieldToEventLoop: createEventLoopYield(),
   documents: { sourceOf: async (path) => ({ kind: 'file', path }) },
   content: VelmoraContent,
 };
 
 /**
- * `error` of expo-file-system or the local module as a {@link FileError}; Android's messages carry
- * the errno's name. `tempPath` is put back as the user's path wherever the system's text names it.
+ * `error` of expo-file-system or the local module as a {@link FileError}, by its code alone: the
+ * system's text may name a temporary file or a URI, and is English.
  */
-function androidFileError(
-  error: unknown,
-  role: ErrnoRole,
-  path: string,
-  folder = path,
-  tempPath?: string,
-): FileError {
+function androidFileError(error: unknown, role: ErrnoRole, path: string, folder = path): FileError {
   if (isFileError(error)) return error;
   const code = (error as { code?: unknown } | null)?.code;
   if (code === INVALID_PERMISSION) {
     return new FileError('noPermission', role === 'target' ? folder : path, code);
   }
-  if (tempPath === undefined) return errnoFileError(error, role, path, folder);
-  return errnoFileError(hidingTemp(error, tempPath, path), role, path, folder);
-}
-
-/** `error` with the temporary file's name replaced by `path`: users never see the former. */
-function hidingTemp(error: unknown, tempPath: string, path: string): Error {
-  const code = (error as { code?: unknown } | null)?.code;
-  // expo-file-system names a file by its URI, the local module by its path.
-  let message = messageOf(error);
-  for (const spelling of [fileUriOf(tempPath), tempPath]) message = message.split(spelling).join(path);
-  return Object.assign(new Error(message), { code });
+  return errnoFileError(nativeFailure(error), role, path, folder);
 }
 
 /** `call`, with its failure as a {@link FileError}. */
-function mapped<T>(call: () => T, role: ErrnoRole, path: string, folder = path, tempPath?: string): T {
+function mapped<T>(call: () => T, role: ErrnoRole, path: string, folder = path): T {
   try {
     return call();
   } catch (error) {
-    throw androidFileError(error, role, path, folder, tempPath);
-  }
-}
-
-/** A name from a folder listing; the in-memory file system of the tests keeps names encoded. */
-function decodedName(name: string): string {
-  try {
-    return decodeURIComponent(name);
-  } catch {
-    return name;
-  }
-}
-
-/** Removes the temporary files for `name` that a killed app left in `directory`. */
-function removeStaleTemps(directory: Directory, name: string, now: number): void {
-  const temps = new Map<string, File>();
-  try {
-    for (const entry of directory.list()) {
-      const entryName = decodedName(entry.name);
-      if (entry instanceof File && isTempNameFor(name, entryName)) temps.set(entryName, entry);
-    }
-  } catch {
-    return;
-  }
-  // A file whose time cannot be read counts as written just now.
-  const entries = [...temps].map(([entryName, file]) => ({
-    name: entryName,
-    modified: file.modificationTime ?? now,
-  }));
-  for (const stale of staleTempNames(name, entries, now)) {
-    try {
-      temps.get(stale)?.delete();
-    } catch {
-      // Left for a later restore.
-    }
+    throw androidFileError(error, role, path, folder);
   }
 }
 
@@ -197,7 +149,7 @@ class AndroidOutputFile implements OutputFile {
 
   async write(bytes: Uint8Array): Promise<void> {
     await this.deps.yieldToEventLoop();
-    mapped(() => this.handle.writeBytes(bytes), 'folder', this.folder, this.folder, this.tempPath);
+    mapped(() => this.handle.writeBytes(bytes), 'folder', this.folder);
   }
 
   /**
@@ -229,7 +181,7 @@ class AndroidOutputFile implements OutputFile {
       const code = (error as { code?: unknown } | null)?.code;
       if (code === COPY_CANCELLED || signal?.aborted) throw copyCancelled();
       if (code === COPY_SOURCE_ENDED) throw new FileError('changed', sourcePath);
-      throw copyFileError(hidingTemp(error, this.tempPath, this.finalPath), sourcePath, this.folder);
+      throw copyFileError(nativeFailure(error), sourcePath, this.folder);
     } finally {
       signal?.removeEventListener('abort', stop);
       subscription.remove();
@@ -245,7 +197,7 @@ class AndroidOutputFile implements OutputFile {
     } catch (error) {
       // Nobody calls discard after a commit, so a failed one cleans up after itself.
       this.removeTemp();
-      throw androidFileError(error, 'target', this.finalPath, this.folder, this.tempPath);
+      throw androidFileError(error, 'target', this.finalPath, this.folder);
     }
   }
 
@@ -329,8 +281,9 @@ export function createAndroidFileSystem(overrides: Partial<AndroidFileSystemDeps
       if (new Directory(fileUriOf(finalPath)).exists) {
         throw new FileError('folderInTheWay', finalPath);
       }
+      // Kotlin lists the folder: thousands of entries, each stat'ed here, would hold the screen.
+      await deps.storage.sweepStaleTemps(folder, tempPrefixFor(name)).catch(() => undefined);
       const directory = new Directory(fileUriOf(folder));
-      removeStaleTemps(directory, name, deps.now());
       const tempName = tempNameFor(name);
       const tempPath = joinPath(folder, tempName);
       // Outside the app's sandbox only the folder can create a file that does not exist yet.
@@ -338,15 +291,13 @@ export function createAndroidFileSystem(overrides: Partial<AndroidFileSystemDeps
         () => directory.createFile(tempName, 'application/octet-stream'),
         'folder',
         folder,
-        folder,
-        tempPath,
       );
       let handle: FileHandle;
       try {
         handle = temp.open(FileMode.Truncate);
       } catch (error) {
         if (temp.exists) temp.delete();
-        throw androidFileError(error, 'folder', folder, folder, tempPath);
+        throw androidFileError(error, 'folder', folder);
       }
       return new AndroidOutputFile(temp, handle, tempPath, folder, finalPath, deps);
     },

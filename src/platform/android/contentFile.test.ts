@@ -81,4 +81,40 @@ describe('documents read through the content resolver', () => {
     await expect(fs.length(PICKED)).rejects.toThrow(expected);
     await expect(fs.openRead(PICKED)).rejects.toThrow(expected);
   });
+
+  describe('a stream-only document (a provider\'s pipe)', () => {
+    /** Moves toward a position in steps of `step` bytes, as Kotlin does in steps of 8 MiB. */
+    class PipeResolver extends FakeResolver {
+      readonly stands = new Map<number, number>();
+      step = 3;
+      async skipContent(id: number, position: number) {
+        const at = Math.min(position, (this.stands.get(id) ?? 0) + this.step);
+        this.stands.set(id, at);
+        return at > 10 ? -1 : at;
+      }
+    }
+
+    it('reaches a far position in steps, telling each, then reads there', async () => {
+      const resolver = new PipeResolver();
+      const file = await fileSystemOn(resolver).openRead(PICKED);
+      await file.setPosition(8);
+      const passed: number[] = [];
+      expect(Array.from(await file.read(2, { onSkipped: (at) => passed.push(at) }))).toEqual([8, 9]);
+      expect(passed).toEqual([3, 6]);
+      await file.close();
+    });
+
+    it('a stop between steps gives up with an AbortError, and the handle still closes', async () => {
+      const resolver = new PipeResolver();
+      const file = await fileSystemOn(resolver).openRead(PICKED);
+      await file.setPosition(8);
+      const controller = new AbortController();
+      const reading = file.read(2, { signal: controller.signal, onSkipped: () => controller.abort() });
+      await expect(reading).rejects.toMatchObject({ name: 'AbortError' });
+      // One step, then the stop was heard before the next.
+      expect(resolver.stands.get(1)).toBe(3);
+      await file.close();
+      expect(resolver.open.size).toBe(0);
+    });
+  });
 });

@@ -1,12 +1,13 @@
 import type { VelmoraContentModule } from '../../../modules/velmora-storage';
 import { FileError, messageOf } from '../fileErrors';
-import type { ReadableFile } from '../fileSystem';
+import type { ReadableFile, ReadOptions } from '../fileSystem';
 
 /** What reading a document by its URI needs from the native module; tests swap in a fake. */
 export type ContentReader = Pick<
   VelmoraContentModule,
   'getContentLength' | 'openContent' | 'readContent' | 'closeContent'
->;
+> &
+  Partial<Pick<VelmoraContentModule, 'skipContent'>>;
 
 /**
  * Names the picked file in a failure, never the URI the user did not see: the module's code
@@ -20,6 +21,11 @@ function failure(path: string, error: unknown): FileError {
     return new FileError('noPermission', path, code);
   }
   return new FileError('readFailed', path, code);
+}
+
+/** A read given up on request; whoever asked for the stop tells it. */
+function skipStopped(): Error {
+  return Object.assign(new Error('读取已停止'), { name: 'AbortError' });
 }
 
 /** Length of the document at `uri`, picked under `path`. */
@@ -60,15 +66,32 @@ class ContentReadableFile implements ReadableFile {
     this.position = position;
   }
 
-  async read(count: number): Promise<Uint8Array> {
+  async read(count: number, options: ReadOptions = {}): Promise<Uint8Array> {
     let bytes: Uint8Array;
     try {
+      await this.skipToPosition(options);
       bytes = new Uint8Array(await this.reader.readContent(this.id, this.position, count));
     } catch (error) {
+      if ((error as { name?: unknown } | null)?.name === 'AbortError') throw error;
       throw failure(this.path, error);
     }
     this.position += bytes.length;
     return bytes;
+  }
+
+  /**
+   * A pipe reaches a far position only by reading everything before it: in native steps of at
+   * most 8 MiB, so a stop is heard between them and the way there shows.
+   */
+  private async skipToPosition({ signal, onSkipped }: ReadOptions): Promise<void> {
+    const { skipContent } = this.reader;
+    if (skipContent === undefined) return;
+    for (;;) {
+      if (signal?.aborted) throw skipStopped();
+      const at = await skipContent.call(this.reader, this.id, this.position);
+      if (at < 0 || at >= this.position) return;
+      onSkipped?.(at);
+    }
   }
 
   async close(): Promise<void> {

@@ -120,18 +120,25 @@ describe('files handed over by other apps', () => {
     expect(await app.files()).toEqual([{ name: 'later.pdf.x', path: '/id1/later.pdf.x' }]);
   });
 
-  it('after stop, stops listening and drops a take still running', async () => {
+  it('after stop, stops listening and keeps a take still running for the next listener', async () => {
     const app = setUp();
     app.native.launch = facts('launch.mp3.x');
     app.native.gate = deferred<void>();
     const stop = app.listen();
     await settle();
+    // The activity is re-created while the module answers: it has retired the hand-over.
     stop();
     app.native.gate.resolve();
     await settle();
-
     expect(app.native.listening).toBe(0);
     expect(app.arrivals).toEqual([]);
+
+    app.native.gate = null;
+    app.listen();
+    await settle();
+    expect(await app.files()).toEqual([{ name: 'launch.mp3.x', path: '/id1/launch.mp3.x' }]);
+    // The new listener's own take found nothing more: the kept one was the only take.
+    expect(app.native.takes).toBe(2);
   });
 
   it('leaves a file to the next listener when stopped before its take began', async () => {

@@ -52,6 +52,8 @@ internal class ContentFiles(
 
   fun read(id: Int, position: Long, count: Int): ByteArray = handles.read(id, position, count)
 
+  fun skip(id: Int, position: Long): Long = handles.skip(id, position)
+
   fun close(id: Int) = handles.close(id)
 
   fun closeAll() = handles.closeAll()

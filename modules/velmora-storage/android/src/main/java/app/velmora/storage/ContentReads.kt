@@ -1,6 +1,7 @@
 package app.velmora.storage
 
 import java.io.Closeable
+import java.io.FileInputStream
 import java.io.IOException
 import java.io.InputStream
 import java.nio.ByteBuffer
@@ -8,9 +9,22 @@ import java.nio.channels.FileChannel
 import java.util.concurrent.ConcurrentHashMap
 import java.util.concurrent.atomic.AtomicInteger
 
+/** The most one skip call moves a stream forward, so that JavaScript can stop and show progress. */
+internal const val SKIP_STEP_BYTES = 8L * 1024 * 1024
+
 /** One open document: positioned reads of up to `count` bytes, fewer only at its end. */
 internal interface ContentHandle : Closeable {
   fun read(position: Long, count: Int): ByteArray
+
+  /**
+   * Moves the document toward `position` by at most `maxBytes`, so that a later read there does
+   * not move it far; answers how far it now stands (`position` when there, or when it can seek),
+   * or -1 when it ended first.
+   */
+  fun skipToward(position: Long, maxBytes: Long): Long = position
+
+  /** Wakes a read blocked on the document and ends it, from any thread, without waiting for it. */
+  fun abort() = Unit
 }
 
 /** A regular file behind a descriptor: reads go straight to their position. */
@@ -92,6 +106,20 @@ internal class ParkedStreams {
 }
 
 /**
+ * Reads of a descriptor's stream go through its channel: closing the channel wakes a read blocked
+ * on a pipe, which closing the stream does not.
+ */
+private fun readSome(stream: InputStream, into: ByteArray, offset: Int, count: Int): Int {
+  if (count == 0) return 0
+  val channel = (stream as? FileInputStream)?.channel ?: return stream.read(into, offset, count)
+  var read: Int
+  do {
+    read = channel.read(ByteBuffer.wrap(into, offset, count))
+  } while (read == 0)
+  return read
+}
+
+/**
  * A stream-only document: reads go forward through one stream. A read behind it opens the
  * document again, or takes up a stream that another reader left at or before that position.
  */
@@ -100,25 +128,26 @@ internal class StreamHandle(
   private val open: () -> InputStream,
   private val parked: ParkedStreams
 ) : ContentHandle {
-  private var current: OpenStream? = null
+  @Volatile private var current: OpenStream? = null
   private val scratch = ByteArray(64 * 1024)
 
   init {
     parked.register(key)
   }
 
+  override fun skipToward(position: Long, maxBytes: Long): Long {
+    val stream = streamFor(position)
+    val target = minOf(position, stream.position + maxBytes)
+    return if (advance(stream, target)) stream.position else -1L
+  }
+
   override fun read(position: Long, count: Int): ByteArray {
     val stream = streamFor(position)
-    while (stream.position < position) {
-      val wanted = minOf(scratch.size.toLong(), position - stream.position).toInt()
-      val skipped = stream.stream.read(scratch, 0, wanted)
-      if (skipped < 0) return ByteArray(0)
-      stream.position += skipped
-    }
+    if (!advance(stream, position)) return ByteArray(0)
     val out = ByteArray(count)
     var filled = 0
     while (filled < count) {
-      val read = stream.stream.read(out, filled, count - filled)
+      val read = readSome(stream.stream, out, filled, count - filled)
       if (read < 0) break
       filled += read
       // Kept up with every read: after a failure part way the next call must still know where
@@ -126,6 +155,23 @@ internal class StreamHandle(
       stream.position += read
     }
     return if (filled == count) out else out.copyOf(filled)
+  }
+
+  /** Reads `stream` forward to `target`; false when it ends first. */
+  private fun advance(stream: OpenStream, target: Long): Boolean {
+    while (stream.position < target) {
+      val wanted = minOf(scratch.size.toLong(), target - stream.position).toInt()
+      val skipped = readSome(stream.stream, scratch, 0, wanted)
+      if (skipped < 0) return false
+      stream.position += skipped
+    }
+    return true
+  }
+
+  // Closing a FileInputStream leaves a read on a pipe blocked; closing its channel wakes it.
+  override fun abort() {
+    val stream = current?.stream ?: return
+    runCatching { (stream as? FileInputStream)?.channel?.close() ?: stream.close() }
   }
 
   private fun streamFor(position: Long): OpenStream {
@@ -170,16 +216,31 @@ internal class ContentHandles {
     if (position < 0 || count < 0) {
       throw CoreFailure(CONTENT_READ_FAILED, "Invalid read of $count bytes at $position")
     }
+    return locked(id) { it.read(position, count) }
+  }
+
+  /** [ContentHandle.skipToward] of the handle `id`, by at most [SKIP_STEP_BYTES]. */
+  fun skip(id: Int, position: Long): Long {
+    if (position < 0) throw CoreFailure(CONTENT_READ_FAILED, "Invalid skip to $position")
+    return locked(id) { it.skipToward(position, SKIP_STEP_BYTES) }
+  }
+
+  private fun <T> locked(id: Int, call: (ContentHandle) -> T): T {
     val handle = handles[id] ?: throw CoreFailure(CONTENT_READ_FAILED, "The document is not open")
     return try {
-      synchronized(handle) { handle.read(position, count) }
+      synchronized(handle) { call(handle) }
     } catch (error: IOException) {
-      throw CoreFailure(CONTENT_READ_FAILED, error.message ?: error.toString(), error)
+      throw failureOf(error, CONTENT_READ_FAILED)
     }
   }
 
+  /**
+   * Closes the handle `id`: a read still running on it is woken first, so the close waits for
+   * no provider (a cloud file's pipe may block for as long as the network does).
+   */
   fun close(id: Int) {
     val handle = handles.remove(id) ?: return
+    handle.abort()
     synchronized(handle) { handle.close() }
   }
 

@@ -7,18 +7,15 @@ import android.system.OsConstants
 import expo.modules.kotlin.exception.CodedException
 
 /** A failed system call; its code is the errno's name (ENOSPC, EISDIR …), which the app maps. */
-internal class ErrnoCodedException(error: ErrnoException, path: String) :
-  CodedException(
-    OsConstants.errnoName(error.errno) ?: "ERRNO_${error.errno}",
-    "${error.message} ($path)",
-    error
-  )
+// The message leaves the path out: JavaScript names the file as the user chose it.
+internal class ErrnoCodedException(error: ErrnoException) :
+  CodedException(OsConstants.errnoName(error.errno) ?: "ERRNO_${error.errno}", error.message, error)
 
-private inline fun <T> withErrno(path: String, call: () -> T): T =
+private inline fun <T> withErrno(call: () -> T): T =
   try {
     call()
   } catch (error: ErrnoException) {
-    throw ErrnoCodedException(error, path)
+    throw ErrnoCodedException(error)
   }
 
 /** Flushes what was written to `path` (a file or a folder) down to the device. */
@@ -33,17 +30,17 @@ private fun syncPath(path: String) {
 
 /** The durable replace's system calls on `Os`, failing with the errno's name as the code. */
 internal object OsFileOps : FileOps {
-  override fun syncFile(path: String) = withErrno(path) { syncPath(path) }
+  override fun syncFile(path: String) = withErrno { syncPath(path) }
 
   override fun rename(fromPath: String, toPath: String) =
-    withErrno(toPath) { Os.rename(fromPath, toPath) }
+    withErrno { Os.rename(fromPath, toPath) }
 
-  override fun syncFolder(path: String) = withErrno(path) { syncPath(path) }
+  override fun syncFolder(path: String) = withErrno { syncPath(path) }
 }
 
 /** What stands at `path`: its kind, length and modification time in milliseconds. */
 internal fun statPath(path: String): Map<String, Any> {
-  val info = withErrno(path) { Os.stat(path) }
+  val info = withErrno { Os.stat(path) }
   val kind = when {
     OsConstants.S_ISREG(info.st_mode) -> "file"
     OsConstants.S_ISDIR(info.st_mode) -> "folder"

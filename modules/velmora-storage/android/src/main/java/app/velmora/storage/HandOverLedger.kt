@@ -1,5 +1,7 @@
 package app.velmora.storage
 
+import java.security.MessageDigest
+
 /**
  * Which hand-overs (intents that bring files: share, "open with") are still to be taken, for the
  * process's lifetime. `T` is Android's Intent; hand-overs are told apart by identity, since the
@@ -16,6 +18,12 @@ internal class HandOverLedger<T : Any>(private val isHandOver: (T) -> Boolean) {
   private var launchTaken = false
   private var pending: T? = null
   private var lastOffered: T? = null
+
+  /**
+   * Told of the launch hand-over once it is taken, or retired by a newer one: its record must
+   * outlive the process, since the activity may be re-created from a state saved before.
+   */
+  @Volatile var onLaunchRetired: ((T) -> Unit)? = null
 
   /** An activity was created with `intent`; `takenBefore` is what its saved state says. */
   @Synchronized
@@ -53,11 +61,31 @@ internal class HandOverLedger<T : Any>(private val isHandOver: (T) -> Boolean) {
     val newer = pending
     pending = null
     if (newer != null) {
-      launchTaken = true
+      retireLaunch()
       return newer
     }
     if (launchTaken) return null
-    launchTaken = true
+    retireLaunch()
     return launch
   }
+
+  private fun retireLaunch() {
+    if (launchTaken) return
+    launchTaken = true
+    launch?.let { retired -> runCatching { onLaunchRetired?.invoke(retired) } }
+  }
+}
+
+/**
+ * What tells one launch hand-over from another across process death: its action and URIs,
+ * hashed, so that the app's preferences keep no URI of another app's file.
+ */
+internal fun handOverFingerprint(action: String?, uris: List<String>): String {
+  val digest = MessageDigest.getInstance("SHA-256")
+  digest.update((action ?: "").toByteArray(Charsets.UTF_8))
+  for (uri in uris) {
+    digest.update(0)
+    digest.update(uri.toByteArray(Charsets.UTF_8))
+  }
+  return digest.digest().joinToString("") { "%02x".format(it) }
 }

@@ -81,7 +81,7 @@ internal class RangeCopies(private val executor: ExecutorService) {
       executor.execute { run(copyId, copy, open, targetPath, start, end, onProgress, onDone, afterCopy) }
     } catch (error: Throwable) {
       running.remove(copyId)
-      onDone(Result.failure(CoreFailure(COPY_FAILED, "Cannot start the copy: $error", error)))
+      onDone(Result.failure(failureOf(error, COPY_FAILED)))
     }
   }
 
@@ -112,8 +112,7 @@ internal class RangeCopies(private val executor: ExecutorService) {
       Result.failure(
         when {
           copy.cancelled -> CoreFailure(COPY_CANCELLED, "The copy was cancelled", error)
-          error is CoreFailure -> error
-          else -> CoreFailure(COPY_FAILED, "Cannot copy to '$targetPath': $error", error)
+          else -> failureOf(error, COPY_FAILED)
         }
       )
     } finally {

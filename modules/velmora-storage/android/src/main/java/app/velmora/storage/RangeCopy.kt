@@ -19,8 +19,7 @@ private const val NATIVE_CALL_FAILED = "ERR_STORAGE_CALL"
 internal fun Throwable.toCoded(): CodedException =
   when (this) {
     is CodedException -> this
-    is CoreFailure -> CodedException(code, message, cause)
-    else -> CodedException(NATIVE_CALL_FAILED, toString(), this)
+    else -> failureOf(this, NATIVE_CALL_FAILED).let { CodedException(it.code, it.message, this) }
   }
 
 /**
@@ -45,7 +44,7 @@ private fun openCopySource(
   parked.take(source, start)?.let { return CopyInput(null, it.stream, it.position) }
   // The signal lets a cancel reach a provider that fetches the whole file before it answers.
   val descriptor = context.contentResolver.openFileDescriptor(Uri.parse(source), "r", signal)
-    ?: throw CoreFailure(COPY_FAILED, "The provider of '$source' returned nothing to read")
+    ?: throw CoreFailure(COPY_FAILED, "The provider returned nothing to read")
   // Closes the descriptor through its owner, as the platform's fd checks expect.
   val stream = ParcelFileDescriptor.AutoCloseInputStream(descriptor)
   // A provider's pipe (a cloud file being fetched, say) has no size and cannot seek.

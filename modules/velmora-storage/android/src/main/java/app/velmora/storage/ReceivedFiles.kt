@@ -1,8 +1,10 @@
 package app.velmora.storage
 
+import android.app.Activity
 import android.content.ContentResolver
 import android.content.Context
 import android.content.Intent
+import android.content.SharedPreferences
 import android.net.Uri
 import android.os.Bundle
 import android.provider.OpenableColumns
@@ -16,6 +18,8 @@ private val RECEIVING_ACTIONS =
   setOf(Intent.ACTION_SEND, Intent.ACTION_SEND_MULTIPLE, Intent.ACTION_VIEW)
 
 private const val LAUNCH_TAKEN_KEY = "app.velmora.storage.launchHandOverTaken"
+private const val PREFERENCES = "app.velmora.storage.handOvers"
+private const val TAKEN_LAUNCH_KEY = "takenLaunch"
 
 /**
  * Hand-overs (share, "open with") not taken yet, kept for the process rather than the module: a
@@ -26,14 +30,37 @@ private const val LAUNCH_TAKEN_KEY = "app.velmora.storage.launchHandOverTaken"
 internal object ReceivedIntents {
   val ledger = HandOverLedger<Intent> { intent -> intent.action?.let { it in RECEIVING_ACTIONS } == true }
 
-  /** The main activity is being created; its saved state says whether its launch was taken. */
-  fun onActivityCreated(intent: Intent?, savedInstanceState: Bundle?) {
+  @Volatile private var preferences: SharedPreferences? = null
+
+  init {
+    // The saved state may predate the take; the preferences are written at once.
+    ledger.onLaunchRetired = { intent ->
+      preferences?.edit()?.putString(TAKEN_LAUNCH_KEY, fingerprintOf(intent))?.apply()
+    }
+  }
+
+  /**
+   * The main activity is being created; its saved state, or the record of the last launch taken,
+   * says whether its launch was taken.
+   */
+  fun onActivityCreated(activity: Activity, savedInstanceState: Bundle?) {
+    val stored = activity.applicationContext.getSharedPreferences(PREFERENCES, Context.MODE_PRIVATE)
+    preferences = stored
+    val intent = activity.intent
     val fromHistory = intent != null &&
       (intent.flags and Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) != 0
+    // Re-created from its record (a fresh launch has no saved state): the same launch as the
+    // one taken last was handled by an earlier process.
+    val takenEarlier = savedInstanceState != null && intent != null &&
+      stored.getString(TAKEN_LAUNCH_KEY, null) == fingerprintOf(intent)
     // Relaunched from recents after the process died: the file was handled back then.
-    val taken = savedInstanceState?.getBoolean(LAUNCH_TAKEN_KEY, false) == true || fromHistory
+    val taken = savedInstanceState?.getBoolean(LAUNCH_TAKEN_KEY, false) == true ||
+      fromHistory || takenEarlier
     ledger.onActivityCreated(intent, taken)
   }
+
+  private fun fingerprintOf(intent: Intent): String =
+    handOverFingerprint(intent.action, urisOf(intent).map { it.toString() })
 
   fun onSaveInstanceState(outState: Bundle) {
     outState.putBoolean(LAUNCH_TAKEN_KEY, ledger.isLaunchTaken())
@@ -102,15 +129,28 @@ internal class ReceivedFiles(private val context: () -> Context) {
       else -> null
     }
 
+  /**
+   * Judged by the provider's answer to a query of its name and size: opening each file to see
+   * would fetch every shared cloud file before the card shows, and the restore opens it anyway
+   * (naming the file when it cannot). A provider that refuses the query (no grant) or is not
+   * there cannot be read.
+   */
   private fun describeContent(uri: Uri): Found? {
-    if (isOwnProvider(uri) || !canOpen(uri)) return null
-    val context = context()
-    val name = context.queryFirstValue(uri, OpenableColumns.DISPLAY_NAME) { cursor, index ->
-      cursor.getString(index)
-    }
-    val size = context.queryFirstValue(uri, OpenableColumns.SIZE) { cursor, index ->
-      cursor.getLong(index)
-    }
+    if (isOwnProvider(uri)) return null
+    val columns = arrayOf(OpenableColumns.DISPLAY_NAME, OpenableColumns.SIZE)
+    val answer = try {
+      context().contentResolver.query(uri, columns, null, null, null)?.use { cursor ->
+        val nameIndex = cursor.getColumnIndex(OpenableColumns.DISPLAY_NAME)
+        val sizeIndex = cursor.getColumnIndex(OpenableColumns.SIZE)
+        val row = cursor.moveToFirst()
+        val name = if (row && nameIndex >= 0 && !cursor.isNull(nameIndex)) cursor.getString(nameIndex) else null
+        val size = if (row && sizeIndex >= 0 && !cursor.isNull(sizeIndex)) cursor.getLong(sizeIndex) else null
+        name to size
+      }
+    } catch (_: Exception) {
+      null
+    } ?: return null
+    val (name, size) = answer
     val shown = name?.takeIf { it.isNotBlank() } ?: uri.lastPathSegment.orEmpty()
     return Found(uri, shown, size?.takeIf { it >= 0 })
   }
@@ -139,14 +179,6 @@ internal class ReceivedFiles(private val context: () -> Context) {
     }
     return provider?.packageName == context.packageName
   }
-
-  // The same open as reading later does, so "readable" means what the restore will meet.
-  private fun canOpen(uri: Uri): Boolean =
-    try {
-      context().contentResolver.openFileDescriptor(uri, "r")?.use { true } ?: false
-    } catch (_: Exception) {
-      false
-    }
 
   /** Inside the app's data folders, or its folders of shared storage (Android/data, obb). */
   private fun isPrivate(file: File): Boolean {

@@ -108,7 +108,14 @@ class VelmoraStorageModule : Module() {
       pending.resolve(allFilesAccessStatus())
     }
 
+    OnCreate {
+      BackgroundWork.onCancel = { sendEvent(CANCEL_REQUESTED_EVENT) }
+    }
+
     OnDestroy {
+      // Restores of this JavaScript end with it; the process needs no guard for them.
+      BackgroundWork.onCancel = null
+      BackgroundWork.end()
       pendingSettingsRequest?.resolve(DENIED)
       pendingSettingsRequest = null
       // A copy left running would write on and report to a module that is gone.
@@ -127,12 +134,15 @@ class VelmoraStorageModule : Module() {
       }
     }
 
-    AsyncFunction("statPath") { path: String ->
-      statPath(path)
+    // Off the queue: behind a long listing there, a cancel would wait.
+    AsyncFunction("statPath") { path: String, promise: Promise ->
+      offQueue(promise) { statPath(path) }
     }
 
-    AsyncFunction("sweepStaleTemps") { folderPath: String, promise: Promise ->
-      offQueue(promise) { removeStaleTemps(File(folderPath), System.currentTimeMillis()).size }
+    AsyncFunction("sweepStaleTemps") { folderPath: String, namePrefix: String?, promise: Promise ->
+      offQueue(promise) {
+        removeStaleTemps(File(folderPath), System.currentTimeMillis(), namePrefix).size
+      }
     }
 
     AsyncFunction("getStorageRoots") {
@@ -162,6 +172,10 @@ class VelmoraStorageModule : Module() {
       offQueue(promise) { contentFiles.read(id, position, count) }
     }
 
+    AsyncFunction("skipContent") { id: Int, position: Long, promise: Promise ->
+      offQueue(promise) { contentFiles.skip(id, position).toDouble() }
+    }
+
     AsyncFunction("closeContent") { id: Int, promise: Promise ->
       offQueue(promise) {
         contentFiles.close(id)
@@ -173,15 +187,35 @@ class VelmoraStorageModule : Module() {
       storageBrowser.volumes()
     }
 
-    AsyncFunction("listFolder") { path: String ->
-      storageBrowser.listFolder(path)
+    AsyncFunction("listFolder") { path: String, promise: Promise ->
+      offQueue(promise) { storageBrowser.listFolder(path) }
     }
 
     AsyncFunction("makeFolder") { parentPath: String, name: String ->
       storageBrowser.makeFolder(parentPath, name)
     }
 
-    Events(COPY_PROGRESS_EVENT, RECEIVED_FILES_EVENT)
+    Events(COPY_PROGRESS_EVENT, RECEIVED_FILES_EVENT, CANCEL_REQUESTED_EVENT)
+
+    AsyncFunction("startBackgroundWork") {
+        title: String, text: String, percent: Int?, cancelLabel: String, channelName: String ->
+      BackgroundWork.begin(context, WorkNotice(title, text, percent, cancelLabel, channelName))
+    }
+
+    AsyncFunction("updateBackgroundWork") {
+        title: String, text: String, percent: Int?, cancelLabel: String, channelName: String ->
+      BackgroundWork.update(context, WorkNotice(title, text, percent, cancelLabel, channelName))
+    }
+
+    AsyncFunction("endBackgroundWork") {
+      BackgroundWork.end()
+    }
+
+    // Answers at once on the main thread, idle while the app is in the background: the answer
+    // reaches JavaScript through its queue, where a timer would wait for a frame.
+    AsyncFunction("nextTask") {
+      null
+    }.runOnQueue(Queues.MAIN)
 
     // A share or "open with" while the app runs (singleTask): JS is told to take it.
     // The activity's own listeners may have kept this intent already; JS is told either way.
@@ -213,8 +247,11 @@ class VelmoraStorageModule : Module() {
       }
     }
 
-    AsyncFunction("cancelCopy") { copyId: String ->
-      copies.cancel(copyId)
+    AsyncFunction("cancelCopy") { copyId: String, promise: Promise ->
+      offQueue(promise) {
+        copies.cancel(copyId)
+        null
+      }
     }
   }
 

@@ -38,7 +38,7 @@ object VelmoraActivityHooks {
    */
   @JvmStatic
   fun onCreate(activity: Activity, savedInstanceState: Bundle?) {
-    ReceivedIntents.onActivityCreated(activity.intent, savedInstanceState)
+    ReceivedIntents.onActivityCreated(activity, savedInstanceState)
     // Before Expo's delegate is ready it returns new intents to the activity, whose listeners
     // then hear them.
     (activity as? OnNewIntentProvider)?.addOnNewIntentListener(

@@ -1,0 +1,14 @@
+// Signatures only, for compiling the module's shells on the JVM: read from AOSP frameworks/base, the public API of level 36 (Android 16), core/java/android/content/SharedPreferences.java.
+package android.content;
+
+public interface SharedPreferences {
+  String getString(String key, String defValue);
+
+  Editor edit();
+
+  interface Editor {
+    Editor putString(String key, String value);
+
+    void apply();
+  }
+}

@@ -1,0 +1,7 @@
+// Signatures only, for compiling the module's shells on the JVM: read from AOSP frameworks/base, the public API of level 36 (Android 16), core/java/android/content/pm/PackageItemInfo.java.
+package android.content.pm;
+
+public class PackageItemInfo {
+  public String name;
+  public String packageName;
+}

@@ -1,0 +1,13 @@
+// Signatures only, for compiling the module's shells on the JVM: read from androidx.annotation 1.9.1 (annotation/annotation/src/jvmMain/kotlin/androidx/annotation/RequiresApi.kt).
+package androidx.annotation;
+
+import java.lang.annotation.ElementType;
+import java.lang.annotation.Retention;
+import java.lang.annotation.RetentionPolicy;
+import java.lang.annotation.Target;
+@Retention(RetentionPolicy.CLASS)
+@Target({ElementType.TYPE, ElementType.METHOD, ElementType.CONSTRUCTOR, ElementType.FIELD, ElementType.PACKAGE})
+public @interface RequiresApi {
+  int value() default 1;
+  int api() default 1;
+}

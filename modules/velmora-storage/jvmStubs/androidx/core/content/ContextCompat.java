@@ -1,0 +1,9 @@
+// Signatures only, for compiling the module's shells on the JVM: read from androidx.core 1.17.0 (core/core/src/main/java) androidx/core/content/ContextCompat.java.
+package androidx.core.content;
+
+import android.content.Context;
+import android.content.Intent;
+public class ContextCompat {
+  public static native void startForegroundService(Context context, Intent intent);
+  public static native int checkSelfPermission(Context context, String permission);
+}

@@ -1,0 +1,8 @@
+// Signatures only, for compiling the module's shells on the JVM: read from expo-modules-core 56.0.27 (android/src/main/java/expo/modules/interfaces/permissions/Permissions.java
+// and PermissionsResponseListener.java).
+package expo.modules.interfaces.permissions;
+
+
+public interface Permissions {
+  void askForPermissions(PermissionsResponseListener response, String... permissions);
+}
