@@ -13,8 +13,19 @@ export interface FileSystem {
    */
   stat(path: string): Promise<FileStat>;
 
-  /** Opens the file at `path` for reading, positioned at 0. */
-  openRead(path: string): Promise<ReadableFile>;
+  /**
+   * Opens the file at `path` for reading, positioned at 0. With `sequential`, the caller reads
+   * it front to back, jumping forward only; an adapter may then read it as one stream.
+   */
+  openRead(path: string, options?: { sequential?: boolean }): Promise<ReadableFile>;
+
+  /**
+   * Optional: true where a read of a file that another program rewrote or replaced since it was
+   * opened returns the new bytes instead of failing, and where the length and time the adapter
+   * tells do not follow such a change (a browser's picked file, in Gecko). A restore then checks
+   * for itself: it reads the saved head and the trailer again at the end and compares.
+   */
+  readonly silentChanges?: boolean;
 
   /**
    * Starts the file `name` in the existing folder `folder`. Its bytes become visible under

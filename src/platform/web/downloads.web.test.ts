@@ -2,6 +2,7 @@ import { revealFile, type RestoredOutput } from '../../restore/revealFile';
 import type { FileSystem } from '../fileSystem';
 import { disguise } from '../../testing/disguise';
 import { tempNameFor } from '../tempName';
+import { BLINK } from './browserEngine';
 import { createDownloadOutput, DOWNLOADS_FOLDER } from './downloadOutput';
 import { blobBytes } from './downloadTestSupport';
 import { createHandleRegistry, type FileEntry } from './handleRegistry';
@@ -56,7 +57,7 @@ function pickedInto(name: string, bytes: Uint8Array, staging?: DownloadStaging) 
   const source = new CountingFile(name, bytes);
   const handle = { kind: 'file', name, getFile: async () => source };
   const path = registry.addFile(handle as unknown as FileEntry);
-  const web = createWebFileSystem(registry);
+  const web = createWebFileSystem(registry, undefined, undefined, undefined, BLINK);
   // The web file system's own downloads output, caught here: jsdom cannot download.
   const fileSystem: FileSystem = {
     ...web,
@@ -105,8 +106,9 @@ describe('restoring into the browser downloads', () => {
     expect(Buffer.concat(bytes).equals(Buffer.from(original))).toBe(true);
 
     const h = Math.min(b, d);
-    // Only the trailer and the saved head were read; the rest stays a slice of the picked file.
-    expect(CountingFile.bytesRead).toBe(4 + h);
+    // Only the trailer (at the start and again at the end) and the saved head were read; the
+    // rest stays a slice of the picked file.
+    expect(CountingFile.bytesRead).toBe(4 + h + 4);
     const head = parts.filter((part) => !(part instanceof CountingFile)) as Blob[];
     expect(head.every((part) => part.size <= MiB)).toBe(true);
     expect(head.reduce((sum, part) => sum + part.size, 0)).toBe(h);

@@ -6,6 +6,7 @@ import { disguise } from '../../testing/disguise';
 import { STALE_TEMP_AGE_MS, tempNameFor } from '../tempName';
 import { outputLockName } from './outputLocks';
 import { FakeFolder, FakeLocks, domError, memoryFolderStore } from './testSupport';
+import { BLINK } from './browserEngine';
 import { createWebFileSystem } from './webFileSystem';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
@@ -15,7 +16,12 @@ async function setUp(name = 'Restored') {
   const folder = new FakeFolder(name);
   const registry = createHandleRegistry(memoryFolderStore());
   const path = await registry.addFolder(folder.asHandle());
-  return { folder, path, registry, fs: createWebFileSystem(registry) };
+  return {
+    folder,
+    path,
+    registry,
+    fs: createWebFileSystem(registry, undefined, undefined, undefined, BLINK),
+  };
 }
 
 describe('paths of picked entries', () => {
@@ -335,13 +341,13 @@ describe('a restore of a picked file that changes', () => {
   it.each([
     ['stays as it was', () => undefined, null],
     [
-      // The body is copied before the head is written, so no read comes after the change.
+      // The trailer is read again at the end, and that read fails as Blink's do.
       'is rewritten, so later reads fail',
       (state: { rewritten: boolean; lastModified: number }) => {
         state.rewritten = true;
         state.lastModified = 2000;
       },
-      '',
+      'NotReadableError',
     ],
     [
       'gets a new time though its reads still work',

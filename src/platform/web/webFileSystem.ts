@@ -8,11 +8,13 @@ import {
   isNotFoundError,
 } from './fsAccess';
 import type { FileEntry, HandleRegistry } from './handleRegistry';
+import { type BrowserEngine, currentEngine } from './browserEngine';
 import { createDownloadOutput, isDownloadsFolder } from './downloadOutput';
 import { createDownloadStaging, type DownloadStaging } from './downloadStaging';
 import { LatestDownload } from './latestDownload';
 import { checkWebChildName as checkChildName, splitChildPath } from './paths';
 import { type Locks, browserLocks, heldLockNames, holdLock, outputLockName } from './outputLocks';
+import { sequentialRead } from './sequentialRead';
 import { checkPosition, type Destination, streamOutput } from './streamOutput';
 import { webFileError, webReadError } from './webErrors';
 
@@ -204,6 +206,7 @@ export function createWebFileSystem(
   locks: Locks | undefined = browserLocks(),
   downloads: LatestDownload = new LatestDownload(),
   staging: DownloadStaging = createDownloadStaging(undefined, locks),
+  engine: BrowserEngine = currentEngine(),
 ) {
   async function folderAt(path: string): Promise<DirectoryHandle> {
     const folder = await registry.folder(path);
@@ -242,9 +245,15 @@ export function createWebFileSystem(
       return { kind: 'file', size: file.size, modified: file.lastModified };
     },
 
-    async openRead(path): Promise<ReadableFile> {
-      // One snapshot for the handle's life: a read after the file changed fails, never mixes.
+    silentChanges: !engine.failsChangedReads,
+
+    async openRead(path: string, options?: { sequential?: boolean }): Promise<ReadableFile> {
       const file = await fileAt(path);
+      // Where slices of a changed file read the new bytes, one stream stays on the old file.
+      if (options?.sequential && !engine.failsChangedReads && typeof file.stream === 'function') {
+        return sequentialRead(file, path);
+      }
+      // One snapshot for the handle's life: in Blink a read after the file changed fails.
       let position = 0;
       return {
         async setPosition(next) {
@@ -293,6 +302,7 @@ export function createWebFileSystem(
           fileAt,
           (parts, _, staged) => downloads.save(`${folderPath}/${name}`, name, parts, staged),
           await staging.create(name),
+          engine,
         );
       }
       let folder: DirectoryHandle;
@@ -310,7 +320,7 @@ export function createWebFileSystem(
       } catch (error) {
         throw webFileError(error, 'folder', folderPath);
       }
-      return streamOutput(destination, folderPath, fileAt);
+      return streamOutput(destination, folderPath, fileAt, engine);
     },
   } satisfies FileSystem;
 }

@@ -1,0 +1,79 @@
+import type { ReadableFile } from '../fileSystem';
+import { checkPosition } from './streamOutput';
+import { webReadError } from './webErrors';
+
+/**
+ * A picked file read front to back as one stream, opened at once. In Gecko this is the one read
+ * that stays on the file that was picked when another program replaces it (each slice opens the
+ * file by its name again), and that runs on to where the file now ends, so a file that grew or
+ * shrank shows. Forward jumps read and drop the bytes between; a read behind the stream's place
+ * falls back to a slice.
+ */
+export function sequentialRead(file: Blob, path: string): ReadableFile {
+  const reader = file.stream().getReader();
+  // Started now, so the stream holds the file from the start of the restore on.
+  let next: Promise<ReadableStreamReadResult<Uint8Array>> | null = reader.read();
+  next.catch(() => undefined);
+  let chunk: Uint8Array = new Uint8Array(0);
+  let chunkStart = 0;
+  let position = 0;
+  let ended = false;
+  let out: Uint8Array = new Uint8Array(0);
+
+  /** The next chunk of the stream, or false at its end. */
+  async function pull(): Promise<boolean> {
+    if (ended) return false;
+    let result: ReadableStreamReadResult<Uint8Array>;
+    try {
+      result = await (next ?? reader.read());
+    } catch (error) {
+      throw webReadError(error, path);
+    }
+    next = null;
+    chunkStart += chunk.length;
+    if (result.done) {
+      ended = true;
+      chunk = new Uint8Array(0);
+      return false;
+    }
+    chunk = result.value;
+    return true;
+  }
+
+  return {
+    async setPosition(at) {
+      checkPosition(at);
+      position = at;
+    },
+    async read(count) {
+      checkPosition(count);
+      if (position < chunkStart) {
+        let buffer: ArrayBuffer;
+        try {
+          buffer = await file.slice(position, position + count).arrayBuffer();
+        } catch (error) {
+          throw webReadError(error, path);
+        }
+        position += buffer.byteLength;
+        return new Uint8Array(buffer);
+      }
+      if (out.length < count) out = new Uint8Array(count);
+      let filled = 0;
+      while (filled < count) {
+        const offset = position - chunkStart;
+        if (offset >= chunk.length) {
+          if (!(await pull())) break;
+          continue;
+        }
+        const take = Math.min(chunk.length - offset, count - filled);
+        out.set(chunk.subarray(offset, offset + take), filled);
+        filled += take;
+        position += take;
+      }
+      return out.subarray(0, filled);
+    },
+    async close() {
+      await reader.cancel().catch(() => undefined);
+    },
+  };
+}

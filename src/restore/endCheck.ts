@@ -1,0 +1,49 @@
+import { FileError } from '../platform/fileErrors';
+import type { ReadableFile } from '../platform/fileSystem';
+import { CHUNK_SIZE, TRAILER_SIZE, type Layout } from './layout';
+
+/**
+ * Fails unless the file still ends where it did, in the trailer read at the start. Reads from
+ * `content` after the saved head, where a sequential handle already stands: one byte more than
+ * the trailer shows a file that grew, fewer one that was cut short.
+ */
+export async function checkEndUnchanged(
+  content: ReadableFile,
+  { length }: Layout,
+  trailer: Uint8Array,
+  filePath: string,
+): Promise<void> {
+  await content.setPosition(length - TRAILER_SIZE);
+  const end = await content.read(TRAILER_SIZE + 1);
+  if (end.length !== TRAILER_SIZE || end.some((byte, i) => byte !== trailer[i])) {
+    throw new FileError('changed', filePath);
+  }
+}
+
+/**
+ * A digest of the file's last bytes, the saved head and the trailer, read through `file`: two
+ * readings of an unchanged file agree, and a change there shows with near certainty. Not proof
+ * against a change made to fool it, which needs no guard here: the user's own programs write it.
+ */
+export async function endDigest(
+  file: ReadableFile,
+  { length, savedHeadLength }: Layout,
+  filePath: string,
+): Promise<string> {
+  const start = length - TRAILER_SIZE - savedHeadLength;
+  await file.setPosition(start);
+  // Two 32-bit FNV-1a lanes over alternating bytes, seeded apart: 64 bits in all.
+  let a = 0x811c9dc5;
+  let b = 0x01000193 ^ 0x5bd1e995;
+  for (let position = start; position < length;) {
+    const count = Math.min(length - position, CHUNK_SIZE);
+    const bytes = await file.read(count);
+    if (bytes.length !== count) throw new FileError('changed', filePath);
+    for (let i = 0; i < bytes.length; i += 2) {
+      a = Math.imul(a ^ bytes[i], 0x01000193);
+      if (i + 1 < bytes.length) b = Math.imul(b ^ bytes[i + 1], 0x01000193);
+    }
+    position += count;
+  }
+  return `${(a >>> 0).toString(16)}:${(b >>> 0).toString(16)}`;
+}
