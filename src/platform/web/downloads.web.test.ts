@@ -268,7 +268,7 @@ describe('downloads made final in the private storage first', () => {
     expect(folder.files.size).toBe(0);
   });
 
-  it('a start sweeps the staged files no open page keeps', async () => {
+  it('a start sweeps the staged files no open page keeps, and those of a page going away once it is gone', async () => {
     const { folder, locks, staging } = stagingIn();
     const live = tempNameFor('live.bin');
     folder.files.set(tempNameFor('old.bin'), new Uint8Array(1));
@@ -276,5 +276,10 @@ describe('downloads made final in the private storage first', () => {
     locks.held.add(stagedLockName(live));
     await staging.sweep();
     expect([...folder.files.keys()]).toEqual([live]);
+
+    // A reload: the page before it lets its lock go only after the new page swept.
+    locks.release(stagedLockName(live));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(folder.files.size).toBe(0);
   });
 });

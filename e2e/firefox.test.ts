@@ -1,0 +1,188 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import {
+  appendFileSync,
+  closeSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
+
+import { disguise } from '../src/testing/disguise';
+import {
+  chooseDownloads,
+  clickButton,
+  downloadedNames,
+  finishedDownload,
+  firefoxForTests,
+  firefoxScreenshot,
+  listPrivateFolder,
+  openFirefoxApp,
+  pickFiles,
+  statusText,
+  waitForText,
+} from './firefox';
+
+const firefox = firefoxForTests();
+const inputs = mkdtempSync(path.join(tmpdir(), 'velmora-firefox-inputs-'));
+after(() => rmSync(inputs, { recursive: true, force: true }));
+
+/** Writes a disguised file into the inputs folder and answers its path. */
+function inputFile(name: string, bytes: Uint8Array): string {
+  const file = path.join(inputs, name);
+  writeFileSync(file, bytes);
+  return file;
+}
+
+const MiB = 1 << 20;
+
+/**
+ * Writes the disguised form of a big restored file straight to disk, a MiB at a time: 1 MiB
+ * blocks of `fill`, each stamped with its index, behind a cover of `coverLength` bytes.
+ */
+function bigInputFile(name: string, mebibytes: number, fill: number, coverLength = 100_000) {
+  const file = path.join(inputs, name);
+  const b = mebibytes * MiB;
+  const block = (index: number) => {
+    const bytes = Buffer.alloc(MiB, fill);
+    bytes.writeUInt32LE(index, 0);
+    return bytes;
+  };
+  const fd = openSync(file, 'w');
+  try {
+    writeSync(fd, Buffer.alloc(coverLength, 0x5a));
+    const first = block(0);
+    // The body: block 0 from the cover's end on, then every later block.
+    writeSync(fd, first.subarray(coverLength));
+    for (let i = 1; i < mebibytes; i++) writeSync(fd, block(i));
+    writeSync(fd, Buffer.from(first.subarray(0, coverLength)).reverse());
+    const trailer = Buffer.alloc(4);
+    trailer.writeInt32LE(coverLength, 0);
+    writeSync(fd, trailer);
+  } finally {
+    closeSync(fd);
+  }
+  return { file, restoredLength: b };
+}
+
+/** Waits until the restore's progress bar shows: the copy is under way. */
+async function copyUnderWay(page: import('puppeteer-core').Page) {
+  await page.waitForSelector('[data-testid="restore-progress"]', { timeout: 30_000 });
+}
+
+describe('Firefox, downloads mode', () => {
+  test('a restore: the first dialog, a pick through the file dialog, the download', async () => {
+    const { context, page, errors } = await openFirefoxApp(firefox());
+    try {
+      await waitForText(page, '选择还原后的保存路径');
+      await chooseDownloads(page);
+      const original = randomBytes(2_500_000);
+      const file = inputFile('holiday.mp4.dat', disguise(original, randomBytes(1_200_000)));
+      await pickFiles(page, [file]);
+      await waitForText(page, '就绪');
+      await clickButton(page, '还原');
+      await waitForText(page, '文件还原成功', 30_000);
+      const saved = await finishedDownload(firefox(), 'holiday.mp4');
+      assert.ok(readFileSync(saved).equals(original), 'the restored bytes');
+      await waitForText(page, '已保存：浏览器下载/holiday.mp4');
+      await firefoxScreenshot(page, 'firefox-restored');
+      assert.deepEqual(downloadedNames(firefox()), ['holiday.mp4']);
+      assert.equal(await statusText(page), '文件还原成功');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  // Firefox reads the new bytes of a picked file that another program changed, where Chromium's
+  // reads fail: the app has to see the change itself.
+  for (const [what, change] of [
+    [
+      'a new version of the same size renamed over it',
+      (file: string, next: string) => renameSync(next, file),
+    ],
+    [
+      '1 MiB written past its trailer',
+      (file: string) => appendFileSync(file, Buffer.alloc(MiB, 1)),
+    ],
+  ] as const) {
+    test(`a picked file changed during the restore (${what}) is not reported restored`, async () => {
+      const { context, page, errors } = await openFirefoxApp(firefox());
+      try {
+        await chooseDownloads(page);
+        const { file } = bigInputFile('film.mkv.dat', 400, 0x11);
+        const next = bigInputFile('film.mkv.dat.next', 400, 0x22).file;
+        await pickFiles(page, [file]);
+        await waitForText(page, '就绪');
+        await clickButton(page, '还原');
+        await copyUnderWay(page);
+        change(file, next);
+        await waitForText(page, '文件还原失败: 文件在还原过程中被修改：film.mkv.dat', 60_000);
+        await firefoxScreenshot(page, 'firefox-changed-during-restore');
+        assert.deepEqual(downloadedNames(firefox()), []);
+        assert.deepEqual(await listPrivateFolder(page, 'velmora-downloads'), []);
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  test('"取消" stops a big restore at once: no download, nothing staged', async () => {
+    const { context, page, errors } = await openFirefoxApp(firefox());
+    try {
+      await chooseDownloads(page);
+      const { file } = bigInputFile('archive.zip.dat', 400, 0x33);
+      await pickFiles(page, [file]);
+      await waitForText(page, '就绪');
+      await clickButton(page, '还原');
+      await copyUnderWay(page);
+      await clickButton(page, '取消');
+      // Within a second on a quiet machine; the margin is for a busy one. The slices queued
+      // before the stop used to keep the copy going for 25 s.
+      await waitForText(page, '还原已取消', 3000);
+      assert.equal(await page.$('[data-testid="restore-progress"]'), null);
+      assert.deepEqual(await listPrivateFolder(page, 'velmora-downloads'), []);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      assert.deepEqual(downloadedNames(firefox()), []);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a reload during a restore leaves nothing staged once the app is back', async () => {
+    const { context, page, errors } = await openFirefoxApp(firefox());
+    try {
+      await chooseDownloads(page);
+      const { file } = bigInputFile('backup.tar.dat', 400, 0x44);
+      await pickFiles(page, [file]);
+      await waitForText(page, '就绪');
+      await clickButton(page, '还原');
+      await copyUnderWay(page);
+      assert.equal((await listPrivateFolder(page, 'velmora-downloads')).length, 1);
+      await page.reload();
+      await waitForText(page, '保存路径：浏览器下载');
+      await page.waitForFunction(
+        `(async () => {
+          const root = await navigator.storage.getDirectory();
+          const dir = await root.getDirectoryHandle('velmora-downloads', { create: true });
+          for await (const name of dir.keys()) return false;
+          return true;
+        })()`,
+        { timeout: 10_000, polling: 200 },
+      );
+      assert.deepEqual(downloadedNames(firefox()), []);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+});
