@@ -101,6 +101,65 @@ describe('Firefox, downloads mode', () => {
     }
   });
 
+  test('a set of three: each good file downloaded under its name, the broken one named with its reason', async () => {
+    const { context, page, errors } = await openFirefoxApp(firefox());
+    try {
+      await chooseDownloads(page);
+      const originals = [randomBytes(750_000), randomBytes(3000)];
+      await pickFiles(page, [
+        inputFile('first.bin.dat', disguise(originals[0], randomBytes(2000))),
+        inputFile('broken.bin.dat', new Uint8Array([1])),
+        inputFile('second.bin.dat', disguise(originals[1], randomBytes(20))),
+      ]);
+      await waitForText(page, '已选择 3 个文件');
+      await clickButton(page, '还原');
+      await waitForText(page, '文件还原失败: 3 个文件中有 1 个未能还原', 30_000);
+      for (const [i, name] of ['first.bin', 'second.bin'].entries()) {
+        assert.ok(readFileSync(await finishedDownload(firefox(), name)).equals(originals[i]), name);
+      }
+      const rows = (await page.$$eval('[data-testid="set-row"]', (rows) =>
+        rows.map((row) => (row as HTMLElement).innerText),
+      )) as string[];
+      assert.equal(rows.length, 3);
+      assert.match(rows[1], /broken\.bin\.dat\s+不是伪装文件：只有 1 字节/);
+      await firefoxScreenshot(page, 'firefox-set-outcome');
+      assert.deepEqual(downloadedNames(firefox()), ['first.bin', 'second.bin']);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a dropped file picks like the card and restores', async () => {
+    const { context, page, errors } = await openFirefoxApp(firefox());
+    try {
+      await chooseDownloads(page);
+      const original = randomBytes(1_500_000);
+      const disguised = Buffer.from(disguise(original, randomBytes(3000)));
+      // A drag from the desktop, made in the page: Firefox's own DataTransfer with a File in it.
+      await page.evaluate(`(() => {
+        const bytes = Uint8Array.from(atob(${JSON.stringify(disguised.toString('base64'))}), (c) => c.charCodeAt(0));
+        const transfer = new DataTransfer();
+        transfer.items.add(new File([bytes], 'lecture.mkv.dat'));
+        window.__drag = (type) => document.body.dispatchEvent(
+          new DragEvent(type, { dataTransfer: transfer, bubbles: true, cancelable: true }),
+        );
+        window.__drag('dragenter');
+        window.__drag('dragover');
+      })()`);
+      await page.waitForSelector('[data-testid="drop-target"]');
+      await page.evaluate(`window.__drag('drop')`);
+      await waitForText(page, 'lecture.mkv.dat');
+      await waitForText(page, '就绪');
+      await clickButton(page, '还原');
+      await waitForText(page, '文件还原成功', 30_000);
+      assert.ok(readFileSync(await finishedDownload(firefox(), 'lecture.mkv')).equals(original));
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
   // Firefox reads the new bytes of a picked file that another program changed, where Chromium's
   // reads fail: the app has to see the change itself.
   for (const [what, change] of [
