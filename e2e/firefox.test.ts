@@ -42,6 +42,8 @@ function inputFile(name: string, bytes: Uint8Array): string {
 }
 
 const MiB = 1 << 20;
+// The icon font's glyphs, which a row's text carries beside its words.
+const ICON_GLYPHS = /[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/gu;
 
 /**
  * Writes the disguised form of a big restored file straight to disk, a MiB at a time: 1 MiB
@@ -124,6 +126,42 @@ describe('Firefox, downloads mode', () => {
       assert.match(rows[1], /broken\.bin\.dat\s+不是伪装文件：只有 1 字节/);
       await firefoxScreenshot(page, 'firefox-set-outcome');
       assert.deepEqual(downloadedNames(firefox()), ['first.bin', 'second.bin']);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('names Firefox would change: shown and downloaded as Firefox saves them, two alike refused', async () => {
+    const { context, page, errors } = await openFirefoxApp(firefox());
+    try {
+      await chooseDownloads(page);
+      const bytes = [0, 1, 2, 3].map(() => randomBytes(5000));
+      await pickFiles(page, [
+        inputFile('a:b.txt.dat', disguise(bytes[0], randomBytes(100))),
+        inputFile('x.lnk.dat', disguise(bytes[1], randomBytes(100))),
+        inputFile('trail..dat', disguise(bytes[2], randomBytes(100))),
+        inputFile('trail .dat', disguise(bytes[3], randomBytes(100))),
+      ]);
+      await waitForText(page, '已选择 4 个文件');
+      await clickButton(page, '还原');
+      await waitForText(page, '文件还原失败: 4 个文件中有 1 个未能还原', 30_000);
+      for (const [i, name] of ['a_b.txt', 'x.lnk.download', 'trail'].entries()) {
+        assert.ok(readFileSync(await finishedDownload(firefox(), name)).equals(bytes[i]), name);
+      }
+      const rows = (
+        (await page.$$eval('[data-testid="set-row"]', (rows) =>
+          rows.map((row) => (row as HTMLElement).innerText),
+        )) as string[]
+      ).map((row) => row.replace(ICON_GLYPHS, '').replace(/\s+/g, ' ').trim());
+      assert.deepEqual(rows.slice(0, 3), [
+        'a:b.txt.dat 已还原为 a_b.txt 打开',
+        'x.lnk.dat 已还原为 x.lnk.download 打开',
+        'trail..dat 已还原为 trail 打开',
+      ]);
+      assert.match(rows[3], /trail \.dat 与本组的 "trail\.\.dat" 还原为同一文件名 "trail"，未覆盖/);
+      await firefoxScreenshot(page, 'firefox-download-names');
+      assert.deepEqual(downloadedNames(firefox()), ['a_b.txt', 'trail', 'x.lnk.download']);
       assert.deepEqual(errors, []);
     } finally {
       await context.close();

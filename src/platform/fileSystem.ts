@@ -37,6 +37,13 @@ export interface FileSystem {
   createOutput(folder: string, name: string): Promise<OutputFile>;
 
   /**
+   * Optional: the name a new file `name` gets in `folder`, where the platform would not keep it
+   * as given (a browser's downloads rewrite some characters); else `name` itself. The restore
+   * writes, shows and compares that name.
+   */
+  savedName?(folder: string, name: string): string;
+
+  /**
    * Optional: how the user knows the file at `path` in a message. A path the app made up for a
    * pick without one of its own (`/<id>/<name>`) shows as the picked name; any other as itself.
    */

@@ -175,7 +175,7 @@ async function restore(
       ? await endDigest(trailerFile, layout, filePath)
       : null;
     await files.close(trailerFile);
-    const name = checkedName(filePath);
+    const name = savedName(fileSystem, folder, checkedName(filePath));
     const outputPath = `${folder}/${name}`;
     let note = '';
     await withOutputLock(outputPath, async () => {
@@ -209,6 +209,11 @@ async function restore(
   } finally {
     await files.closeRest();
   }
+}
+
+/** `name` as the folder will keep it, where the platform would change it. */
+export function savedName(fileSystem: FileSystem, folder: string, name: string): string {
+  return fileSystem.savedName?.(folder, name) ?? name;
 }
 
 /** What stands at `filePath`, refused before it is opened unless it is a regular file. */

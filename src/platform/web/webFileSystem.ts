@@ -10,6 +10,7 @@ import {
 import type { FileEntry, HandleRegistry } from './handleRegistry';
 import { type BrowserEngine, currentEngine } from './browserEngine';
 import { createDownloadOutput, isDownloadsFolder } from './downloadOutput';
+import { downloadName } from './downloadName';
 import { createDownloadStaging, type DownloadStaging } from './downloadStaging';
 import { LatestDownload } from './latestDownload';
 import { checkWebChildName as checkChildName, splitChildPath } from './paths';
@@ -277,6 +278,9 @@ export function createWebFileSystem(
     },
 
     displayPath: (path: string) => registry.displayPath(path),
+
+    savedName: (folder: string, name: string) =>
+      isDownloadsFolder(folder) ? downloadName(name) : name,
 
     async sweepTemporaryFiles(folderPath) {
       // Whatever the folder: a page that restored into the downloads before may use one now.
