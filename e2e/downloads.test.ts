@@ -60,10 +60,10 @@ describe('a browser without folder and file pickers', () => {
       ]);
       assert.deepEqual(pickers, [false, false]);
 
-      await text(page, '选择还原后的保存路径').waitFor();
-      assert.equal(await text(page, '需要所有文件访问权限').count(), 0);
-      await button(page, '选择').click();
+      // The first dialog says where restored files go: no folder to choose here.
       await text(page, '保存到浏览器下载').waitFor();
+      assert.equal(await text(page, '选择还原后的保存路径').count(), 0);
+      assert.equal(await text(page, '需要所有文件访问权限').count(), 0);
       await screenshot(page, 'downloads-explained');
       await button(page, '好的').click();
       const folderLine = '保存路径：浏览器下载';
@@ -100,7 +100,6 @@ describe('a browser without folder and file pickers', () => {
     try {
       const mebibytes = 96;
       await writePatternInput(page, 'film.mkv.dat', mebibytes);
-      await button(page, '选择').click();
       await button(page, '好的').click();
       await text(page, '保存路径：浏览器下载').waitFor();
       await answerNextPick(page, 'film.mkv.dat');
@@ -131,7 +130,6 @@ describe('a browser without folder and file pickers', () => {
       initScript: 'delete StorageManager.prototype.getDirectory;',
     });
     try {
-      await button(page, '选择').click();
       await button(page, '好的').click();
       const original = randomBytes(200_000);
       await pickThroughFileDialog(page, 'song.ogg.dat', disguise(original, randomBytes(5000)));
@@ -153,7 +151,6 @@ describe('a browser without folder and file pickers', () => {
       folderPicker: false,
     });
     try {
-      await button(page, '选择').click();
       await button(page, '好的').click();
       // Text, so that the tab shows what it was given.
       const originals = [Buffer.from(randomBytes(750_000).toString('hex')), randomBytes(3000)];
@@ -207,7 +204,6 @@ describe('a browser without folder and file pickers', () => {
     try {
       let downloads = 0;
       page.on('download', () => downloads++);
-      await button(page, '选择').click();
       await text(page, '保存到浏览器下载').waitFor();
       await button(page, '取消').click();
       await text(page, '保存到浏览器下载').waitFor({ state: 'detached' });

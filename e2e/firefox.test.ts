@@ -83,7 +83,13 @@ describe('Firefox, downloads mode', () => {
   test('a restore: the first dialog, a pick through the file dialog, the download', async () => {
     const { context, page, errors } = await openFirefoxApp(firefox());
     try {
-      await waitForText(page, '选择还原后的保存路径');
+      // Firefox offers no folder: the first dialog says the files go to its downloads.
+      await waitForText(page, '保存到浏览器下载');
+      await waitForText(
+        page,
+        '这个浏览器不能让网页选择文件夹，还原后的文件会作为下载保存到浏览器的下载位置。',
+      );
+      await firefoxScreenshot(page, 'firefox-first-dialog');
       await chooseDownloads(page);
       const original = randomBytes(2_500_000);
       const file = inputFile('holiday.mp4.dat', disguise(original, randomBytes(1_200_000)));

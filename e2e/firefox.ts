@@ -8,7 +8,13 @@ import path from 'node:path';
 
 import { after, before } from 'node:test';
 
-import puppeteer, { type Browser, type BrowserContext, type Page } from 'puppeteer-core';
+import {
+  launch,
+  type Browser,
+  type BrowserContext,
+  type ElementHandle,
+  type Page,
+} from 'puppeteer-core';
 
 import { startStaticServer } from '../scripts/serve-static.mjs';
 import { ARTIFACTS } from './harness';
@@ -65,7 +71,7 @@ export async function startFirefox(dist = path.join(ROOT, 'dist')): Promise<Fire
   const profile = mkdtempSync(path.join(tmpdir(), 'velmora-firefox-'));
   const downloads = path.join(profile, 'downloads');
   mkdirSync(downloads);
-  const browser = await puppeteer.launch({
+  const browser = await launch({
     browser: 'firefox',
     executablePath: findFirefox(),
     headless: true,
@@ -156,7 +162,7 @@ export async function clickButton(page: Page, name: string, timeout = 10_000): P
   });
   const element = handle.asElement();
   if (!element) throw new Error(`no button ${name}`);
-  await (element as import('puppeteer-core').ElementHandle<Element>).click();
+  await (element as ElementHandle<Element>).click();
 }
 
 const HAS_TEXT = `(value) => [...document.querySelectorAll('body *')].some((e) => e.textContent === value && ![...e.children].some((c) => c.textContent === value))`;
@@ -190,13 +196,12 @@ export async function pickFiles(page: Page, paths: string[]): Promise<void> {
   const input = await page.waitForFunction(
     `window.__heldInputs.length > ${held} && window.__heldInputs[window.__heldInputs.length - 1]`,
   );
-  const element = input.asElement() as import('puppeteer-core').ElementHandle<HTMLInputElement>;
+  const element = input.asElement() as ElementHandle<HTMLInputElement>;
   await element.uploadFile(...paths);
 }
 
 /** The first-launch dialog answered: the save folder is the browser's downloads. */
 export async function chooseDownloads(page: Page): Promise<void> {
-  await clickButton(page, '选择');
   await clickButton(page, '好的');
   await waitForText(page, '保存路径：浏览器下载');
 }

@@ -244,7 +244,6 @@ async function benchDownloads(restoredLength: number, coverLength: number, round
     ] as const) {
       const { context, page } = await openApp(harness, { folderPicker: false, initScript });
       await makeBigFile(page, file);
-      await page.getByRole('button', { name: '选择', exact: true }).last().click();
       await page.getByRole('button', { name: '好的', exact: true }).last().click();
       await page.getByText('保存路径：浏览器下载', { exact: true }).waitFor();
       await page.evaluate(`window.__e2eNextFile = ${JSON.stringify(file.name)}`);
