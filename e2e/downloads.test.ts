@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { createHash, randomBytes } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import type { Download, Page } from 'playwright-core';
@@ -196,6 +198,26 @@ describe('a browser without folder and file pickers', () => {
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
+    }
+  });
+
+  test('a picked file deleted before "还原" reads as a missing file, not as an empty one', async () => {
+    const { context, page } = await openApp(harness, { filePicker: false, folderPicker: false });
+    const folder = await mkdtemp(path.join(tmpdir(), 'velmora-gone-'));
+    try {
+      await button(page, '好的').click();
+      const file = path.join(folder, 'gone.txt.dat');
+      await writeFile(file, disguise(randomBytes(5000), randomBytes(100)));
+      const chooser = page.waitForEvent('filechooser');
+      await button(page, '选择文件').click();
+      await (await chooser).setFiles(file);
+      await text(page, '就绪').waitFor();
+      await rm(file);
+      await button(page, '还原').click();
+      await text(page, '文件还原失败: 找不到文件：gone.txt.dat（NotFoundError）').waitFor();
+    } finally {
+      await context.close();
+      await rm(folder, { recursive: true, force: true });
     }
   });
 

@@ -174,6 +174,23 @@ describe('Firefox, downloads mode', () => {
     }
   });
 
+  test('a picked file deleted before "还原" reads as a missing file', async () => {
+    const { context, page, errors } = await openFirefoxApp(firefox());
+    try {
+      await chooseDownloads(page);
+      const file = inputFile('gone.txt.dat', disguise(randomBytes(5000), randomBytes(100)));
+      await pickFiles(page, [file]);
+      await waitForText(page, '就绪');
+      rmSync(file);
+      await clickButton(page, '还原');
+      await waitForText(page, '文件还原失败: 找不到文件：gone.txt.dat（AbortError）');
+      assert.deepEqual(downloadedNames(firefox()), []);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
   test('a dropped file picks like the card and restores', async () => {
     const { context, page, errors } = await openFirefoxApp(firefox());
     try {

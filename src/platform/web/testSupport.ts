@@ -30,6 +30,7 @@ function fakeFile(name: string, bytes: Uint8Array, lastModified = 0) {
     name,
     size: copy.length,
     lastModified,
+    arrayBuffer: async () => copy.slice().buffer,
     slice(start: number, end: number) {
       return { arrayBuffer: async () => copy.slice(start, end).buffer };
     },

@@ -370,3 +370,41 @@ describe('a restore of a picked file that changes', () => {
     expect(files).toEqual([]);
   });
 });
+
+describe('a picked file deleted before the restore', () => {
+  const gone = () => domError('NotFoundError', 'A requested file could not be found');
+  it.each([
+    // Blink: the file shows as empty, and reading it fails.
+    ['Blink', { size: 0, arrayBuffer: async () => Promise.reject(gone()), slice: () => ({}) }],
+    // Gecko: the file keeps its size, and every read is aborted.
+    [
+      'Gecko',
+      {
+        size: 5000,
+        slice: () => ({
+          arrayBuffer: async () =>
+            Promise.reject(domError('AbortError', 'The operation was aborted. ')),
+        }),
+      },
+    ],
+  ])('in %s reads as a missing file, named as picked', async (_, file) => {
+    const { path, registry, fs } = await setUp();
+    const picked = { name: 'gone.txt.dat', lastModified: 1, ...file };
+    const source = registry.addFile({
+      kind: 'file',
+      name: picked.name,
+      getFile: async () => picked,
+    } as unknown as FileEntry);
+    const statuses: string[] = [];
+    await revealFile(source, path, {
+      fileSystem: fs,
+      allFilesAccess: { status: async () => 'granted' },
+      setStatus: (text) => statuses.push(text),
+      log: () => undefined,
+    });
+    expect(statuses).toEqual([
+      STATUS.restoring,
+      `${FAILURE_PREFIX}找不到文件：gone.txt.dat（${file.size ? 'AbortError' : 'NotFoundError'}）`,
+    ]);
+  });
+});

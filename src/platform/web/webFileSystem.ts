@@ -230,7 +230,10 @@ export function createWebFileSystem(
   async function fileAt(path: string): Promise<File> {
     try {
       const entry = await entryAt(path);
-      return entry instanceof File ? entry : await entry.getFile();
+      const file = entry instanceof File ? entry : await entry.getFile();
+      // Blink tells a picked file deleted since as empty; only a read tells it from an empty file.
+      if (file.size === 0) await file.arrayBuffer();
+      return file;
     } catch (error) {
       throw webFileError(error, 'input', path);
     }
