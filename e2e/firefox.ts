@@ -208,12 +208,13 @@ export async function chooseDownloads(page: Page): Promise<void> {
 
 /**
  * Waits until Firefox has finished saving the download `name` (it writes `name.part` first)
- * and answers its path.
+ * and answers its path. With `size`, done as soon as the file has it; else once it stays put.
  */
 export async function finishedDownload(
   harness: FirefoxHarness,
   name: string,
   timeout = 60_000,
+  size?: number,
 ): Promise<string> {
   const target = path.join(harness.downloads, name);
   const deadline = Date.now() + timeout;
@@ -221,11 +222,11 @@ export async function finishedDownload(
   while (Date.now() < deadline) {
     const names = readdirSync(harness.downloads);
     if (names.includes(name) && !names.some((n) => n.endsWith('.part'))) {
-      const size = statSync(target).size;
-      if (size === lastSize) return target;
-      lastSize = size;
+      const now = statSync(target).size;
+      if (size === undefined ? now === lastSize : now === size) return target;
+      lastSize = now;
     }
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await new Promise((resolve) => setTimeout(resolve, size === undefined ? 100 : 10));
   }
   throw new Error(`no finished download ${name}: ${readdirSync(harness.downloads).join(', ')}`);
 }

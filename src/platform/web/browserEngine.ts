@@ -16,8 +16,11 @@ export interface BrowserEngine {
 export const BLINK: BrowserEngine = { fastFileSlices: true, failsChangedReads: true };
 export const CAREFUL: BrowserEngine = { fastFileSlices: false, failsChangedReads: false };
 
-/** The engine of this page: Blink by its user agent's token, any other the careful way. */
+/**
+ * The engine of this page: Blink by its user agent's token (also "HeadlessChrome/"), any other
+ * the careful way.
+ */
 export function currentEngine(): BrowserEngine {
   const agent = typeof navigator === 'undefined' ? '' : navigator.userAgent;
-  return /\b(Chrome|Chromium)\/\d/.test(agent) ? BLINK : CAREFUL;
+  return /(Chrome|Chromium)\/\d/.test(agent) ? BLINK : CAREFUL;
 }

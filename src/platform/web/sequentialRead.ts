@@ -1,3 +1,4 @@
+import { FileError } from '../fileErrors';
 import type { ReadableFile } from '../fileSystem';
 import { checkPosition } from './streamOutput';
 import { webReadError } from './webErrors';
@@ -27,6 +28,9 @@ export function sequentialRead(file: Blob, path: string): ReadableFile {
     try {
       result = await (next ?? reader.read());
     } catch (error) {
+      // A stream says only "Error in input stream" (Gecko) or "network error" (Blink) when the
+      // file under it went away or changed.
+      if (error instanceof TypeError) throw new FileError('changed', path, error.message);
       throw webReadError(error, path);
     }
     next = null;
