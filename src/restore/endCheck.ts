@@ -32,17 +32,24 @@ export async function endDigest(
 ): Promise<string> {
   const start = length - TRAILER_SIZE - savedHeadLength;
   await file.setPosition(start);
-  // Two 32-bit FNV-1a lanes over alternating bytes, seeded apart: 64 bits in all.
+  // Two 32-bit multiply-xor lanes over the bytes taken four at a time (a saved head can be
+  // hundreds of MiB), seeded apart: 64 bits in all.
   let a = 0x811c9dc5;
-  let b = 0x01000193 ^ 0x5bd1e995;
+  let b = 0x5bd1e995;
   for (let position = start; position < length;) {
     const count = Math.min(length - position, CHUNK_SIZE);
     const bytes = await file.read(count);
     if (bytes.length !== count) throw new FileError('changed', filePath);
-    for (let i = 0; i < bytes.length; i += 2) {
-      a = Math.imul(a ^ bytes[i], 0x01000193);
-      if (i + 1 < bytes.length) b = Math.imul(b ^ bytes[i + 1], 0x01000193);
+    const aligned = bytes.byteOffset % 4 === 0;
+    const words = aligned
+      ? new Uint32Array(bytes.buffer, bytes.byteOffset, count >> 2)
+      : new Uint32Array(bytes.slice(0, count & ~3).buffer);
+    for (let i = 0; i < words.length; i++) {
+      a = Math.imul(a ^ words[i], 0x01000193);
+      b = Math.imul(b ^ words[i], 0x5bd1e995);
+      b ^= b >>> 15;
     }
+    for (let i = count & ~3; i < count; i++) a = Math.imul(a ^ bytes[i], 0x01000193);
     position += count;
   }
   return `${(a >>> 0).toString(16)}:${(b >>> 0).toString(16)}`;
