@@ -88,7 +88,7 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-async function benchCase(
+export async function benchCase(
   title: string,
   restoredLength: number,
   coverLength: number,
@@ -224,7 +224,7 @@ async function downloadIsRestored(path: string, file: BigFile, block: (i: number
  * the old way with the storage refused, each timed to the success and to the finished download,
  * against one Blob write of the same bytes in the same page.
  */
-async function benchDownloads(restoredLength: number, coverLength: number, rounds: number) {
+export async function benchDownloads(restoredLength: number, coverLength: number, rounds: number) {
   const cover = coverLength >= MiB ? `${coverLength / MiB} MiB` : `${coverLength / 1000} KB`;
   const title = `browser downloads: ${restoredLength / MiB} MiB restored bytes, ${cover} cover`;
   const harness = await startHarness();

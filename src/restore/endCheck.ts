@@ -2,6 +2,10 @@ import { FileError } from '../platform/fileErrors';
 import type { ReadableFile } from '../platform/fileSystem';
 import { CHUNK_SIZE, TRAILER_SIZE, type Layout } from './layout';
 
+// Larger than a copy's chunk: each read of a browser's picked file opens it anew, and only this
+// piece is held.
+const DIGEST_CHUNK_SIZE = 8 * CHUNK_SIZE;
+
 /**
  * Fails unless the file still ends where it did, in the trailer read at the start. Reads from
  * `content` after the saved head, where a sequential handle already stands: one byte more than
@@ -37,7 +41,7 @@ export async function endDigest(
   let a = 0x811c9dc5;
   let b = 0x5bd1e995;
   for (let position = start; position < length;) {
-    const count = Math.min(length - position, CHUNK_SIZE);
+    const count = Math.min(length - position, DIGEST_CHUNK_SIZE);
     const bytes = await file.read(count);
     if (bytes.length !== count) throw new FileError('changed', filePath);
     const aligned = bytes.byteOffset % 4 === 0;
