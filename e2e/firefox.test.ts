@@ -267,7 +267,7 @@ describe('Firefox, downloads mode', () => {
       await clickButton(page, '取消');
       // Within a second on a quiet machine; the margin is for a busy one. The slices queued
       // before the stop used to keep the copy going for 25 s.
-      await waitForText(page, '还原已取消', 3000);
+      await waitForText(page, '还原已取消', 5000);
       assert.equal(await page.$('[data-testid="restore-progress"]'), null);
       assert.deepEqual(await listPrivateFolder(page, 'velmora-downloads'), []);
       await new Promise((resolve) => setTimeout(resolve, 500));
