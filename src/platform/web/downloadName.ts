@@ -1,4 +1,4 @@
-// What browsers change in a download's name before they save it (measured in Firefox 153 and
+// What browsers change in a download's name before they save it (as measured in Firefox 153 and
 // Chromium): characters some file system reserves, controls, and invisible format characters
 // (zero-width, joiners, direction marks and overrides, which can hide where a name ends) become
 // "_"; runs of spaces become one; spaces and dots at either end go; shell shortcuts get
