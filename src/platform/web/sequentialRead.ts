@@ -11,9 +11,9 @@ import { webReadError } from './webErrors';
  * falls back to a slice.
  */
 export function sequentialRead(file: Blob, path: string): ReadableFile {
-  const reader = file.stream().getReader();
+  const reader = openReader(file);
   // Started now, so the stream holds the file from the start of the restore on.
-  let next: Promise<ReadableStreamReadResult<Uint8Array>> | null = reader.read();
+  let next: Promise<ReadableStreamReadResult<Uint8Array>> | null = reader.read(null);
   next.catch(() => undefined);
   let chunk: Uint8Array = new Uint8Array(0);
   let chunkStart = 0;
@@ -24,9 +24,12 @@ export function sequentialRead(file: Blob, path: string): ReadableFile {
   /** The next chunk of the stream, or false at its end. */
   async function pull(): Promise<boolean> {
     if (ended) return false;
+    // Counted before the read: a byte stream takes the chunk's memory, which empties it.
+    chunkStart += chunk.length;
     let result: ReadableStreamReadResult<Uint8Array>;
     try {
-      result = await (next ?? reader.read());
+      // The chunk is used up, so its memory takes the next one.
+      result = await (next ?? reader.read(chunk));
     } catch (error) {
       // A stream says only "Error in input stream" (Gecko) or "network error" (Blink) when the
       // file under it went away or changed.
@@ -34,7 +37,6 @@ export function sequentialRead(file: Blob, path: string): ReadableFile {
       throw webReadError(error, path);
     }
     next = null;
-    chunkStart += chunk.length;
     if (result.done) {
       ended = true;
       chunk = new Uint8Array(0);
@@ -80,4 +82,38 @@ export function sequentialRead(file: Blob, path: string): ReadableFile {
       await reader.cancel().catch(() => undefined);
     },
   };
+}
+
+// Bytes asked of a stream at once; a file's stream answers with less, about 64 KiB.
+const READ_SIZE = 262_144;
+
+interface ChunkReader {
+  /** The next chunk; `used`, a chunk already taken in, lends its memory where the stream can. */
+  read(used: Uint8Array | null): Promise<ReadableStreamReadResult<Uint8Array>>;
+  cancel(): Promise<void>;
+}
+
+/**
+ * A reader of `file`'s stream that fills memory of its own where the stream lets it (a byte
+ * stream): in Gecko twice as fast as taking a new chunk from the stream each time.
+ */
+function openReader(file: Blob): ChunkReader {
+  let byob: ReadableStreamBYOBReader | undefined;
+  try {
+    byob = file.stream().getReader({ mode: 'byob' });
+  } catch {
+    // Not a byte stream here: chunks as the stream makes them.
+  }
+  if (byob) {
+    const reader = byob;
+    return {
+      read: (used) => {
+        const memory = used && used.byteLength > 0 ? used.buffer : new ArrayBuffer(READ_SIZE);
+        return reader.read(new Uint8Array(memory as ArrayBuffer, 0, memory.byteLength));
+      },
+      cancel: () => reader.cancel(),
+    };
+  }
+  const reader = file.stream().getReader();
+  return { read: () => reader.read(), cancel: () => reader.cancel() };
 }

@@ -29,7 +29,48 @@ function streamedFile(chunks: Uint8Array[], failAt = Infinity) {
   return file;
 }
 
+/** The same file as a byte stream, as browsers make a Blob's stream, answering in small pieces. */
+function byteStreamFile(bytes: Uint8Array, piece: number) {
+  let at = 0;
+  return {
+    stream() {
+      return new ReadableStream({
+        type: 'bytes',
+        pull(controller) {
+          const request = controller.byobRequest!;
+          const view = request.view as Uint8Array;
+          const n = Math.min(piece, view.byteLength, bytes.length - at);
+          if (n === 0) {
+            controller.close();
+            request.respond(0);
+            return;
+          }
+          view.set(bytes.subarray(at, at + n));
+          at += n;
+          request.respond(n);
+        },
+      });
+    },
+    slice: () => {
+      throw new Error('no slice expected');
+    },
+  };
+}
+
 describe('a picked file read as one stream', () => {
+  it('a byte stream fills memory of its own, and reads come out whole and in order', async () => {
+    const bytes = Uint8Array.from({ length: 700_000 }, (_, i) => (i * 13 + 5) & 0xff);
+    const handle = sequentialRead(byteStreamFile(bytes, 65_536) as unknown as Blob, '/p/a.dat');
+    await handle.setPosition(100);
+    const got: Buffer[] = [];
+    // A copy of each: the handle's bytes are valid until its next read.
+    for (let n = 0; n < 3; n++) got.push(Buffer.from(await handle.read(200_000)));
+    expect(Buffer.concat(got).equals(Buffer.from(bytes.subarray(100, 600_100)))).toBe(true);
+    expect((await handle.read(200_000)).length).toBe(700_000 - 600_100);
+    expect(await handle.read(1)).toEqual(bytes.subarray(0, 0));
+    await handle.close();
+  });
+
   it('reads across chunks, jumps forward by reading on, and runs to the real end', async () => {
     const file = streamedFile([bytes(0, 1, 2), bytes(3, 4), bytes(5, 6, 7, 8, 9)]);
     const handle = sequentialRead(file as unknown as Blob, '/p/a.dat');
