@@ -112,9 +112,10 @@ describe('restoring into the browser downloads', () => {
     expect(Buffer.concat(bytes).equals(Buffer.from(original))).toBe(true);
 
     const h = Math.min(b, d);
-    // Only the trailer (at the start and again at the end) and the saved head were read; the
-    // rest stays a slice of the picked file.
-    expect(CountingFile.bytesRead).toBe(4 + h + 4);
+    // Only the saved head and the trailer were read (the trailer more than once, at the start,
+    // in a block read ahead, again at the end); the body stays a slice of the picked file.
+    expect(CountingFile.bytesRead).toBeGreaterThanOrEqual(h + 8);
+    expect(CountingFile.bytesRead).toBeLessThanOrEqual(h + 4 * 4 + Math.min(h, 65_536));
     const head = parts.filter((part) => !(part instanceof CountingFile)) as Blob[];
     expect(head.every((part) => part.size <= MiB)).toBe(true);
     expect(head.reduce((sum, part) => sum + part.size, 0)).toBe(h);

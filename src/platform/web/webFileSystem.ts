@@ -16,8 +16,9 @@ import { LatestDownload } from './latestDownload';
 import { checkWebChildName as checkChildName, splitChildPath } from './paths';
 import { type Locks, browserLocks, heldLockNames, holdLock, outputLockName } from './outputLocks';
 import { sequentialRead } from './sequentialRead';
-import { checkPosition, type Destination, streamOutput } from './streamOutput';
-import { webFileError, webReadError } from './webErrors';
+import { sliceRead } from './sliceRead';
+import { type Destination, streamOutput } from './streamOutput';
+import { webFileError } from './webErrors';
 
 /** Makes sure the page may write into `folder`, asking the user when the browser needs to. */
 async function ensureWritable(folder: DirectoryHandle, path: string): Promise<void> {
@@ -257,27 +258,7 @@ export function createWebFileSystem(
       if (options?.sequential && !engine.failsChangedReads && typeof file.stream === 'function') {
         return sequentialRead(file, path);
       }
-      // One snapshot for the handle's life: in Blink a read after the file changed fails.
-      let position = 0;
-      return {
-        async setPosition(next) {
-          checkPosition(next);
-          position = next;
-        },
-        async read(count) {
-          checkPosition(count);
-          let buffer: ArrayBuffer;
-          try {
-            buffer = await file.slice(position, position + count).arrayBuffer();
-          } catch (error) {
-            throw webReadError(error, path);
-          }
-          const bytes = new Uint8Array(buffer);
-          position += bytes.length;
-          return bytes;
-        },
-        async close() {},
-      };
+      return sliceRead(file, path, options?.sequential);
     },
 
     displayPath: (path: string) => registry.displayPath(path),
