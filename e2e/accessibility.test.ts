@@ -102,7 +102,8 @@ describe('accessibility', () => {
   test('a dialog opened from a control gives focus back to it when it closes', async () => {
     const { context, page } = await openApp(harness, { folderPicker: false });
     try {
-      await page.getByRole('dialog', { name: SAVE_DIALOG }).waitFor();
+      // Without folder access the first dialog already says where restored files go.
+      await page.getByRole('dialog', { name: '保存到浏览器下载' }).waitFor();
       await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]'));
       await page.keyboard.press('Escape');
       await page.getByRole('dialog').waitFor({ state: 'detached' });

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { createHash, randomBytes } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import type { Download, Page } from 'playwright-core';
@@ -60,10 +62,10 @@ describe('a browser without folder and file pickers', () => {
       ]);
       assert.deepEqual(pickers, [false, false]);
 
-      await text(page, '选择还原后的保存路径').waitFor();
-      assert.equal(await text(page, '需要所有文件访问权限').count(), 0);
-      await button(page, '选择').click();
+      // The first dialog says where restored files go: no folder to choose here.
       await text(page, '保存到浏览器下载').waitFor();
+      assert.equal(await text(page, '选择还原后的保存路径').count(), 0);
+      assert.equal(await text(page, '需要所有文件访问权限').count(), 0);
       await screenshot(page, 'downloads-explained');
       await button(page, '好的').click();
       const folderLine = '保存路径：浏览器下载';
@@ -100,7 +102,6 @@ describe('a browser without folder and file pickers', () => {
     try {
       const mebibytes = 96;
       await writePatternInput(page, 'film.mkv.dat', mebibytes);
-      await button(page, '选择').click();
       await button(page, '好的').click();
       await text(page, '保存路径：浏览器下载').waitFor();
       await answerNextPick(page, 'film.mkv.dat');
@@ -131,7 +132,6 @@ describe('a browser without folder and file pickers', () => {
       initScript: 'delete StorageManager.prototype.getDirectory;',
     });
     try {
-      await button(page, '选择').click();
       await button(page, '好的').click();
       const original = randomBytes(200_000);
       await pickThroughFileDialog(page, 'song.ogg.dat', disguise(original, randomBytes(5000)));
@@ -153,7 +153,6 @@ describe('a browser without folder and file pickers', () => {
       folderPicker: false,
     });
     try {
-      await button(page, '选择').click();
       await button(page, '好的').click();
       // Text, so that the tab shows what it was given.
       const originals = [Buffer.from(randomBytes(750_000).toString('hex')), randomBytes(3000)];
@@ -202,12 +201,31 @@ describe('a browser without folder and file pickers', () => {
     }
   });
 
+  test('a picked file deleted before "还原" reads as a missing file, not as an empty one', async () => {
+    const { context, page } = await openApp(harness, { filePicker: false, folderPicker: false });
+    const folder = await mkdtemp(path.join(tmpdir(), 'velmora-gone-'));
+    try {
+      await button(page, '好的').click();
+      const file = path.join(folder, 'gone.txt.dat');
+      await writeFile(file, disguise(randomBytes(5000), randomBytes(100)));
+      const chooser = page.waitForEvent('filechooser');
+      await button(page, '选择文件').click();
+      await (await chooser).setFiles(file);
+      await text(page, '就绪').waitFor();
+      await rm(file);
+      await button(page, '还原').click();
+      await text(page, '文件还原失败: 找不到文件：gone.txt.dat（NotFoundError）').waitFor();
+    } finally {
+      await context.close();
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
+
   test('backing out of the explanation leaves no save folder, and no download happens', async () => {
     const { context, page } = await openApp(harness, { filePicker: false, folderPicker: false });
     try {
       let downloads = 0;
       page.on('download', () => downloads++);
-      await button(page, '选择').click();
       await text(page, '保存到浏览器下载').waitFor();
       await button(page, '取消').click();
       await text(page, '保存到浏览器下载').waitFor({ state: 'detached' });

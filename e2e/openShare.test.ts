@@ -269,7 +269,6 @@ describe('opening and sharing a restored file', () => {
       initScript: KEEP_OBJECT_URLS,
     });
     try {
-      await button(page, '选择').click();
       await button(page, '好的').click();
       await text(page, '保存路径：浏览器下载').waitFor();
       const picture = await testPicture();

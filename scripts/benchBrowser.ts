@@ -1,6 +1,7 @@
 // The browser half of the benchmark: disguised files restored through the real web export in
 // Chromium, against the platform's own limit in the same page (one Blob write of the bytes the
-// restore produces) and against a 1 MiB chunk loop like the engine's before its platform copy.
+// restore produces) and against a 1 MiB chunk loop like the engine's before its platform copy;
+// then Firefox's rows (benchFirefox.ts).
 import { spawnSync } from 'node:child_process';
 import { open } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -9,6 +10,7 @@ import type { Page } from 'playwright-core';
 
 import { checkRestored, makeBigFile, type BigFile } from '../e2e/bigFiles';
 import { INPUT_FOLDER, SAVE_FOLDER, openApp, startHarness } from '../e2e/harness';
+import { benchFirefox } from './benchFirefox';
 import { benchFirstLoad } from './benchFirstLoad';
 
 const MiB = 1_048_576;
@@ -86,7 +88,7 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-async function benchCase(
+export async function benchCase(
   title: string,
   restoredLength: number,
   coverLength: number,
@@ -222,8 +224,9 @@ async function downloadIsRestored(path: string, file: BigFile, block: (i: number
  * the old way with the storage refused, each timed to the success and to the finished download,
  * against one Blob write of the same bytes in the same page.
  */
-async function benchDownloads(restoredLength: number, coverLength: number, rounds: number) {
-  const title = `browser downloads: ${restoredLength / MiB} MiB restored bytes, ${coverLength / 1000} KB cover`;
+export async function benchDownloads(restoredLength: number, coverLength: number, rounds: number) {
+  const cover = coverLength >= MiB ? `${coverLength / MiB} MiB` : `${coverLength / 1000} KB`;
+  const title = `browser downloads: ${restoredLength / MiB} MiB restored bytes, ${cover} cover`;
   const harness = await startHarness();
   const pages = [] as {
     label: string;
@@ -244,7 +247,6 @@ async function benchDownloads(restoredLength: number, coverLength: number, round
     ] as const) {
       const { context, page } = await openApp(harness, { folderPicker: false, initScript });
       await makeBigFile(page, file);
-      await page.getByRole('button', { name: '选择', exact: true }).last().click();
       await page.getByRole('button', { name: '好的', exact: true }).last().click();
       await page.getByText('保存路径：浏览器下载', { exact: true }).waitFor();
       await page.evaluate(`window.__e2eNextFile = ${JSON.stringify(file.name)}`);
@@ -325,4 +327,12 @@ export async function benchBrowser(rounds: number, webBaseline: string): Promise
   }
   // Smaller: a test profile's private storage holds the input, the staged file and the limit's.
   await benchDownloads(128 * MiB, 100_000, rounds);
+  await benchDownloads(64 * MiB, 64 * MiB, rounds);
+  for (const [restoredLength, coverLength] of [
+    [256 * MiB, 100_000],
+    [64 * MiB, 64 * MiB],
+  ] as const) {
+    const { ratio } = await benchFirefox(restoredLength, coverLength, rounds);
+    console.log(`  ${ratio <= 2 ? 'met' : 'NOT met'}: restore ≤ 2 × a Blob download`);
+  }
 }

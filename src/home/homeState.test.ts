@@ -248,6 +248,32 @@ describe('save folder', () => {
     expect(next.fileSystem.sweeps).toEqual(['/storage/emulated/0/Restored']);
   });
 
+  it('where the platform has one place only, the first dialog offers it, and its yes takes it without a picker', async () => {
+    const fakes = fakeServices();
+    const question = {
+      title: '保存到浏览器下载',
+      text: '……',
+      cancelLabel: '取消',
+      confirmLabel: '好的',
+    };
+    const state = createState({
+      ...fakes.services,
+      folderPicker: {
+        pickFolder: fakes.folderPicker.request,
+        onlyChoice: () => ({ folder: '浏览器下载', question }),
+      },
+    });
+    state.initState();
+    await settle();
+    const [dialog] = fakes.dialogs.getSnapshot();
+    expect(dialog).toMatchObject(question);
+    dialog.close(true);
+    await settle();
+    expect(fakes.folderPicker.requests).toHaveLength(0);
+    expect(state._saveDirectoryPath).toBe('浏览器下载');
+    expect(fakes.preferences.values.get('savedDirectoryPath')).toBe('浏览器下载');
+  });
+
   it.each([
     ['取消', false],
     ['a dismissal', undefined],

@@ -528,6 +528,11 @@ export class _MyHomePageState {
       this._saveDirectoryPath || undefined,
     );
     if (folder === null) return;
+    await this.useSaveFolder(folder);
+  }
+
+  /** Shows `folder` as the save folder and remembers it. */
+  private async useSaveFolder(folder: string): Promise<void> {
     this.setState(() => {
       this._saveDirectoryPath = folder;
     });
@@ -545,8 +550,13 @@ export class _MyHomePageState {
       return;
     }
     if (!this.mounted) return;
-    const choose = await this.services.dialogs.confirm(HomeTexts.saveFolderDialog);
-    if (choose === true) this.startDetached(this._selectSaveDirectoryPath());
+    // With one place only, the dialog says what will happen rather than offer a choice.
+    const only = this.services.folderPicker.onlyChoice?.() ?? null;
+    const choose = await this.services.dialogs.confirm(
+      only?.question ?? HomeTexts.saveFolderDialog,
+    );
+    if (choose !== true) return;
+    this.startDetached(only ? this.useSaveFolder(only.folder) : this._selectSaveDirectoryPath());
   }
 
   async _requestManageExternalStoragePermission(): Promise<void> {

@@ -13,8 +13,19 @@ export interface FileSystem {
    */
   stat(path: string): Promise<FileStat>;
 
-  /** Opens the file at `path` for reading, positioned at 0. */
-  openRead(path: string): Promise<ReadableFile>;
+  /**
+   * Opens the file at `path` for reading, positioned at 0. With `sequential`, the caller reads
+   * it front to back, jumping forward only; an adapter may then read it as one stream.
+   */
+  openRead(path: string, options?: { sequential?: boolean }): Promise<ReadableFile>;
+
+  /**
+   * Optional: true where a read of a file that another program rewrote or replaced since it was
+   * opened returns the new bytes instead of failing, and where the length and time the adapter
+   * tells do not follow such a change (a browser's picked file, in Gecko). A restore then checks
+   * for itself: it reads the saved head and the trailer again at the end and compares.
+   */
+  readonly silentChanges?: boolean;
 
   /**
    * Starts the file `name` in the existing folder `folder`. Its bytes become visible under
@@ -24,6 +35,13 @@ export interface FileSystem {
    * killed restore of the same name left in the folder, once no running restore can own them.
    */
   createOutput(folder: string, name: string): Promise<OutputFile>;
+
+  /**
+   * Optional: the name a new file `name` gets in `folder`, where the platform would not keep it
+   * as given (a browser's downloads rewrite some characters); else `name` itself. The restore
+   * writes, shows and compares that name.
+   */
+  savedName?(folder: string, name: string): string;
 
   /**
    * Optional: how the user knows the file at `path` in a message. A path the app made up for a

@@ -32,6 +32,13 @@ export interface FolderPicker {
    * `startAt`, the folder chosen before, is where a picker that can opens.
    */
   pickFolder(startAt?: string): Promise<string | null>;
+
+  /**
+   * Optional: where the platform has one place only for restored files (a browser without
+   * folder access: its downloads), that place and the question that offers it. The first-launch
+   * dialog then asks that question, and its yes takes the place without a picker.
+   */
+  onlyChoice?(): { folder: string; question: Question } | null;
 }
 
 /** The platform's persistent key-value store of strings. */

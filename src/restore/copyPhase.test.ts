@@ -125,7 +125,8 @@ describe('the platform copy', () => {
     expect(heads.reduce((sum, w) => sum + w.length, 0)).toBe(h);
     expect(heads.every((w) => w.at + w.length <= h && w.length <= CHUNK_SIZE)).toBe(true);
     // The saved head is read forward in one run from the end of the body, where a stream-only
-    // source already stands after the platform's copy: no read goes back.
+    // source already stands after the platform's copy, then the trailer again to the file's
+    // end: no read goes back.
     const [, content] = fileSystem.reads;
     const length = fileSystem.files.get(path)!.length;
     let at = length - 4 - h;
@@ -133,7 +134,7 @@ describe('the platform copy', () => {
       expect(read.at).toBe(at);
       at += read.length;
     }
-    expect(at).toBe(length - 4);
+    expect(at).toBe(length);
   });
 
   it('declined by the adapter: the chunk loop copies [h, b) instead', async () => {

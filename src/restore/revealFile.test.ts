@@ -6,6 +6,7 @@ import {
   mkdir,
   open,
   readdir,
+  rename,
   readFile,
   symlink,
   writeFile,
@@ -87,7 +88,7 @@ describe('restoring real files', () => {
     expect(Math.max(0, ...moved.map((e) => e.value!))).toBeLessThanOrEqual(CHUNK_SIZE);
   });
 
-  it('copies 2,500,000 bytes as 1,048,576 + 1,048,576 + 402,848 and reads each byte once', async () => {
+  it('copies 2,500,000 bytes as 1,048,576 + 1,048,576 + 402,848, reads each byte once, then the end again', async () => {
     const original = patterned(2_500_000);
     const source = join(folders.inDir, 'big.bin.x');
     await writeFile(source, disguise(original, new Uint8Array(0)));
@@ -96,7 +97,8 @@ describe('restoring real files', () => {
     await run(source, folders.outDir, fileSystem);
 
     expect(sizes(fileSystem.events, 'read', 'read#1')).toEqual([4]);
-    expect(sizes(fileSystem.events, 'read', 'read#2')).toEqual([1_048_576, 1_048_576, 402_848]);
+    // The trailer once more and one byte past it: the file must still end there.
+    expect(sizes(fileSystem.events, 'read', 'read#2')).toEqual([1_048_576, 1_048_576, 402_848, 5]);
     expect(sizes(fileSystem.events, 'write', 'output#1')).toEqual([1_048_576, 1_048_576, 402_848]);
     expect(Buffer.compare(await readFile(join(folders.outDir, 'big.bin')), original)).toBe(0);
   });
@@ -500,4 +502,81 @@ const mountable = process.getuid?.() === 0 && process.platform === 'linux';
     expect(Buffer.compare(await readFile(join(small, 'big.bin')), original)).toBe(0);
     expect(await readdir(small)).toEqual(['big.bin']);
   }, 30_000);
+});
+
+describe('a platform that does not see a change (Gecko reading a picked file)', () => {
+  /**
+   * This machine's files as Gecko shows a picked file: the length and time of the pick for good.
+   * `change` runs once the first output write is done: the body is in, the head not yet.
+   */
+  async function staleStats(source: string, change: () => Promise<void>): Promise<FileSystem> {
+    const first = await nodeFileSystem.stat(source);
+    let changed = false;
+    return {
+      ...nodeFileSystem,
+      silentChanges: true,
+      stat: async (path) => (path === source ? first : nodeFileSystem.stat(path)),
+      length: async (path) => (path === source ? first.size : nodeFileSystem.length(path)),
+      async createOutput(folder, name) {
+        const output = await nodeFileSystem.createOutput(folder, name);
+        return {
+          setPosition: (position) => output.setPosition(position),
+          async write(bytes) {
+            await output.write(bytes);
+            if (changed) return;
+            changed = true;
+            await change();
+          },
+          commit: () => output.commit(),
+          discard: () => output.discard(),
+        };
+      },
+    };
+  }
+
+  async function rewrite(path: string, bytes: Uint8Array, at: number) {
+    const handle = await open(path, 'r+');
+    await handle.write(bytes, 0, bytes.length, at);
+    await handle.close();
+  }
+
+  const original = patterned(3_000_000, 2);
+  const disguised = disguise(original, patterned(5000, 8));
+  const L = disguised.length;
+
+  it.each<[string, (source: string) => Promise<void>]>([
+    ['it grew past its trailer', (source) => appendFile(source, patterned(1 << 20, 4))],
+    ['it was cut short', (source) => writeFile(source, disguised.subarray(0, L - 10))],
+    ['its trailer was rewritten', (source) => rewrite(source, Uint8Array.of(9, 0, 0, 0), L - 4)],
+    ['its saved head was rewritten', (source) => rewrite(source, patterned(100, 6), L - 200)],
+    [
+      'a new version of the same length was renamed over it',
+      async (source) => {
+        const next = disguise(patterned(3_000_000, 7), patterned(5000, 8));
+        await writeFile(`${source}.new`, next);
+        await rename(`${source}.new`, source);
+      },
+    ],
+  ])('%s: failure, the folder as it was', async (_, change) => {
+    const source = await write(folders.inDir, 'clip.mp4.dat', disguised);
+    const fileSystem = await staleStats(source, () => change(source));
+
+    const { statuses, logs } = await run(source, folders.outDir, fileSystem);
+
+    // A cut shows as a short read, with where it fell.
+    expect(logs).toHaveLength(1);
+    expect(logs[0].startsWith(`文件在还原过程中被修改：${source}`)).toBe(true);
+    expect(statuses).toEqual([STATUS.restoring, FAILURE_PREFIX + logs[0]]);
+    expect(await readdir(folders.outDir)).toEqual([]);
+  });
+
+  it('an unchanged file restores as ever', async () => {
+    const source = await write(folders.inDir, 'clip.mp4.dat', disguised);
+    const fileSystem = await staleStats(source, async () => undefined);
+
+    const { statuses } = await run(source, folders.outDir, fileSystem);
+
+    expect(statuses).toEqual([STATUS.restoring, STATUS.restored]);
+    expect(Buffer.compare(await readFile(join(folders.outDir, 'clip.mp4')), original)).toBe(0);
+  });
 });

@@ -11,6 +11,7 @@ import {
   type Layout,
 } from './layout';
 import { checkNotCancelled } from './cancel';
+import { checkEndUnchanged, endDigest } from './endCheck';
 import { withOutputLock } from './outputLock';
 import { ProgressReporter, type RestoreProgress } from './progress';
 import { STATUS, errorText, failureStatus } from './statusTexts';
@@ -107,8 +108,12 @@ function shownPaths(text: string, filePath: string, fileSystem: FileSystem): str
 class OpenFiles {
   private readonly open = new Set<ReadableFile>();
 
-  async openRead(fileSystem: FileSystem, path: string): Promise<ReadableFile> {
-    const file = await fileSystem.openRead(path);
+  async openRead(
+    fileSystem: FileSystem,
+    path: string,
+    options?: { sequential?: boolean },
+  ): Promise<ReadableFile> {
+    const file = await fileSystem.openRead(path, options);
     this.open.add(file);
     return file;
   }
@@ -144,7 +149,7 @@ async function restore(
     checkNotCancelled(signal);
     const before = await regularFile(fileSystem, filePath);
     const trailerFile = await files.openRead(fileSystem, filePath);
-    const content = await files.openRead(fileSystem, filePath);
+    const content = await files.openRead(fileSystem, filePath, { sequential: true });
     const length = await fileSystem.length(filePath);
     if (length !== before.size) throw new FileError('changed', filePath);
     if (length < TRAILER_SIZE) {
@@ -155,25 +160,32 @@ async function restore(
     await trailerFile.setPosition(length - TRAILER_SIZE);
     // A file that reads only forward (a provider's pipe) passes all of itself to reach its end.
     let reaching: ProgressReporter | undefined;
-    const trailer = await trailerFile.read(TRAILER_SIZE, {
-      signal,
-      onSkipped: (position) => {
-        reaching ??= startProgress(length);
-        reaching.update(position);
-      },
-    });
+    // A copy: the handle may reuse its bytes.
+    const trailer = (
+      await trailerFile.read(TRAILER_SIZE, {
+        signal,
+        onSkipped: (position) => {
+          reaching ??= startProgress(length);
+          reaching.update(position);
+        },
+      })
+    ).slice();
     if (trailer.length < TRAILER_SIZE) {
       throw new Error(`尾部只读到 ${trailer.length} 字节: ${filePath}`);
     }
     const headLength = readTrailer(trailer);
-    await files.close(trailerFile);
     if (!isValidLayout(length, headLength)) {
       throw new Error(
         `不是伪装文件：尾部值 ${headLength} 超出范围（文件长度 ${length} 字节，应在 0 到 ${length - TRAILER_SIZE} 之间）：${filePath}`,
       );
     }
     const layout = layoutOf(length, headLength);
-    const name = checkedName(filePath);
+    // Where the platform does not see a change, the restore compares its own two readings.
+    const digestBefore = fileSystem.silentChanges
+      ? await endDigest(trailerFile, layout, filePath)
+      : null;
+    await files.close(trailerFile);
+    const name = savedName(fileSystem, folder, checkedName(filePath));
     const outputPath = `${folder}/${name}`;
     let note = '';
     await withOutputLock(outputPath, async () => {
@@ -185,8 +197,15 @@ async function restore(
         const progress = startProgress(layout.restoredLength);
         await copyBody(content, output, layout, filePath, progress, signal);
         await writeSavedHead(content, output, layout, filePath, progress, signal);
+        await checkEndUnchanged(content, layout, trailer, filePath);
         await files.close(content);
         await checkUnchanged(fileSystem, filePath, before);
+        if (digestBefore !== null) {
+          const again = await files.openRead(fileSystem, filePath);
+          const digestAfter = await endDigest(again, layout, filePath);
+          await files.close(again);
+          if (digestAfter !== digestBefore) throw new FileError('changed', filePath);
+        }
         // The last moment a stop can still leave the folder as it was.
         checkNotCancelled(signal);
       } catch (error) {
@@ -200,6 +219,11 @@ async function restore(
   } finally {
     await files.closeRest();
   }
+}
+
+/** `name` as the folder will keep it, where the platform would change it. */
+export function savedName(fileSystem: FileSystem, folder: string, name: string): string {
+  return fileSystem.savedName?.(folder, name) ?? name;
 }
 
 /** What stands at `filePath`, refused before it is opened unless it is a regular file. */

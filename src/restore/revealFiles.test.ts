@@ -115,6 +115,28 @@ describe('several files restored as one set', () => {
     expect(Object.keys(await snapshotFolder(folders.outDir))).toEqual(['notes.txt']);
   });
 
+  it('names the folder saves alike are one name: the later file is refused under the saved name', async () => {
+    // A folder that drops a trailing dot or space, as a browser's downloads do.
+    const fileSystem: FileSystem = {
+      ...nodeFileSystem,
+      savedName: (_, name) => name.replace(/[ .]+$/, ''),
+    };
+    const earlier = patterned(5000, 1);
+    const paths = [
+      await disguised('trail..dat', earlier),
+      await disguised('trail .dat', patterned(7000, 2)),
+    ];
+
+    const { outcomes } = await run(paths, { fileSystem });
+
+    expect(outcomes?.[0]).toMatchObject({ kind: 'restored', file: { name: 'trail' } });
+    expect(outcomes?.[1]).toEqual({
+      kind: 'failed',
+      reason: SetTexts.sameName('trail..dat', 'trail'),
+    });
+    expect(Buffer.compare(await restoredBytes('trail'), earlier)).toBe(0);
+  });
+
   it('a name that an earlier file failed to restore is free for a later one', async () => {
     const broken = join(folders.inDir, 'notes.txt.dat');
     await writeFile(broken, new Uint8Array([9]));

@@ -1,6 +1,12 @@
 import { restoredName } from './layout';
 import type { RestoreProgress } from './progress';
-import { passesChecks, revealFile, type RestoreDeps, type RestoredOutput } from './revealFile';
+import {
+  passesChecks,
+  revealFile,
+  savedName,
+  type RestoreDeps,
+  type RestoredOutput,
+} from './revealFile';
 import { FAILURE_PREFIX, STATUS, SetTexts, failureStatus } from './statusTexts';
 
 /** What came of one file of a set. */
@@ -75,7 +81,9 @@ async function restoreOne(
   progress: WholeProgress,
   deps: SetDeps,
 ): Promise<FileOutcome> {
-  const name = restoredName(path);
+  const restored = restoredName(path);
+  // The name the folder keeps: two names a browser's downloads save alike are the same name.
+  const name = restored === null ? null : savedName(deps.fileSystem, folder, restored);
   const earlier = name === null ? undefined : taken.get(nameKey(name));
   if (name !== null && earlier !== undefined) {
     const reason = SetTexts.sameName(earlier, name);
@@ -84,7 +92,7 @@ async function restoreOne(
     return { kind: 'failed', reason };
   }
   let status = '';
-  const restored = await revealFile(path, folder, {
+  const output = await revealFile(path, folder, {
     ...deps,
     // The set has one status line of its own; each file's last status is its outcome.
     setStatus: (text) => {
@@ -93,9 +101,9 @@ async function restoreOne(
     onProgress: (file) => progress.fileProgress(index, file),
   });
   progress.fileDone(index);
-  if (restored !== null) {
+  if (output !== null) {
     if (name !== null) taken.set(nameKey(name), baseName(path));
-    return { kind: 'restored', file: restored };
+    return { kind: 'restored', file: output };
   }
   if (status === STATUS.cancelled) return { kind: 'cancelled' };
   return {

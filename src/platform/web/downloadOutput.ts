@@ -1,6 +1,7 @@
 import { isFileError, type FileErrorKind } from '../fileErrors';
 import type { OutputFile } from '../fileSystem';
 import { BlobPieces } from './blobPieces';
+import { BLINK, type BrowserEngine } from './browserEngine';
 import type { StagedFile } from './downloadStaging';
 import { streamOutput } from './streamOutput';
 import { checkReaches } from './webErrors';
@@ -40,17 +41,21 @@ export type SaveDownload = (parts: BlobPart[], name: string, staged: StagedFile 
  * file cannot reach. Where there is no such file, or it runs out of room, the download is made
  * as before, of the written bytes and a slice of the picked file that the browser reads as it
  * downloads; commit then answers a note that says so. Written bytes are kept as small Blobs for
- * that way in any case; the body stays a slice, never held in memory.
+ * that way in any case; the body stays a slice, never held in memory, also where the caller
+ * copies it itself because the engine writes slices slowly.
  */
 export function createDownloadOutput(
   name: string,
   fileAt: (path: string) => Promise<Blob>,
   save: SaveDownload,
   staged: StagedFile | null,
+  engine: BrowserEngine = BLINK,
 ): OutputFile {
   const pieces = new BlobPieces<Blob>();
   let position = 0;
-  let stage = staged && streamOutput(staged.destination, DOWNLOADS_FOLDER, fileAt);
+  let stage = staged && streamOutput(staged.destination, DOWNLOADS_FOLDER, fileAt, engine);
+  // The range the caller copies itself from the picked file: kept as its slice, not its bytes.
+  let copied: { start: number; end: number } | null = null;
   let note: string | undefined = staged ? undefined : DownloadTexts.unstaged;
 
   /** Runs `step` on the staged output; a failure of the storage drops it for the old way. */
@@ -73,7 +78,8 @@ export function createDownloadOutput(
     },
 
     async write(bytes) {
-      for (let at = 0; at < bytes.length; at += PIECE_SIZE) {
+      const inCopy = copied && position >= copied.start && position + bytes.length <= copied.end;
+      for (let at = 0; !inCopy && at < bytes.length; at += PIECE_SIZE) {
         const piece = bytes.subarray(at, at + PIECE_SIZE) as Uint8Array<ArrayBuffer>;
         // The Blob takes its own copy: the caller may reuse its buffer.
         pieces.write(position + at, new Blob([piece]));
@@ -87,6 +93,11 @@ export function createDownloadOutput(
       if (!(start >= 0 && start <= end)) throw new RangeError(`Invalid range ${start}–${end}`);
       checkReaches(source, end, sourcePath);
       pieces.write(start, source.slice(start, end));
+      if (stage && !engine.fastFileSlices) {
+        // The caller writes these bytes next, read by its own handle: only the stage takes them.
+        copied = { start, end };
+        return false;
+      }
       await staging((output) => output.copyRange!(sourcePath, start, end, onProgress));
       position = end;
       onProgress(end - start);

@@ -35,10 +35,24 @@ function browserRoot(): StorageRoot | undefined {
   return typeof storage?.getDirectory === 'function' ? () => storage.getDirectory() : undefined;
 }
 
+/**
+ * Calls `cleanUp` when the page goes away (a reload, a closed tab) until the returned function
+ * is called. The browser may end the page before it is done; the next start's sweep follows.
+ */
+function onPageHide(cleanUp: () => void): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  window.addEventListener('pagehide', cleanUp);
+  return () => window.removeEventListener('pagehide', cleanUp);
+}
+
 export function createDownloadStaging(
   root: StorageRoot | undefined = browserRoot(),
   locks: Locks | undefined,
 ): DownloadStaging {
+  // Entries of this page: a sweep never waits for their locks.
+  const mine = new Set<string>();
+  // Entries of other pages whose locks a sweep already waits for.
+  const awaited = new Set<string>();
   async function folder(): Promise<FileSystemDirectoryHandle> {
     if (!root) throw new Error('no origin-private file system');
     return (await root()).getDirectoryHandle(STAGING_FOLDER, { create: true });
@@ -49,14 +63,28 @@ export function createDownloadStaging(
       if (!root) return null;
       const entry = tempNameFor(name);
       // Held before the file exists, so that no other page's sweep takes it.
-      const unlock = await holdLock(locks, stagedLockName(entry));
+      const held = await holdLock(locks, stagedLockName(entry));
+      mine.add(entry);
+      const unlock = () => {
+        mine.delete(entry);
+        held();
+      };
       let dir: FileSystemDirectoryHandle | undefined;
       try {
         dir = await folder();
         const handle = await dir.getFileHandle(entry, { create: true });
         const writable = await handle.createWritable({ keepExistingData: false });
         const staged = dir;
+        // A file cut short by a reload is of no use to anyone: dropped while the page goes.
+        const stopWatching = onPageHide(() => {
+          void writable
+            .abort()
+            .catch(() => undefined)
+            .then(() => staged.removeEntry(entry))
+            .catch(() => undefined);
+        });
         const remove = async () => {
+          stopWatching();
           try {
             await staged.removeEntry(entry);
           } catch {
@@ -68,8 +96,12 @@ export function createDownloadStaging(
         return {
           destination: {
             writable,
-            commit: () => writable.close(),
+            async commit() {
+              stopWatching();
+              await writable.close();
+            },
             async discard() {
+              stopWatching();
               await writable.abort().catch(() => undefined);
               await remove();
             },
@@ -94,10 +126,20 @@ export function createDownloadStaging(
         for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
           names.push(name);
         }
+        // Without Web Locks no page can tell its files from another's: none is taken.
+        if (!held || !locks) return;
         for (const name of names) {
-          // Without Web Locks no page can tell its files from another's: none is taken.
-          if (held && !held.has(stagedLockName(name))) {
+          if (mine.has(name)) continue;
+          if (!held.has(stagedLockName(name))) {
             await dir.removeEntry(name).catch(() => undefined);
+          } else if (!awaited.has(name)) {
+            // A page that went away just now (a reload) may still hold its lock for a moment:
+            // once the lock is free, its holder is gone or removed the file itself.
+            awaited.add(name);
+            void locks
+              .request(stagedLockName(name), () => dir.removeEntry(name).catch(() => undefined))
+              .catch(() => undefined)
+              .finally(() => awaited.delete(name));
           }
         }
       } catch {

@@ -2,6 +2,7 @@ import { revealFile, type RestoredOutput } from '../../restore/revealFile';
 import type { FileSystem } from '../fileSystem';
 import { disguise } from '../../testing/disguise';
 import { tempNameFor } from '../tempName';
+import { BLINK, CAREFUL, type BrowserEngine } from './browserEngine';
 import { createDownloadOutput, DOWNLOADS_FOLDER } from './downloadOutput';
 import { blobBytes } from './downloadTestSupport';
 import { createHandleRegistry, type FileEntry } from './handleRegistry';
@@ -50,13 +51,18 @@ async function partBytes(part: BlobPart): Promise<Uint8Array> {
 let lastRestored: RestoredOutput | null = null;
 
 /** A web file system whose downloads are caught, with `bytes` picked as `name`. */
-function pickedInto(name: string, bytes: Uint8Array, staging?: DownloadStaging) {
+function pickedInto(
+  name: string,
+  bytes: Uint8Array,
+  staging?: DownloadStaging,
+  engine: BrowserEngine = BLINK,
+) {
   const saved: { parts: BlobPart[]; name: string; staged: StagedFile | null }[] = [];
   const registry = createHandleRegistry(memoryFolderStore());
   const source = new CountingFile(name, bytes);
   const handle = { kind: 'file', name, getFile: async () => source };
   const path = registry.addFile(handle as unknown as FileEntry);
-  const web = createWebFileSystem(registry);
+  const web = createWebFileSystem(registry, undefined, undefined, undefined, engine);
   // The web file system's own downloads output, caught here: jsdom cannot download.
   const fileSystem: FileSystem = {
     ...web,
@@ -67,6 +73,7 @@ function pickedInto(name: string, bytes: Uint8Array, staging?: DownloadStaging) 
         async () => source as unknown as Blob,
         (parts, downloadName, staged) => saved.push({ parts, name: downloadName, staged }),
         (await staging?.create(outputName)) ?? null,
+        engine,
       );
     },
   };
@@ -105,8 +112,10 @@ describe('restoring into the browser downloads', () => {
     expect(Buffer.concat(bytes).equals(Buffer.from(original))).toBe(true);
 
     const h = Math.min(b, d);
-    // Only the trailer and the saved head were read; the rest stays a slice of the picked file.
-    expect(CountingFile.bytesRead).toBe(4 + h);
+    // Only the saved head and the trailer were read (the trailer more than once, at the start,
+    // in a block read ahead, again at the end); the body stays a slice of the picked file.
+    expect(CountingFile.bytesRead).toBeGreaterThanOrEqual(h + 8);
+    expect(CountingFile.bytesRead).toBeLessThanOrEqual(h + 4 * 4 + Math.min(h, 65_536));
     const head = parts.filter((part) => !(part instanceof CountingFile)) as Blob[];
     expect(head.every((part) => part.size <= MiB)).toBe(true);
     expect(head.reduce((sum, part) => sum + part.size, 0)).toBe(h);
@@ -266,7 +275,49 @@ describe('downloads made final in the private storage first', () => {
     expect(folder.files.size).toBe(0);
   });
 
-  it('a start sweeps the staged files no open page keeps', async () => {
+  it('in an engine that writes slices slowly, the body goes in as bytes, and a storage full midway still downloads the slice of the pick', async () => {
+    const MiB = 1_048_576;
+    const body = Uint8Array.from({ length: 3 * MiB }, (_, i) => (i * 7 + 3) & 0xff);
+    const cover = new Uint8Array(100).fill(0xcc);
+    const staged = stagingIn();
+    const whole = pickedInto('a.bin.dat', disguise(body, cover), staged.staging, CAREFUL);
+    expect(await restore(whole.path, whole.fileSystem)).toEqual(['还原中 ...', '文件还原成功']);
+    expect(Buffer.from(await partBytes(whole.saved[0].parts[0])).equals(Buffer.from(body))).toBe(
+      true,
+    );
+
+    // Full once the gathered bytes go in: the body the page read is not kept in memory for the
+    // download the old way.
+    const full = stagingIn();
+    const { fileSystem, path, saved } = pickedInto(
+      'a.bin.dat',
+      disguise(body, cover),
+      {
+        ...full.staging,
+        async create(name) {
+          const file = await full.staging.create(name);
+          if (!file) return null;
+          file.destination.writable.write = async () => {
+            throw domError('QuotaExceededError', 'quota');
+          };
+          return file;
+        },
+      },
+      CAREFUL,
+    );
+    expect(await restore(path, fileSystem)).toEqual(['还原中 ...', '文件还原成功']);
+    expect(lastRestored?.note.startsWith('浏览器存储空间不足')).toBe(true);
+    const parts = saved[0].parts;
+    expect(Buffer.concat(await Promise.all(parts.map(partBytes))).equals(Buffer.from(body))).toBe(
+      true,
+    );
+    // The body stays one slice of the pick; only the saved head is held as bytes.
+    expect(parts.filter((part) => part instanceof CountingFile)).toHaveLength(1);
+    const held = parts.filter((part) => !(part instanceof CountingFile)) as Blob[];
+    expect(held.reduce((sum, part) => sum + part.size, 0)).toBe(cover.length);
+  });
+
+  it('a start sweeps the staged files no open page keeps, and those of a page going away once it is gone', async () => {
     const { folder, locks, staging } = stagingIn();
     const live = tempNameFor('live.bin');
     folder.files.set(tempNameFor('old.bin'), new Uint8Array(1));
@@ -274,5 +325,10 @@ describe('downloads made final in the private storage first', () => {
     locks.held.add(stagedLockName(live));
     await staging.sweep();
     expect([...folder.files.keys()]).toEqual([live]);
+
+    // A reload: the page before it lets its lock go only after the new page swept.
+    locks.release(stagedLockName(live));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(folder.files.size).toBe(0);
   });
 });

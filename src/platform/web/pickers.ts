@@ -59,5 +59,11 @@ export function createWebFolderPicker(registry: HandleRegistry, ui: PlatformUi) 
       }
       return registry.addFolder(handle);
     },
+
+    onlyChoice() {
+      return pickerWindow()?.showDirectoryPicker
+        ? null
+        : { folder: DOWNLOADS_FOLDER, question: WebTexts.downloadsDialog };
+    },
   } satisfies FolderPicker;
 }

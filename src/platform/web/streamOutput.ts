@@ -1,4 +1,5 @@
 import type { OutputFile } from '../fileSystem';
+import { BLINK, type BrowserEngine } from './browserEngine';
 import { checkReaches, webFileError, webReadError } from './webErrors';
 import { WriteBatch } from './writeBatch';
 
@@ -28,6 +29,7 @@ export function streamOutput(
   destination: Destination,
   folderPath: string,
   fileAt: (path: string) => Promise<Blob>,
+  engine: BrowserEngine = BLINK,
 ): OutputFile {
   const { writable } = destination;
   let position = 0;
@@ -46,6 +48,8 @@ export function streamOutput(
       position += bytes.length;
     },
     async copyRange(sourcePath, start, end, onProgress, signal) {
+      // Elsewhere the restore's own reads are faster, and stay on the file it began with.
+      if (!engine.fastFileSlices) return false;
       // Slices of the picked file itself: the browser moves the bytes, the page never holds them.
       try {
         await batch.flush();

@@ -30,6 +30,7 @@ function fakeFile(name: string, bytes: Uint8Array, lastModified = 0) {
     name,
     size: copy.length,
     lastModified,
+    arrayBuffer: async () => copy.slice().buffer,
     slice(start: number, end: number) {
       return { arrayBuffer: async () => copy.slice(start, end).buffer };
     },
@@ -160,15 +161,31 @@ export function memoryFolderStore(): FolderStore & {
 
 /** Web Locks in memory: what open pages hold. */
 export class FakeLocks {
+  /** Names held now; a test adds one to stand for another page's lock. */
   readonly held = new Set<string>();
+  private readonly waiting = new Map<string, (() => void)[]>();
 
-  async request(name: string, callback: () => Promise<void>) {
+  /** Grants `name` once no one holds it, as the browser does. */
+  async request(name: string, callback: () => Promise<unknown>) {
+    while (this.held.has(name)) {
+      await new Promise<void>((wake) =>
+        this.waiting.set(name, [...(this.waiting.get(name) ?? []), wake]),
+      );
+    }
     this.held.add(name);
     try {
       return await callback();
     } finally {
-      this.held.delete(name);
+      this.release(name);
     }
+  }
+
+  /** Lets go of `name`, as a page that goes away does, and grants it to the next in line. */
+  release(name: string) {
+    this.held.delete(name);
+    const waiting = this.waiting.get(name) ?? [];
+    this.waiting.delete(name);
+    for (const wake of waiting) wake();
   }
 
   async query() {

@@ -6,6 +6,7 @@ import { disguise } from '../../testing/disguise';
 import { STALE_TEMP_AGE_MS, tempNameFor } from '../tempName';
 import { outputLockName } from './outputLocks';
 import { FakeFolder, FakeLocks, domError, memoryFolderStore } from './testSupport';
+import { BLINK } from './browserEngine';
 import { createWebFileSystem } from './webFileSystem';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
@@ -15,7 +16,12 @@ async function setUp(name = 'Restored') {
   const folder = new FakeFolder(name);
   const registry = createHandleRegistry(memoryFolderStore());
   const path = await registry.addFolder(folder.asHandle());
-  return { folder, path, registry, fs: createWebFileSystem(registry) };
+  return {
+    folder,
+    path,
+    registry,
+    fs: createWebFileSystem(registry, undefined, undefined, undefined, BLINK),
+  };
 }
 
 describe('paths of picked entries', () => {
@@ -335,13 +341,13 @@ describe('a restore of a picked file that changes', () => {
   it.each([
     ['stays as it was', () => undefined, null],
     [
-      // The body is copied before the head is written, so no read comes after the change.
+      // The trailer is read again at the end, and that read fails as Blink's do.
       'is rewritten, so later reads fail',
       (state: { rewritten: boolean; lastModified: number }) => {
         state.rewritten = true;
         state.lastModified = 2000;
       },
-      '',
+      'NotReadableError',
     ],
     [
       'gets a new time though its reads still work',
@@ -362,5 +368,43 @@ describe('a restore of a picked file that changes', () => {
     expect(source).toMatch(/^\/[0-9a-z]{8}\/notes\.txt\.dat$/);
     expect(status).toBe(`${FAILURE_PREFIX}文件在还原过程中被修改：notes.txt.dat${detail}`);
     expect(files).toEqual([]);
+  });
+});
+
+describe('a picked file deleted before the restore', () => {
+  const gone = () => domError('NotFoundError', 'A requested file could not be found');
+  it.each([
+    // Blink: the file shows as empty, and reading it fails.
+    ['Blink', { size: 0, arrayBuffer: async () => Promise.reject(gone()), slice: () => ({}) }],
+    // Gecko: the file keeps its size, and every read is aborted.
+    [
+      'Gecko',
+      {
+        size: 5000,
+        slice: () => ({
+          arrayBuffer: async () =>
+            Promise.reject(domError('AbortError', 'The operation was aborted. ')),
+        }),
+      },
+    ],
+  ])('in %s reads as a missing file, named as picked', async (_, file) => {
+    const { path, registry, fs } = await setUp();
+    const picked = { name: 'gone.txt.dat', lastModified: 1, ...file };
+    const source = registry.addFile({
+      kind: 'file',
+      name: picked.name,
+      getFile: async () => picked,
+    } as unknown as FileEntry);
+    const statuses: string[] = [];
+    await revealFile(source, path, {
+      fileSystem: fs,
+      allFilesAccess: { status: async () => 'granted' },
+      setStatus: (text) => statuses.push(text),
+      log: () => undefined,
+    });
+    expect(statuses).toEqual([
+      STATUS.restoring,
+      `${FAILURE_PREFIX}找不到文件：gone.txt.dat（${file.size ? 'AbortError' : 'NotFoundError'}）`,
+    ]);
   });
 });

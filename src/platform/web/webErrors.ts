@@ -11,6 +11,8 @@ function errorName(error: unknown): string | undefined {
 const BY_ROLE: Record<WebErrorRole, Record<string, FileErrorKind | undefined>> = {
   input: {
     NotFoundError: 'fileMissing',
+    // Gecko's read of a picked file that was deleted or moved away since.
+    AbortError: 'fileMissing',
     NotAllowedError: 'noPermission',
     SecurityError: 'noPermission',
     TypeMismatchError: 'notAFile',

@@ -8,13 +8,17 @@ import {
   isNotFoundError,
 } from './fsAccess';
 import type { FileEntry, HandleRegistry } from './handleRegistry';
+import { type BrowserEngine, currentEngine } from './browserEngine';
 import { createDownloadOutput, isDownloadsFolder } from './downloadOutput';
+import { downloadName } from './downloadName';
 import { createDownloadStaging, type DownloadStaging } from './downloadStaging';
 import { LatestDownload } from './latestDownload';
 import { checkWebChildName as checkChildName, splitChildPath } from './paths';
 import { type Locks, browserLocks, heldLockNames, holdLock, outputLockName } from './outputLocks';
-import { checkPosition, type Destination, streamOutput } from './streamOutput';
-import { webFileError, webReadError } from './webErrors';
+import { sequentialRead } from './sequentialRead';
+import { sliceRead } from './sliceRead';
+import { type Destination, streamOutput } from './streamOutput';
+import { webFileError } from './webErrors';
 
 /** Makes sure the page may write into `folder`, asking the user when the browser needs to. */
 async function ensureWritable(folder: DirectoryHandle, path: string): Promise<void> {
@@ -204,6 +208,7 @@ export function createWebFileSystem(
   locks: Locks | undefined = browserLocks(),
   downloads: LatestDownload = new LatestDownload(),
   staging: DownloadStaging = createDownloadStaging(undefined, locks),
+  engine: BrowserEngine = currentEngine(),
 ) {
   async function folderAt(path: string): Promise<DirectoryHandle> {
     const folder = await registry.folder(path);
@@ -226,7 +231,10 @@ export function createWebFileSystem(
   async function fileAt(path: string): Promise<File> {
     try {
       const entry = await entryAt(path);
-      return entry instanceof File ? entry : await entry.getFile();
+      const file = entry instanceof File ? entry : await entry.getFile();
+      // Blink tells a picked file deleted since as empty; only a read tells it from an empty file.
+      if (file.size === 0) await file.arrayBuffer();
+      return file;
     } catch (error) {
       throw webFileError(error, 'input', path);
     }
@@ -242,32 +250,21 @@ export function createWebFileSystem(
       return { kind: 'file', size: file.size, modified: file.lastModified };
     },
 
-    async openRead(path): Promise<ReadableFile> {
-      // One snapshot for the handle's life: a read after the file changed fails, never mixes.
+    silentChanges: !engine.failsChangedReads,
+
+    async openRead(path: string, options?: { sequential?: boolean }): Promise<ReadableFile> {
       const file = await fileAt(path);
-      let position = 0;
-      return {
-        async setPosition(next) {
-          checkPosition(next);
-          position = next;
-        },
-        async read(count) {
-          checkPosition(count);
-          let buffer: ArrayBuffer;
-          try {
-            buffer = await file.slice(position, position + count).arrayBuffer();
-          } catch (error) {
-            throw webReadError(error, path);
-          }
-          const bytes = new Uint8Array(buffer);
-          position += bytes.length;
-          return bytes;
-        },
-        async close() {},
-      };
+      // Where slices of a changed file read the new bytes, one stream stays on the old file.
+      if (options?.sequential && !engine.failsChangedReads && typeof file.stream === 'function') {
+        return sequentialRead(file, path);
+      }
+      return sliceRead(file, path, options?.sequential);
     },
 
     displayPath: (path: string) => registry.displayPath(path),
+
+    savedName: (folder: string, name: string) =>
+      isDownloadsFolder(folder) ? downloadName(name) : name,
 
     async sweepTemporaryFiles(folderPath) {
       // Whatever the folder: a page that restored into the downloads before may use one now.
@@ -293,6 +290,7 @@ export function createWebFileSystem(
           fileAt,
           (parts, _, staged) => downloads.save(`${folderPath}/${name}`, name, parts, staged),
           await staging.create(name),
+          engine,
         );
       }
       let folder: DirectoryHandle;
@@ -310,7 +308,7 @@ export function createWebFileSystem(
       } catch (error) {
         throw webFileError(error, 'folder', folderPath);
       }
-      return streamOutput(destination, folderPath, fileAt);
+      return streamOutput(destination, folderPath, fileAt, engine);
     },
   } satisfies FileSystem;
 }
