@@ -13,10 +13,13 @@ import { DialogStack } from './dialogs';
 import { createChooserFolderPicker } from './folderChooser/chooserFolderPicker';
 import { FolderChooserHost } from './folderChooser/FolderChooserHost';
 import { FolderChooserStack } from './folderChooser/folderChooserStack';
+import { addPageRules } from './pageRules';
 import type { HomeServices } from './homeState';
 import { MyHomePage } from './MyHomePage';
 import { ServicesContext } from './servicesContext';
 import { createTheme } from './theme';
+
+addPageRules();
 
 const paperSettings = { icon: DecorativeIcon };
 
