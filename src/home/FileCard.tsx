@@ -1,44 +1,77 @@
 import { memo } from 'react';
-import { StyleSheet } from 'react-native';
-import { Card, TouchableRipple, useTheme } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import type { PreviewLine } from './filePreviewState';
 import { A11yTexts } from './a11y/a11yTexts';
 import { MiddleText } from './MiddleText';
 import { showControls } from './shownText';
 
-/** The file card: what is picked, in large type; a tap picks anew. Drawn again only when it changes. */
+/**
+ * The file card: what is picked, in large type, and under it what a restore will make; a tap
+ * picks anew. A file that is no disguised file is told so under the card. Drawn again only when
+ * it changes.
+ */
 export const FileCard = memo(function FileCard({
   label,
+  preview,
   onPress,
 }: {
   label: string;
+  preview: PreviewLine | null;
   onPress(): void;
 }) {
   const { colors } = useTheme();
   return (
-    <Card
-      mode="contained"
-      style={[styles.card, { backgroundColor: colors.primary }]}
-      testID="file-card"
-    >
-      <TouchableRipple
-        // Named by what it shows, the whole name even where the text is cut.
-        role="button"
-        accessibilityHint={A11yTexts.fileCardHint}
-        onPress={onPress}
-        rippleColor={colors.onPrimary + '33'}
-        style={styles.cardTouch}
-        borderless
+    <View style={styles.box}>
+      <Card
+        mode="contained"
+        style={[styles.card, { backgroundColor: colors.primary }]}
+        testID="file-card"
       >
-        <MiddleText style={[styles.cardLabel, { color: colors.onPrimary }]} numberOfLines={3}>
-          {showControls(label)}
-        </MiddleText>
-      </TouchableRipple>
-    </Card>
+        <TouchableRipple
+          // Named by what it shows, the whole name even where the text is cut.
+          role="button"
+          accessibilityHint={A11yTexts.fileCardHint}
+          onPress={onPress}
+          rippleColor={colors.onPrimary + '33'}
+          style={styles.cardTouch}
+          borderless
+        >
+          <View style={styles.cardTexts}>
+            <MiddleText style={[styles.cardLabel, { color: colors.onPrimary }]} numberOfLines={3}>
+              {showControls(label)}
+            </MiddleText>
+            {preview === null || preview.refused ? null : (
+              <MiddleText
+                variant="bodyMedium"
+                style={[styles.preview, { color: colors.onPrimary }]}
+                numberOfLines={2}
+                testID="file-preview"
+              >
+                {showControls(preview.text)}
+              </MiddleText>
+            )}
+          </View>
+        </TouchableRipple>
+      </Card>
+      {preview?.refused ? (
+        <Text
+          variant="bodyMedium"
+          style={[styles.preview, { color: colors.error }]}
+          testID="file-refused"
+        >
+          {showControls(preview.text)}
+        </Text>
+      ) : null}
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
+  box: { width: '100%', maxWidth: 420, alignItems: 'center', gap: 8 },
+  cardTexts: { alignItems: 'center', gap: 8 },
+  preview: { textAlign: 'center' },
   card: { width: '100%', maxWidth: 420, borderRadius: 16, overflow: 'hidden' },
   cardTouch: {
     minHeight: 140,

@@ -72,7 +72,11 @@ export function MyHomePage() {
         ListHeaderComponentStyle={styles.column}
         ListHeaderComponent={
           <>
-            <FileCard label={view.fileLabel} onPress={state.onFileCardPressed} />
+            <FileCard
+              label={view.fileLabel}
+              preview={view.preview}
+              onPress={state.onFileCardPressed}
+            />
             <RestoreButton onPress={state.onRestorePressed} buttonRef={restoreButton} />
             <StatusBlock view={view} state={state} onCancelled={onCancelled} />
             <SaveFolderLine folder={view.saveDirectoryPath} onPress={state.onSaveFolderPressed} />

@@ -17,6 +17,7 @@ const restoring = (done: number, total: number): HomeSnapshot => ({
   canCancel: true,
   setRows: [],
   setFolder: '',
+  preview: null,
 });
 
 const noActions = {

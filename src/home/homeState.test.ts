@@ -53,6 +53,7 @@ describe('home screen state', () => {
       canCancel: false,
       setRows: [],
       setFolder: '',
+      preview: null,
     });
   });
 

@@ -11,6 +11,7 @@ import { revealFiles, type SetProgress } from '../restore/revealFiles';
 import { errorText, STATUS } from '../restore/statusTexts';
 import type { Dialogs } from './dialogs';
 import { DropTexts } from './dropTexts';
+import { _FilePreviewState, type PreviewLine } from './filePreviewState';
 import { _FileSetState, type SetRow } from './fileSetState';
 import { FileSetTexts } from './fileSetTexts';
 import { ReceivedTexts, RestoredFileTexts } from './handOverTexts';
@@ -71,6 +72,8 @@ export interface HomeSnapshot {
   readonly canShareRestored: boolean;
   /** What came of opening or sharing the restored file, when it needs saying; else empty. */
   readonly restoredFileNote: string;
+  /** What a restore of the picked files will make, once worked out; else null. */
+  readonly preview: PreviewLine | null;
 }
 
 /**
@@ -87,6 +90,7 @@ export class _MyHomePageState {
   _restoredFileNote = '';
   /** The picked files when there are several, and what came of restoring them. */
   readonly _fileSet = new _FileSetState();
+  readonly _preview: _FilePreviewState;
 
   /** Whether the home screen is still shown. */
   mounted = false;
@@ -105,6 +109,7 @@ export class _MyHomePageState {
   private stopReceiving: (() => void) | undefined;
 
   constructor(private readonly services: HomeServices) {
+    this._preview = new _FilePreviewState(services.fileSystem, (change) => this.setState(change));
     this.snapshot = this.takeSnapshot();
   }
 
@@ -431,6 +436,7 @@ export class _MyHomePageState {
       this._statusText = '';
       this._fileSet.choose([]);
       this._fileSet.tell(null);
+      this._preview.clear();
       this.forgetRestoredFile();
     });
     return pick;
@@ -470,6 +476,7 @@ export class _MyHomePageState {
       this._statusText = status;
       this._fileSet.tell(null);
     });
+    this.startDetached(this._preview.tell(picked));
   }
 
   private refusePick(status: string): void {
@@ -551,6 +558,7 @@ export class _MyHomePageState {
       canOpenRestored: this.services.restoredFileActions !== undefined,
       canShareRestored: this.services.restoredFileActions?.canShare ?? false,
       restoredFileNote: this._statusText === STATUS.restored ? this._restoredFileNote : '',
+      preview: this._preview.line,
     };
   }
 
