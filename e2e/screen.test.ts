@@ -265,4 +265,91 @@ describe('the screen in the browser', () => {
       await context.close();
     }
   });
+
+  test('a picked file tells what it will become; one that is no disguised file says why under the card', async () => {
+    const { context, page, errors } = await openApp(harness, {
+      viewport: { width: 360, height: 760 },
+    });
+    try {
+      await chooseSaveFolder(page);
+      const png = Uint8Array.from([
+        0x89,
+        0x50,
+        0x4e,
+        0x47,
+        0x0d,
+        0x0a,
+        0x1a,
+        0x0a,
+        ...bytes(1_500_000, 3),
+      ]);
+      await writeOpfsFile(page, INPUT_FOLDER, 'beach.png.dat', disguise(png, bytes(4096, 9)));
+      await writeOpfsFile(page, INPUT_FOLDER, 'broken.png.dat', Uint8Array.from([1, 2, 3]));
+
+      await answerNextPick(page, 'beach.png.dat');
+      await button(page, '选择文件').click();
+      await text(page, '就绪').waitFor();
+      const preview = page
+        .getByTestId('file-card')
+        .getByText('将还原为 beach.png · 1.5 MB · PNG 图片');
+      await preview.waitFor();
+      await shot(page, 'picked-preview');
+      // Nothing restored by looking.
+      assert.equal(await text(page, '文件还原成功').count(), 0);
+
+      await answerNextPick(page, 'broken.png.dat');
+      await page.getByTestId('file-card').getByRole('button').click();
+      await page
+        .getByTestId('file-refused')
+        .getByText('不是伪装文件：只有 3 字节，不足 4 字节的尾部：', { exact: false })
+        .waitFor();
+      assert.equal(await page.getByTestId('status-text').textContent(), '就绪');
+      assert.equal(await page.getByTestId('file-preview').count(), 0);
+      assert.deepEqual(await violations(page), []);
+      await shot(page, 'picked-invalid');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a long name in a set is cut in its middle, keeping its extension in sight, and is read whole', async () => {
+    const { context, page, errors } = await openApp(harness, {
+      viewport: { width: 360, height: 760 },
+    });
+    try {
+      await chooseSaveFolder(page);
+      const long = `${'很长的文件名'.repeat(40)}-end.mp4.dat`;
+      await writeOpfsFile(page, INPUT_FOLDER, long, disguise(bytes(800, 2), bytes(30, 4)));
+      await writeOpfsFile(page, INPUT_FOLDER, 'short.txt.dat', disguise(bytes(90, 5), bytes(8, 1)));
+      await pickSet(page, [long, 'short.txt.dat']);
+      await button(page, '还原').click();
+      await text(page, '文件还原成功').waitFor();
+      const row = page.getByRole('listitem').first();
+      // The shown halves of the cut lines (the icons are hidden from speech too), and how many
+      // lines each takes.
+      const cut = await row.evaluate((element) =>
+        Array.from(element.querySelectorAll('[aria-hidden="true"]'))
+          .filter((e) => e.textContent!.includes('…'))
+          .map((e) => {
+            const box = e.parentElement!;
+            const line = parseFloat(getComputedStyle(box).lineHeight);
+            return {
+              text: e.textContent!,
+              lines: Math.round(box.getBoundingClientRect().height / line),
+            };
+          }),
+      );
+      assert.equal(cut.length, 2, `cut lines: ${JSON.stringify(cut)}`);
+      assert.match(cut[0].text, /^很长的文件名.*….*-end\.mp4\.dat$/);
+      assert.match(cut[1].text, /^已还原为 很长的.*….*-end\.mp4$/);
+      const lines = cut.map((line) => line.lines);
+      assert.ok(lines[0] <= 2 && lines[1] <= 3, `lines: ${lines}`);
+      // Heard whole: the spoken copy holds the name as it is.
+      assert.ok((await row.textContent())!.includes(long));
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
 });
