@@ -294,6 +294,13 @@ describe('the screen in the browser', () => {
         .getByText('将还原为 beach.png · 1.5 MB · PNG 图片');
       await preview.waitFor();
       await shot(page, 'picked-preview');
+      // Named by the file, described by what it will become.
+      const cdp = await context.newCDPSession(page);
+      const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+        nodes: { name?: { value: string }; description?: { value: string } }[];
+      };
+      const card = nodes.find((node) => node.name?.value === 'beach.png.dat');
+      assert.equal(card?.description?.value, '将还原为 beach.png · 1.5 MB · PNG 图片');
       // Nothing restored by looking.
       assert.equal(await text(page, '文件还原成功').count(), 0);
 

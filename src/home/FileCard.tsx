@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { PreviewLine } from './filePreviewState';
@@ -22,6 +22,7 @@ export const FileCard = memo(function FileCard({
   onPress(): void;
 }) {
   const { colors } = useTheme();
+  const shown = showControls(label);
   return (
     <View style={styles.box}>
       <Card
@@ -30,9 +31,15 @@ export const FileCard = memo(function FileCard({
         testID="file-card"
       >
         <TouchableRipple
-          // Named by what it shows, the whole name even where the text is cut.
+          // Named by the whole name even where the text is cut; what a restore will make, or
+          // why it cannot, describes it: Android reads the hint after the label, the browser
+          // the description after the name it takes from the card's name line.
           role="button"
-          accessibilityHint={A11yTexts.fileCardHint}
+          accessibilityLabel={Platform.OS === 'web' ? undefined : shown}
+          accessibilityHint={
+            preview === null ? A11yTexts.fileCardHint : `${preview.text}。${A11yTexts.fileCardHint}`
+          }
+          aria-describedby={preview === null ? undefined : PREVIEW_ID}
           onPress={onPress}
           rippleColor={colors.onPrimary + '33'}
           style={styles.cardTouch}
@@ -40,7 +47,7 @@ export const FileCard = memo(function FileCard({
         >
           <View style={styles.cardTexts}>
             <MiddleText style={[styles.cardLabel, { color: colors.onPrimary }]} numberOfLines={3}>
-              {showControls(label)}
+              {shown}
             </MiddleText>
             {preview === null || preview.refused ? null : (
               <MiddleText
@@ -48,6 +55,8 @@ export const FileCard = memo(function FileCard({
                 style={[styles.preview, { color: colors.onPrimary }]}
                 numberOfLines={2}
                 testID="file-preview"
+                // Heard as the card's description, not as part of its name.
+                aria-hidden
               >
                 {showControls(preview.text)}
               </MiddleText>
@@ -55,11 +64,17 @@ export const FileCard = memo(function FileCard({
           </View>
         </TouchableRipple>
       </Card>
+      {preview === null || preview.refused ? null : (
+        <Text style={spokenOnly} nativeID={PREVIEW_ID} aria-hidden>
+          {showControls(preview.text)}
+        </Text>
+      )}
       {preview?.refused ? (
         <Text
           variant="bodyMedium"
           style={[styles.preview, { color: colors.error }]}
           testID="file-refused"
+          nativeID={PREVIEW_ID}
         >
           {showControls(preview.text)}
         </Text>
@@ -67,6 +82,17 @@ export const FileCard = memo(function FileCard({
     </View>
   );
 });
+
+const PREVIEW_ID = 'file-card-preview';
+
+// Not drawn: a one-pixel clipped box, there for the card's description.
+const spokenOnly = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  opacity: 0,
+} as const;
 
 const styles = StyleSheet.create({
   box: { width: '100%', maxWidth: 420, alignItems: 'center', gap: 8 },
