@@ -69,6 +69,22 @@ describe('what the card tells of the picked file before a restore', () => {
     await settle();
     expect(app.state.getSnapshot()).toMatchObject({ fileLabel: '选择文件', preview: null });
   });
+  it('a set pressed before its line is worked out gives the line up, and the restore tells each file', async () => {
+    const app = launch();
+    app.state.setState(() => {
+      app.state._saveDirectoryPath = '/out';
+    });
+    app.state.onFileCardPressed();
+    app.filePicker.answer([
+      { name: 'beach.jpg.dat', path: '/in/beach.jpg.dat' },
+      { name: 'notes.txt.dat', path: '/in/notes.txt.dat' },
+    ]);
+    // Pressed as soon as the set is ready, before its files were read.
+    while (app.state._statusText !== '就绪') await Promise.resolve();
+    await app.state.onRestorePressed();
+    await settle();
+    expect(app.state.getSnapshot()).toMatchObject({ statusText: '文件还原成功', preview: null });
+  });
 });
 
 describe('a length as the user reads it', () => {

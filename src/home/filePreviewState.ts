@@ -30,6 +30,14 @@ export class _FilePreviewState {
     this.line = null;
   }
 
+  /**
+   * A restore begins: a set's line not yet worked out is given up, so that its reads do not
+   * slow the restore down; the restore's own list tells each file's fate.
+   */
+  restoreBegins(): void {
+    if (this.line === null) this.picks += 1;
+  }
+
   /** Works out the line for the picked `files`. */
   async tell(files: readonly PickedFile[]): Promise<void> {
     const pick = ++this.picks;
@@ -37,7 +45,7 @@ export class _FilePreviewState {
     if (paths.length === 0 || paths.includes('')) return;
     let line: PreviewLine | null;
     try {
-      line = paths.length === 1 ? await this.single(paths[0]) : await this.set(paths);
+      line = paths.length === 1 ? await this.single(paths[0]) : await this.set(paths, pick);
     } catch {
       line = null;
     }
@@ -54,11 +62,12 @@ export class _FilePreviewState {
       : { text: PreviewTexts.single(preview.name, preview.size, preview.fileKind), refused: false };
   }
 
-  private async set(paths: readonly string[]): Promise<PreviewLine> {
+  private async set(paths: readonly string[], pick: number): Promise<PreviewLine | null> {
     let size = 0;
     let refused = 0;
     // One after another: a set of hundreds must not hold hundreds of files open at once.
     for (const path of paths) {
+      if (pick !== this.picks) return null;
       const preview: FilePreview = await previewFile(path, this.fileSystem, { withKind: false });
       if (preview.kind === 'restorable') size += preview.size;
       else refused += 1;

@@ -291,6 +291,7 @@ export class _MyHomePageState {
     this.services.restoredFileActions?.restoreBegins?.();
     this.setState(() => {
       this.running.add(controller);
+      this._preview.restoreBegins();
       this.forgetRestoredFile();
     });
     try {
