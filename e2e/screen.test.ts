@@ -143,14 +143,21 @@ describe('the screen in the browser', () => {
       await page.getByTestId('restore-progress').waitFor();
       await page.waitForFunction(
         () =>
-          Number(document.querySelector('[role="progressbar"]')?.getAttribute('aria-valuenow')) > 0,
+          Number(
+            document
+              .querySelector('[data-testid="restore-progress"]')
+              ?.getAttribute('aria-valuenow'),
+          ) > 0,
       );
 
       for (const name of ['还原', '取消']) {
         assert.equal(await button(page, name).evaluate(edge), '1px solid', name);
       }
       assert.equal(await page.getByTestId('file-card').evaluate(edge), '2px solid');
-      const track = await page.locator('[role="progressbar"] > *').first().evaluate(edge);
+      const track = await page
+        .locator('[data-testid="restore-progress"] > *')
+        .first()
+        .evaluate(edge);
       assert.equal(track, '1px solid');
       // A third of the bar is filled, in a colour of its own.
       await page.waitForFunction(() => {

@@ -19,7 +19,7 @@ const RULES = `
   [data-testid="file-card"] { border: 2px solid ButtonBorder !important; }
   [data-testid="file-card"] [role="button"] { border: none !important; }
   [data-testid="file-card"] [role="button"]:focus-visible { outline-offset: -6px; }
-  [role="progressbar"] > * { border: 1px solid CanvasText !important; box-sizing: content-box; }
+  [data-testid="restore-progress"] > * { border: 1px solid CanvasText !important; box-sizing: content-box; }
   [data-testid="restore-progress-fill"] {
     forced-color-adjust: none;
     background-color: Highlight !important;
