@@ -12,6 +12,7 @@ import { checkRestored, makeBigFile, type BigFile } from '../e2e/bigFiles';
 import { INPUT_FOLDER, SAVE_FOLDER, openApp, startHarness } from '../e2e/harness';
 import { benchFirefox } from './benchFirefox';
 import { benchFirstLoad } from './benchFirstLoad';
+import { benchSet } from './benchSets';
 
 const MiB = 1_048_576;
 const repo = join(__dirname, '..');
@@ -325,6 +326,8 @@ export async function benchBrowser(rounds: number, webBaseline: string): Promise
     console.log(`  ${ratio >= wanted ? 'met' : 'NOT met'}: restore ≥ ${wanted} × one Blob write`);
     console.log(`  ${longest <= 50 ? 'met' : 'NOT met'}: no main-thread task over 50 ms`);
   }
+  const set = await benchSet(200, 8_500, rounds);
+  console.log(`  ${set.longestTaskMs <= 50 ? 'met' : 'NOT met'}: no main-thread task over 50 ms`);
   // Smaller: a test profile's private storage holds the input, the staged file and the limit's.
   await benchDownloads(128 * MiB, 100_000, rounds);
   await benchDownloads(64 * MiB, 64 * MiB, rounds);

@@ -118,6 +118,15 @@ check_file_has "icon background is the theme's primary colour" "$res/values/colo
 splash_bg="$(app_value "plugins.find((p) => p[0] === 'expo-splash-screen')[1].backgroundColor")"
 check_file_has "splash background is the theme's background colour" "$res/values/colors.xml" \
   "<color name=\"splashscreen_background\">$splash_bg</color>"
+splash_dark_bg="$(app_value "plugins.find((p) => p[0] === 'expo-splash-screen')[1].dark.backgroundColor")"
+check_file_has "dark splash background is the dark theme's background colour" \
+  "$res/values-night/colors.xml" "<color name=\"splashscreen_background\">$splash_dark_bg</color>"
+check_file_has "the app follows the system's light or dark setting" "$res/values/strings.xml" \
+  '<string name="expo_system_ui_user_interface_style"[^>]*>automatic</string>'
+check_file_has "the app follows the system's dark setting without a restart" "$manifest" \
+  '<activity android:name=".MainActivity"[^>]*android:configChanges="[^"]*uiMode'
+check_file_has "the app theme has a dark form" "$res/values/styles.xml" \
+  '<style name="AppTheme" parent="Theme.AppCompat.DayNight'
 check_file_has "splash theme shows the splash logo on its background" "$res/values/styles.xml" \
   '<style name="Theme.App.SplashScreen" parent="Theme.SplashScreen"> *<item name="windowSplashScreenBackground">@color/splashscreen_background</item> *<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>'
 check_file_has "main activity starts with the splash theme" "$manifest" \

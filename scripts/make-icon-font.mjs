@@ -28,6 +28,7 @@ export const ICONS = [
   'folder-plus',
   'minus-circle-outline',
   'open-in-new',
+  'progress-clock',
   'sd',
   'share-variant',
   'tray-arrow-down',

@@ -22,14 +22,24 @@ export function MiddleText({
 }) {
   const theme = useTheme();
   const ref = useRef<HTMLElement | null>(null);
-  const [shown, setShown] = useState(children);
+  // The cut that fits, with the text it was made for; a new text shows whole until measured.
+  const [cut, setCut] = useState<{ text: string; shown: string } | null>(null);
+  const shown = cut !== null && cut.text === children ? cut.shown : children;
 
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element || typeof ResizeObserver === 'undefined') return undefined;
+    let fittedWidth = -1;
     const fit = () => {
       const width = element.clientWidth;
-      if (width === 0) return;
+      // The observer's first call, and calls for a change of height only, need no new cut.
+      if (width === 0 || width === fittedWidth) return;
+      fittedWidth = width;
+      // Shown whole and not clamped: it fits as it is, without a copy to measure.
+      if (element.textContent === children && element.scrollHeight <= element.clientHeight + 1) {
+        setCut(null);
+        return;
+      }
       const probe = element.cloneNode(false) as HTMLElement;
       // The copy wraps like the original but is never clamped, so its height tells the lines.
       probe.style.cssText = `${element.style.cssText};position:absolute;visibility:hidden;left:-10000px;top:0;width:${width}px;-webkit-line-clamp:unset;display:block;max-height:none;`;
@@ -42,7 +52,8 @@ export function MiddleText({
           probe.textContent = candidate;
           return probe.getBoundingClientRect().height <= lineHeight * numberOfLines + 0.5;
         };
-        setShown(fitMiddle(children, fits));
+        const fitted = fitMiddle(children, fits);
+        setCut(fitted === children ? null : { text: children, shown: fitted });
       } finally {
         probe.remove();
       }

@@ -1,21 +1,26 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
+import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createPlatformServices } from '../platform/platformServices';
 import { BehindDialogs } from './a11y/BehindDialogs';
+import { useCalmMotion } from './calmMotion';
+import { SystemBars } from './SystemBars';
 import { DecorativeIcon } from './a11y/DecorativeIcon';
 import { DialogHost } from './DialogHost';
 import { DialogStack } from './dialogs';
 import { createChooserFolderPicker } from './folderChooser/chooserFolderPicker';
 import { FolderChooserHost } from './folderChooser/FolderChooserHost';
 import { FolderChooserStack } from './folderChooser/folderChooserStack';
+import { addPageRules } from './pageRules';
 import type { HomeServices } from './homeState';
 import { MyHomePage } from './MyHomePage';
 import { ServicesContext } from './servicesContext';
 import { createTheme } from './theme';
 
-const theme = createTheme();
+addPageRules();
+
 const paperSettings = { icon: DecorativeIcon };
 
 interface AppServices {
@@ -55,10 +60,15 @@ function buildServices(): AppServices {
 /** The application: its theme and its one screen. Tests hand in their own services. */
 export function MyApp({ create = createServices }: { create?: () => AppServices }) {
   const [{ services, dialogs, folderChoosers }] = useState(create);
+  // Follows the system's light or dark setting and its motion setting as they change.
+  const dark = useColorScheme() === 'dark';
+  const calm = useCalmMotion();
+  const theme = useMemo(() => createTheme({ dark, calm }), [dark, calm]);
   return (
     // Known insets at once avoid a blank first frame.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
+        <SystemBars dark={dark} background={theme.colors.background} />
         <ServicesContext.Provider value={services}>
           <BehindDialogs dialogs={dialogs} choosers={folderChoosers}>
             <MyHomePage />

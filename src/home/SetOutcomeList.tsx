@@ -1,9 +1,13 @@
-import { StyleSheet, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { SetRow, SetRowState } from './fileSetState';
 import { FileSetTexts } from './fileSetTexts';
+import { MiddleText } from './MiddleText';
 import { RestoredFileButtons } from './RestoredFileButtons';
+import { showControls } from './shownText';
+import { useCalmMotion } from './calmMotion';
 
 /** What a row says beside the file's name. */
 export function rowText(row: SetRow): string {
@@ -26,10 +30,14 @@ export function rowText(row: SetRow): string {
 /** The row's mark; decorative, as every icon of the app: the text says what it shows. */
 function RowMark({ state }: { state: SetRowState }) {
   const { colors } = useTheme();
+  const calm = useCalmMotion();
   const size = 20;
   switch (state) {
     case 'running':
-      return (
+      // Where motion is turned down, a still mark: the row's text says it runs.
+      return calm ? (
+        <Icon source="progress-clock" size={size} color={colors.primary} />
+      ) : (
         <ActivityIndicator
           size={size - 4}
           aria-hidden
@@ -49,6 +57,65 @@ function RowMark({ state }: { state: SetRowState }) {
   }
 }
 
+interface RowProps {
+  row: SetRow;
+  index: number;
+  canOpen: boolean;
+  canShare: boolean;
+  onOpen(index: number): void;
+  onShare(index: number): void;
+}
+
+/** One file's row; drawn again only when its own row changes. */
+const OutcomeRow = memo(function OutcomeRow({
+  row,
+  index,
+  canOpen,
+  canShare,
+  onOpen,
+  onShare,
+}: RowProps) {
+  const { colors } = useTheme();
+  const secondary = { color: colors.onSurfaceVariant };
+  return (
+    <View role="listitem" style={styles.row} testID="set-row">
+      <View style={styles.icon}>
+        <RowMark state={row.state} />
+      </View>
+      <View style={styles.texts}>
+        <MiddleText variant="bodyMedium" numberOfLines={2}>
+          {showControls(row.name)}
+        </MiddleText>
+        <MiddleText
+          variant="bodySmall"
+          numberOfLines={3}
+          style={row.state === 'failed' ? { color: colors.error } : secondary}
+        >
+          {showControls(rowText(row))}
+        </MiddleText>
+        {row.restored === null || row.restored.note === '' ? null : (
+          <Text variant="bodySmall" style={secondary}>
+            {row.restored.note}
+          </Text>
+        )}
+        {row.note === '' ? null : (
+          <Text variant="bodySmall" style={secondary}>
+            {row.note}
+          </Text>
+        )}
+      </View>
+      {row.restored !== null && canOpen ? (
+        <RestoredFileButtons
+          canShare={canShare}
+          onOpen={() => onOpen(index)}
+          onShare={() => onShare(index)}
+          fileName={showControls(row.restored.name)}
+        />
+      ) : null}
+    </View>
+  );
+});
+
 interface Props {
   rows: readonly SetRow[];
   canOpen: boolean;
@@ -57,59 +124,57 @@ interface Props {
   onShare(index: number): void;
 }
 
-/** Each file of a set restore: its name, and its restored name or why it was not restored. */
-export function SetOutcomeList({ rows, canOpen, canShare, onOpen, onShare }: Props) {
-  const { colors } = useTheme();
-  return (
-    <View role="list" aria-label={FileSetTexts.listLabel} style={styles.list} testID="set-list">
-      {rows.map((row, index) => (
-        <View key={index} role="listitem" style={styles.row} testID="set-row">
-          <View style={styles.icon}>
-            <RowMark state={row.state} />
-          </View>
-          <View style={styles.texts}>
-            <Text variant="bodyMedium" numberOfLines={2} ellipsizeMode="middle">
-              {row.name}
-            </Text>
-            <Text
-              variant="bodySmall"
-              style={{ color: row.state === 'failed' ? colors.error : colors.onSurfaceVariant }}
-            >
-              {rowText(row)}
-            </Text>
-            {row.restored === null || row.restored.note === '' ? null : (
-              <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
-                {row.restored.note}
-              </Text>
-            )}
-            {row.note === '' ? null : (
-              <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
-                {row.note}
-              </Text>
-            )}
-          </View>
-          {row.restored !== null && canOpen ? (
-            <RestoredFileButtons
-              canShare={canShare}
-              onOpen={() => onOpen(index)}
-              onShare={() => onShare(index)}
-              fileName={row.restored.name}
-            />
-          ) : null}
-        </View>
-      ))}
-    </View>
+const keyOf = (_row: SetRow, index: number) => String(index);
+
+/**
+ * Each file of a set restore: its name, and its restored name or why it was not restored. Only
+ * the rows near the screen are drawn: inside the page's own list it windows by the page's
+ * scroll, so a set of hundreds costs no more than a screenful.
+ */
+export const SetOutcomeList = memo(function SetOutcomeList({
+  rows,
+  canOpen,
+  canShare,
+  onOpen,
+  onShare,
+}: Props) {
+  const renderRow: ListRenderItem<SetRow> = useCallback(
+    ({ item, index }) => (
+      <OutcomeRow
+        row={item}
+        index={index}
+        canOpen={canOpen}
+        canShare={canShare}
+        onOpen={onOpen}
+        onShare={onShare}
+      />
+    ),
+    [canOpen, canShare, onOpen, onShare],
   );
-}
+  return (
+    <FlatList
+      data={rows}
+      renderItem={renderRow}
+      keyExtractor={keyOf}
+      role="list"
+      aria-label={FileSetTexts.listLabel}
+      style={styles.list}
+      testID="set-list"
+      initialNumToRender={8}
+      maxToRenderPerBatch={8}
+      windowSize={5}
+    />
+  );
+});
 
 const styles = StyleSheet.create({
-  list: { width: '100%', maxWidth: 560, gap: 4 },
+  list: { width: '100%', maxWidth: 560, flexGrow: 0 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
     paddingHorizontal: 12,
-    paddingVertical: 6,
+    paddingVertical: 8,
   },
   icon: { flexShrink: 0, width: 20, alignItems: 'center' },
   texts: { flex: 1, gap: 2 },

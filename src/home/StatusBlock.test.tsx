@@ -16,6 +16,8 @@ const restoring = (done: number, total: number): HomeSnapshot => ({
   restoredFileNote: '',
   canCancel: true,
   setRows: [],
+  setFolder: '',
+  preview: null,
 });
 
 const noActions = {

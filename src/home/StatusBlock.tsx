@@ -3,6 +3,7 @@ import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
 import { STATUS } from '../restore/statusTexts';
 import { A11yTexts } from './a11y/a11yTexts';
+import { useCalmMotion } from './calmMotion';
 import { RestoredFileTexts } from './handOverTexts';
 import type { _MyHomePageState, HomeSnapshot } from './homeState';
 import { FileSetTexts } from './fileSetTexts';
@@ -10,6 +11,7 @@ import { RestoredFileButtons } from './RestoredFileButtons';
 import { MiddleText } from './MiddleText';
 import { RestoreProgressView } from './RestoreProgressView';
 import { SetOutcomeList } from './SetOutcomeList';
+import { showControls } from './shownText';
 
 /**
  * The status line, the restored file's line with its buttons, and the running restore's
@@ -34,6 +36,7 @@ export function StatusBlock({
   >;
 }) {
   const { colors } = useTheme();
+  const calm = useCalmMotion();
   const restoring = view.statusText === STATUS.restoring;
   // The live region stands while empty, but out of the column's flow: an empty status shows nothing.
   const empty = view.statusText === '' && view.progress === null && !view.canCancel;
@@ -48,11 +51,11 @@ export function StatusBlock({
         {view.statusText === '' ? null : (
           <View style={styles.line}>
             {/* Until bytes move, a spinner shows the restore is at work; the bar takes over. */}
-            {restoring && view.progress === null ? (
+            {restoring && view.progress === null && !calm ? (
               <ActivityIndicator size={16} accessibilityLabel={A11yTexts.restoring} />
             ) : null}
             <Text variant="bodyLarge" style={styles.text} testID="status-text">
-              {view.statusText}
+              {showControls(view.statusText)}
             </Text>
           </View>
         )}
@@ -64,7 +67,7 @@ export function StatusBlock({
               numberOfLines={2}
               testID="restored-file"
             >
-              {RestoredFileTexts.savedAs(view.restoredFile.path)}
+              {showControls(RestoredFileTexts.savedAs(view.restoredFile.path))}
             </MiddleText>
             {view.canOpenRestored ? (
               <RestoredFileButtons
@@ -118,6 +121,16 @@ export function StatusBlock({
         </View>
       )}
       {/* Outside the live region: a row changing for each file would be read out each time. */}
+      {view.setRows.length === 0 ? null : (
+        <MiddleText
+          variant="bodyMedium"
+          style={[styles.text, { color: colors.onSurfaceVariant }]}
+          numberOfLines={2}
+          testID="set-folder"
+        >
+          {showControls(FileSetTexts.savedIn(view.setFolder))}
+        </MiddleText>
+      )}
       {view.setRows.length === 0 ? null : (
         <SetOutcomeList
           rows={view.setRows}

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { schemeColors } from './schemeColors';
+import { schemeColors, themeColors as workOutThemeColors } from './schemeColors';
 import { createTheme } from './theme';
 import themeColors from './themeColors.json';
 
@@ -64,7 +64,19 @@ describe("the installed app's identity", () => {
 describe('the theme', () => {
   it('has the colours the seed gives now', () => {
     // themeColors.json is worked out ahead of time; a changed seed or role must reach it.
-    expect(themeColors).toEqual(schemeColors());
+    expect(themeColors).toEqual(workOutThemeColors());
     expect(createTheme().colors).toMatchObject(schemeColors());
+  });
+
+  it('has a dark form from the same seed, for the app, its splash and the page behind it', () => {
+    const dark = createTheme({ dark: true });
+    expect(dark.dark).toBe(true);
+    expect(dark.colors).toMatchObject(schemeColors(undefined, true));
+    expect(dark.colors.background).not.toBe(colours.background);
+    expect(splash.dark.backgroundColor).toBe(dark.colors.background);
+    expect(expo.userInterfaceStyle).toBe('automatic');
+    const page = readFileSync(path.join(ROOT, 'public/index.html'), 'utf8');
+    expect(page).toContain(`background-color: ${dark.colors.background}`);
+    expect(page).toContain(`background-color: ${colours.background}`);
   });
 });

@@ -102,6 +102,30 @@ describe('several files picked at once', () => {
     expect(app.state.getSnapshot().canCancel).toBe(false);
   });
 
+  it('a folder change mid-set: the list names the folder its files went to, and a row is drawn anew only when it changes', async () => {
+    const app = launch();
+    app.memory.folders.add('/elsewhere');
+    await pick(app, set);
+    app.gate.open = deferred<void>();
+    const restoring = app.state.onRestorePressed();
+    await settle();
+    const before = app.state.getSnapshot().setRows;
+    app.state.onSaveFolderPressed();
+    app.folderPicker.answer('/elsewhere');
+    await settle();
+    // Nothing of the set changed: the same rows, so the list draws nothing again.
+    expect(app.state.getSnapshot().setRows).toBe(before);
+    app.gate.open.resolve();
+    await restoring;
+
+    const after = app.state.getSnapshot();
+    expect(after.saveDirectoryPath).toBe('/elsewhere');
+    expect(after.setFolder).toBe('/out');
+    expect(after.setRows[0]).toBe(before[0]);
+    expect(after.setRows[1]).not.toBe(before[1]);
+    expect(app.memory.files.get('/out/b.txt')).toEqual(originals.b);
+  });
+
   it('a broken file fails alone, with its reason in its row and the count in the status', async () => {
     const app = launch({ broken: true });
     await pick(app, set);

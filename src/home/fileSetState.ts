@@ -2,6 +2,8 @@ import type { PickedFile } from '../platform/services';
 import type { RestoredOutput } from '../restore/revealFile';
 import type { FileOutcome } from '../restore/revealFiles';
 
+const NO_ROWS: readonly SetRow[] = [];
+
 /** Where a file of a set restore stands: not begun, under way, or its outcome. */
 export type SetRowState = 'waiting' | 'running' | FileOutcome['kind'];
 
@@ -28,28 +30,54 @@ export class SetRun {
   begun = false;
   /** The status text this run showed last. */
   told = '';
+  // The rows handed out last: a row that did not change stays the same object, and so does the
+  // list while no row changed, so the view draws again only what changed.
+  private shown: readonly SetRow[] = [];
 
   constructor(
     readonly id: number,
     readonly files: readonly PickedFile[],
+    /** The folder its files go to, as it was at the press. */
+    readonly folder: string,
   ) {
     this.outcomes = files.map(() => undefined);
     this.notes = files.map(() => '');
   }
 
-  rows(): SetRow[] {
-    return this.files.map((file, index) => {
-      const outcome = this.outcomes[index];
-      const state: SetRowState = outcome?.kind ?? (index === this.current ? 'running' : 'waiting');
-      return {
-        name: file.name,
-        state,
-        restored: outcome?.kind === 'restored' ? outcome.file : null,
-        reason: outcome?.kind === 'failed' ? outcome.reason : '',
-        note: this.notes[index],
-      };
+  rows(): readonly SetRow[] {
+    let changed = this.shown.length !== this.files.length;
+    const next = this.files.map((file, index) => {
+      const row = this.rowAt(file, index);
+      const before = this.shown[index];
+      if (before !== undefined && sameRow(before, row)) return before;
+      changed = true;
+      return row;
     });
+    if (changed) this.shown = next;
+    return this.shown;
   }
+
+  private rowAt(file: PickedFile, index: number): SetRow {
+    const outcome = this.outcomes[index];
+    const state: SetRowState = outcome?.kind ?? (index === this.current ? 'running' : 'waiting');
+    return {
+      name: file.name,
+      state,
+      restored: outcome?.kind === 'restored' ? outcome.file : null,
+      reason: outcome?.kind === 'failed' ? outcome.reason : '',
+      note: this.notes[index],
+    };
+  }
+}
+
+function sameRow(a: SetRow, b: SetRow): boolean {
+  return (
+    a.name === b.name &&
+    a.state === b.state &&
+    a.restored === b.restored &&
+    a.reason === b.reason &&
+    a.note === b.note
+  );
 }
 
 /**
@@ -76,8 +104,8 @@ export class _FileSetState {
   }
 
   /** Starts a set restore of `files`, which becomes the latest. */
-  startRun(files: readonly PickedFile[]): SetRun {
-    this.latest = new SetRun(++this.runs, files);
+  startRun(files: readonly PickedFile[], folder: string): SetRun {
+    this.latest = new SetRun(++this.runs, files, folder);
     return this.latest;
   }
 
@@ -98,6 +126,11 @@ export class _FileSetState {
   }
 
   rows(statusText: string): readonly SetRow[] {
-    return this.shownRun(statusText)?.rows() ?? [];
+    return this.shownRun(statusText)?.rows() ?? NO_ROWS;
+  }
+
+  /** The folder the shown run's files went to; empty while none is shown. */
+  folder(statusText: string): string {
+    return this.shownRun(statusText)?.folder ?? '';
   }
 }

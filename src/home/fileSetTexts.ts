@@ -6,6 +6,8 @@ export const FileSetTexts = {
   fileOf: (number: number, count: number) => `第 ${number} 个，共 ${count} 个`,
   cancel: '取消',
   listLabel: '各文件的还原结果',
+  /** Above the list: the folder the set's files went to, as it was at the press. */
+  savedIn: (folder: string) => `保存在 ${folder}`,
   waiting: '等待还原',
   running: '还原中 ...',
   restoredAs: (name: string) => `已还原为 ${name}`,

@@ -52,6 +52,8 @@ describe('home screen state', () => {
       restoredFileNote: '',
       canCancel: false,
       setRows: [],
+      setFolder: '',
+      preview: null,
     });
   });
 
@@ -517,7 +519,7 @@ describe('restore progress on the screen', () => {
     expect(state.getSnapshot().progress).toBeNull();
   });
 
-  it('two restores at once: the latest one shows, the earlier one no longer once an outcome shows', async () => {
+  it('two restores at once: the latest one shows; once it ends, the earlier one, still writing, shows again until its own outcome', async () => {
     const files = fileSystem();
     const { state } = launch({ fileSystem: files });
     const seen = watch(state);
@@ -528,22 +530,43 @@ describe('restore progress on the screen', () => {
     const second = press(state, '/in/small.txt.dat');
     await second;
     const during = seen.slice(seen.indexOf('还原中 ... 1000:0'));
-    expect(during).toEqual([
-      '还原中 ... 1000:0',
-      '还原中 ... 1000:1000',
-      '文件还原成功',
-      // The progress entry's removal.
-      '文件还原成功',
-    ]);
+    expect(during[0]).toBe('还原中 ... 1000:0');
+    expect(during).toContain('还原中 ... 1000:1000');
+    // The success and the end of its bar come together; the earlier restore's bar is back.
+    expect(during.at(-1)).toBe('文件还原成功 3000000:0');
+    expect(state.getSnapshot().canCancel).toBe(true);
     files.gate.resolve();
     await first;
-    expect(
-      seen.filter(
-        (entry) => entry.includes(':') && seen.indexOf(entry) > seen.indexOf('文件还原成功'),
-      ),
-    ).toEqual([]);
-    expect(state.getSnapshot()).toMatchObject({ statusText: '文件还原成功', progress: null });
+    expect(seen).toContain('文件还原成功 3000000:3000000');
+    expect(state.getSnapshot()).toMatchObject({
+      statusText: '文件还原成功',
+      progress: null,
+      canCancel: false,
+    });
     expect(Buffer.compare(files.files.get('/out/big.bin')!, big)).toBe(0);
+  });
+
+  it('a pick during a restore shows "就绪" but keeps the restore\'s progress and "取消" until it ends', async () => {
+    const files = fileSystem();
+    const { state, filePicker } = launch({ fileSystem: files });
+    const restore = press(state, '/in/big.bin.dat');
+    await settle();
+    state.onFileCardPressed();
+    filePicker.answer({ name: 'small.txt.dat', path: '/in/small.txt.dat' });
+    await settle();
+    expect(state.getSnapshot()).toMatchObject({
+      statusText: '就绪',
+      progress: { total: 3_000_000, done: 0 },
+      canCancel: true,
+    });
+    state.onCancelPressed();
+    files.gate.resolve();
+    await restore;
+    expect(state.getSnapshot()).toMatchObject({
+      statusText: '还原已取消',
+      progress: null,
+      canCancel: false,
+    });
   });
 
   it('a pick and a folder change during a restore: the success names the file written, and "打开" opens it', async () => {

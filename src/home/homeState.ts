@@ -11,6 +11,7 @@ import { revealFiles, type SetProgress } from '../restore/revealFiles';
 import { errorText, STATUS } from '../restore/statusTexts';
 import type { Dialogs } from './dialogs';
 import { DropTexts } from './dropTexts';
+import { _FilePreviewState, type PreviewLine } from './filePreviewState';
 import { _FileSetState, type SetRow } from './fileSetState';
 import { FileSetTexts } from './fileSetTexts';
 import { ReceivedTexts, RestoredFileTexts } from './handOverTexts';
@@ -54,14 +55,16 @@ export interface HomeSnapshot {
   readonly statusText: string;
   readonly saveDirectoryPath: string;
   /**
-   * How far the latest running restore has come, while the status says it runs; else null. A
-   * set's progress is that of the whole set, with the file under way.
+   * How far the latest running restore has come, until it ends, whatever the status line says
+   * meanwhile; else null. A set's progress is that of the whole set, with the file under way.
    */
   readonly progress: RestoreProgress | SetProgress | null;
-  /** Whether a restore runs that "取消" can stop. */
+  /** Whether a restore runs, past its checks, that "取消" can stop. */
   readonly canCancel: boolean;
   /** Each file of the set restore the status line tells of; empty for a single file. */
   readonly setRows: readonly SetRow[];
+  /** The folder the files of that set went to, as it was at its press; else empty. */
+  readonly setFolder: string;
   /** The file the status reports restored, while the status says so; else null. */
   readonly restoredFile: RestoredOutput | null;
   /** Whether the platform can open a restored file. */
@@ -70,6 +73,8 @@ export interface HomeSnapshot {
   readonly canShareRestored: boolean;
   /** What came of opening or sharing the restored file, when it needs saying; else empty. */
   readonly restoredFileNote: string;
+  /** What a restore of the picked files will make, once worked out; else null. */
+  readonly preview: PreviewLine | null;
 }
 
 /**
@@ -86,6 +91,7 @@ export class _MyHomePageState {
   _restoredFileNote = '';
   /** The picked files when there are several, and what came of restoring them. */
   readonly _fileSet = new _FileSetState();
+  readonly _preview: _FilePreviewState;
 
   /** Whether the home screen is still shown. */
   mounted = false;
@@ -93,7 +99,8 @@ export class _MyHomePageState {
   private snapshot: HomeSnapshot;
   private readonly listeners = new Set<() => void>();
   private started = false;
-  // Progress of each running restore by its start number; the highest is the latest.
+  // Progress of each running restore past its checks, by its start number; the highest is the
+  // latest.
   private readonly restoreProgress = new Map<number, RestoreProgress | SetProgress | null>();
   private restoresStarted = 0;
   // What stops each running restore.
@@ -107,6 +114,7 @@ export class _MyHomePageState {
   private stopReceiving: (() => void) | undefined;
 
   constructor(private readonly services: HomeServices) {
+    this._preview = new _FilePreviewState(services.fileSystem, (change) => this.setState(change));
     this.snapshot = this.takeSnapshot();
   }
 
@@ -228,6 +236,7 @@ export class _MyHomePageState {
         setStatus: (text, restored) => {
           this.setState(() => {
             this._statusText = text;
+            this.restoreTold(id, text);
             this._fileSet.tell(null);
             if (restored !== undefined) {
               this._restoredFile = restored;
@@ -246,7 +255,7 @@ export class _MyHomePageState {
 
   /** Restores several files one after another; the list under the status tells each outcome. */
   async _revealFiles(files: readonly PickedFile[], saveDirectoryPath: string): Promise<void> {
-    const run = this._fileSet.startRun(files);
+    const run = this._fileSet.startRun(files, saveDirectoryPath);
     await this.runRestore(files[0]?.name ?? '', async (id, signal) => {
       const { fileSystem, allFilesAccess, log } = this.services;
       await revealFiles(
@@ -261,6 +270,7 @@ export class _MyHomePageState {
             this.setState(() => {
               this._statusText = text;
               if (text === STATUS.restoring) run.begun = true;
+              this.restoreTold(id, text);
               this._fileSet.tell(run, text);
             });
             if (text === STATUS.restoring) this.workBegins(id);
@@ -300,8 +310,8 @@ export class _MyHomePageState {
     this.services.restoredFileActions?.restoreBegins?.();
     this.restoreTitles.set(id, title);
     this.setState(() => {
-      this.restoreProgress.set(id, null);
       this.running.add(controller);
+      this._preview.restoreBegins();
       this.forgetRestoredFile();
     });
     try {
@@ -314,6 +324,15 @@ export class _MyHomePageState {
       this.workEnds(id);
       this.restoreTitles.delete(id);
     }
+  }
+
+  /**
+   * Restore `id` told `text`: once past its checks, its progress and "取消" show until it tells
+   * its outcome, whatever else writes the status line meanwhile.
+   */
+  private restoreTold(id: number, text: string): void {
+    if (text !== STATUS.restoring) this.restoreProgress.delete(id);
+    else if (!this.restoreProgress.has(id)) this.restoreProgress.set(id, null);
   }
 
   /**
@@ -473,6 +492,7 @@ export class _MyHomePageState {
       this._statusText = '';
       this._fileSet.choose([]);
       this._fileSet.tell(null);
+      this._preview.clear();
       this.forgetRestoredFile();
     });
     return pick;
@@ -512,6 +532,7 @@ export class _MyHomePageState {
       this._statusText = status;
       this._fileSet.tell(null);
     });
+    this.startDetached(this._preview.tell(picked));
   }
 
   private refusePick(status: string): void {
@@ -596,12 +617,14 @@ export class _MyHomePageState {
       statusText: this._statusText,
       saveDirectoryPath: this._saveDirectoryPath,
       progress: this.shownProgress(),
-      canCancel: this.running.size > 0 && this._statusText === STATUS.restoring,
+      canCancel: this.restoreProgress.size > 0,
       setRows: this._fileSet.rows(this._statusText),
+      setFolder: this._fileSet.folder(this._statusText),
       restoredFile: this.shownRestoredFile(),
       canOpenRestored: this.services.restoredFileActions !== undefined,
       canShareRestored: this.services.restoredFileActions?.canShare ?? false,
       restoredFileNote: this._statusText === STATUS.restored ? this._restoredFileNote : '',
+      preview: this._preview.line,
     };
   }
 
@@ -610,9 +633,11 @@ export class _MyHomePageState {
     return this._statusText === STATUS.restored ? this._restoredFile : null;
   }
 
-  /** The latest running restore's progress; none once the status tells an outcome. */
+  /**
+   * The latest running restore's progress, until it ends: a pick or another restore's outcome
+   * meanwhile does not hide a restore that is still writing.
+   */
   private shownProgress(): RestoreProgress | SetProgress | null {
-    if (this._statusText !== STATUS.restoring) return null;
     const latest = Math.max(0, ...this.restoreProgress.keys());
     return this.restoreProgress.get(latest) ?? null;
   }

@@ -16,17 +16,55 @@ export function middleCut(text: string, keep: number): string {
 }
 
 /**
+ * Where the search for the longest middle cut stands: every cut keeping up to `low` characters
+ * fits, none keeping more than `high` does; `keep` is the cut being tried, null for the whole
+ * text.
+ */
+export interface MiddleSearch {
+  readonly low: number;
+  readonly high: number;
+  readonly keep: number | null;
+}
+
+/** The search's start: the whole text is tried first. */
+export function startMiddleSearch(text: string): MiddleSearch {
+  return { low: 0, high: Array.from(text).length - 1, keep: null };
+}
+
+/** What the search tries now. */
+export function middleCandidate(text: string, { keep }: MiddleSearch): string {
+  return keep === null ? text : middleCut(text, keep);
+}
+
+/**
+ * The search's next step once told whether its candidate `fits`, by halving; the text to show
+ * once it is done.
+ */
+export function nextMiddleSearch(
+  text: string,
+  search: MiddleSearch,
+  fits: boolean,
+): MiddleSearch | string {
+  let { low, high } = search;
+  if (search.keep === null) {
+    if (fits) return text;
+  } else if (fits) {
+    low = search.keep;
+  } else {
+    high = search.keep - 1;
+  }
+  if (low >= high) return middleCut(text, Math.max(low, 0));
+  return { low, high, keep: Math.ceil((low + high) / 2) };
+}
+
+/**
  * The longest middle cut of `text` for which `fits` holds, found by halving: `text` itself when
  * it fits whole, the bare ellipsis when nothing else does.
  */
 export function fitMiddle(text: string, fits: (candidate: string) => boolean): string {
-  if (fits(text)) return text;
-  let low = 0;
-  let high = Array.from(text).length - 1;
-  while (low < high) {
-    const mid = Math.ceil((low + high) / 2);
-    if (fits(middleCut(text, mid))) low = mid;
-    else high = mid - 1;
+  let search: MiddleSearch | string = startMiddleSearch(text);
+  while (typeof search !== 'string') {
+    search = nextMiddleSearch(text, search, fits(middleCandidate(text, search)));
   }
-  return middleCut(text, low);
+  return search;
 }

@@ -20,13 +20,25 @@ function rgba(argb: number, alpha: number): string {
   return `rgba(${r}, ${g}, ${b}, ${alpha})`;
 }
 
+/** The colours of the light and the dark scheme, as themeColors.json holds them. */
+export interface ThemeColors {
+  light: MD3Colors;
+  dark: MD3Colors;
+}
+
+/** Both schemes from the seed: what `npm run theme:colors` writes into themeColors.json. */
+export function themeColors(seed: number = SEED_COLOR): ThemeColors {
+  return { light: schemeColors(seed, false), dark: schemeColors(seed, true) };
+}
+
 /**
- * Material 3 light colours from the seed by the tonal-spot scheme, for every role Paper reads:
- * Paper's default tokens stem from an older scheme. The app takes them from themeColors.json,
- * which `npm run theme:colors` writes from this, so the colour library stays out of the app.
+ * Material 3 colours from the seed by the tonal-spot scheme, light or dark, for every role Paper
+ * reads: Paper's default tokens stem from an older scheme. The app takes them from
+ * themeColors.json, which `npm run theme:colors` writes from this, so the colour library stays
+ * out of the app.
  */
-export function schemeColors(seed: number = SEED_COLOR): MD3Colors {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
+export function schemeColors(seed: number = SEED_COLOR, dark = false): MD3Colors {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
   const argb = (color: DynamicColor) => color.getArgb(scheme);
   const hex = (color: DynamicColor) => hexFromArgb(argb(color));
   const c = MaterialDynamicColors;

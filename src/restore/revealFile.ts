@@ -7,11 +7,11 @@ import {
   isValidLayout,
   layoutOf,
   readTrailer,
-  restoredName,
   type Layout,
 } from './layout';
 import { checkNotCancelled } from './cancel';
 import { checkEndUnchanged, endDigest } from './endCheck';
+import { checkedName, outOfRangeText, shownPaths, tooShortText } from './notDisguised';
 import { withOutputLock } from './outputLock';
 import { ProgressReporter, type RestoreProgress } from './progress';
 import { STATUS, errorText, failureStatus } from './statusTexts';
@@ -98,12 +98,6 @@ export async function passesChecks(
   return refusal === null;
 }
 
-/** `text` with the picked file's path as the user knows it, where the platform names it so. */
-function shownPaths(text: string, filePath: string, fileSystem: FileSystem): string {
-  const shown = fileSystem.displayPath?.(filePath) ?? filePath;
-  return shown === filePath ? text : text.split(filePath).join(shown);
-}
-
 /** Read handles still open; each is closed exactly once, whichever way the restore ends. */
 class OpenFiles {
   private readonly open = new Set<ReadableFile>();
@@ -153,9 +147,7 @@ async function restore(
     const length = await fileSystem.length(filePath);
     if (length !== before.size) throw new FileError('changed', filePath);
     if (length < TRAILER_SIZE) {
-      throw new Error(
-        `不是伪装文件：只有 ${length} 字节，不足 ${TRAILER_SIZE} 字节的尾部：${filePath}`,
-      );
+      throw new Error(tooShortText(length, filePath));
     }
     await trailerFile.setPosition(length - TRAILER_SIZE);
     // A file that reads only forward (a provider's pipe) passes all of itself to reach its end.
@@ -175,9 +167,7 @@ async function restore(
     }
     const headLength = readTrailer(trailer);
     if (!isValidLayout(length, headLength)) {
-      throw new Error(
-        `不是伪装文件：尾部值 ${headLength} 超出范围（文件长度 ${length} 字节，应在 0 到 ${length - TRAILER_SIZE} 之间）：${filePath}`,
-      );
+      throw new Error(outOfRangeText(headLength, length, filePath));
     }
     const layout = layoutOf(length, headLength);
     // Where the platform does not see a change, the restore compares its own two readings.
@@ -262,17 +252,6 @@ async function checkUnchanged(
   if (after?.size !== before.size || after.modified !== before.modified) {
     throw new FileError('changed', filePath);
   }
-}
-
-/** The restored name, refused when it could not name a file in the folder. */
-function checkedName(filePath: string): string {
-  const base = filePath.slice(filePath.lastIndexOf('/') + 1);
-  const name = restoredName(filePath);
-  if (name === null) throw new Error(`文件名 "${base}" 没有扩展名，无法得出还原文件名`);
-  if (name === '' || name === '.' || name === '..') {
-    throw new Error(`文件名 "${base}" 得出的还原文件名 "${name}" 无效`);
-  }
-  return name;
 }
 
 /** Reads exactly `count` bytes; a short read means the file changed under the restore. */

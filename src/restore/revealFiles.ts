@@ -1,5 +1,5 @@
 import { restoredName } from './layout';
-import type { RestoreProgress } from './progress';
+import { PROGRESS_INTERVAL_MS, type RestoreProgress } from './progress';
 import {
   passesChecks,
   revealFile,
@@ -131,6 +131,8 @@ class WholeProgress {
   private total = 0;
   private readonly startedAt: number;
   private readonly now: () => number;
+  private lastIndex = -1;
+  private lastAt = -Infinity;
 
   constructor(
     private readonly count: number,
@@ -162,13 +164,23 @@ class WholeProgress {
     return this.starts[index];
   }
 
+  /**
+   * Tells the progress on when a new file is under way, at the end, or once
+   * {@link PROGRESS_INTERVAL_MS} has passed: a set of hundreds of small files would otherwise
+   * ask the screen for several frames a file.
+   */
   private emit(index: number, done: number): void {
+    const at = this.now();
+    const last = done >= this.total;
+    if (index === this.lastIndex && !last && at - this.lastAt < PROGRESS_INTERVAL_MS) return;
+    this.lastIndex = index;
+    this.lastAt = at;
     this.deps.onProgress?.({
       index,
       count: this.count,
       done: Math.min(Math.round(done), this.total),
       total: this.total,
-      elapsedMs: this.now() - this.startedAt,
+      elapsedMs: at - this.startedAt,
     });
   }
 }

@@ -1,0 +1,46 @@
+/**
+ * Rules for what the system asks of every page.
+ *
+ * Where it forces its own few colours (Windows' contrast themes, `forced-colors: active`),
+ * backgrounds are dropped: the card, "还原" and the other buttons would float as bare text, the
+ * progress bar would vanish, and a dialog would have no edge against the page. These rules give
+ * each control and the dialog an edge in the system's colours, and keep the bar's fill and its
+ * track drawn.
+ *
+ * Where it asks for less motion, transitions the components run in CSS (the touch ripple) end
+ * at once; what moves from JavaScript follows the same setting through the theme.
+ */
+const RULES = `
+@media (forced-colors: active) {
+  [role="button"] { border: 1px solid ButtonBorder !important; }
+  [role="button"]:focus-visible { outline: 2px solid Highlight !important; outline-offset: 2px; }
+  [role="dialog"] { border: 2px solid CanvasText !important; }
+  /* The card's rounded frame clips what is drawn inside it: its edge is its own. */
+  [data-testid="file-card"] { border: 2px solid ButtonBorder !important; }
+  [data-testid="file-card"] [role="button"] { border: none !important; }
+  [data-testid="file-card"] [role="button"]:focus-visible { outline-offset: -6px; }
+  [data-testid="restore-progress"] > * { border: 1px solid CanvasText !important; box-sizing: content-box; }
+  [data-testid="restore-progress-fill"] {
+    forced-color-adjust: none;
+    background-color: Highlight !important;
+  }
+}
+@media (prefers-reduced-motion: reduce) {
+  *, *::before, *::after {
+    transition-duration: 0s !important;
+    animation-duration: 0s !important;
+  }
+}
+`;
+
+let added = false;
+
+/** Adds the rules to the page once. */
+export function addPageRules(): void {
+  if (added || typeof document === 'undefined') return;
+  added = true;
+  const style = document.createElement('style');
+  style.id = 'velmora-page-rules';
+  style.textContent = RULES;
+  document.head.appendChild(style);
+}

@@ -1,0 +1,27 @@
+import type { FileKind } from '../restore/fileKinds';
+
+/** A length as the user reads it: "512 字节", "8.5 KB", "1.2 GB", "340 MB". */
+export function sizeText(bytes: number): string {
+  if (bytes < 1000) return `${bytes} 字节`;
+  const units = ['KB', 'MB', 'GB', 'TB'];
+  let value = bytes / 1000;
+  let unit = 0;
+  // Thresholds sit where rounding would otherwise print "1000 KB" or "10.0 MB".
+  while (value >= 999.5 && unit < units.length - 1) {
+    value /= 1000;
+    unit += 1;
+  }
+  return `${value < 9.95 ? value.toFixed(1) : Math.round(value)} ${units[unit]}`;
+}
+
+/** Texts of what a restore of the picked files will make. */
+export const PreviewTexts = {
+  /** Under one file's name: "将还原为 beach.png · 1.2 MB · PNG 图片". */
+  single: (name: string, size: number, kind: FileKind | null) =>
+    [`将还原为 ${name}`, sizeText(size), ...(kind ? [`${kind.name} ${kind.group}`] : [])].join(
+      ' · ',
+    ),
+  /** Under a set's count: "3 个文件，共 1.2 GB，1 个不是伪装文件". */
+  set: (count: number, size: number, refused: number) =>
+    `${count} 个文件，共 ${sizeText(size)}` + (refused > 0 ? `，${refused} 个不是伪装文件` : ''),
+} as const;
