@@ -231,7 +231,13 @@ export function createWebFileSystem(
   async function fileAt(path: string): Promise<File> {
     try {
       const entry = await entryAt(path);
-      const file = entry instanceof File ? entry : await entry.getFile();
+      if (entry instanceof File) {
+        // A picked file keeps the size it had when first weighed, even once deleted: only a read
+        // tells a missing file from one that is there.
+        await entry.slice(0, 1).arrayBuffer();
+        return entry;
+      }
+      const file = await entry.getFile();
       // Blink tells a picked file deleted since as empty; only a read tells it from an empty file.
       if (file.size === 0) await file.arrayBuffer();
       return file;
