@@ -110,6 +110,30 @@ describe('npm run restore', () => {
   }, 30_000);
 
   it.each([
+    [['a.txt.dat', '--', 'out'], ['a.txt']],
+    [
+      ['a.txt.dat', '--', '-x.txt.dat', 'out'],
+      ['-x.txt', 'a.txt'],
+    ],
+    [['--', 'a.txt.dat', '--', 'out'], null],
+  ])(
+    '-- anywhere ends the options, as with cp: %j',
+    async (args, restored) => {
+      await mkdir(join(dir, 'out'));
+      for (const name of ['a.txt.dat', '-x.txt.dat']) {
+        await writeFile(join(dir, name), disguise(patterned(50), patterned(5)));
+      }
+      // A second "--" is a path like any other: here one that is not there.
+      const { code } = await restore(args.map((arg) => (arg === '--' ? arg : join(dir, arg))));
+      if (restored) {
+        expect(code).toBe(0);
+        expect((await readdir(join(dir, 'out'))).sort()).toEqual(restored);
+      } else expect(code).toBe(1);
+    },
+    30_000,
+  );
+
+  it.each([
     ['an empty file argument', () => ['', dir], '未选择文件'],
     ['an empty folder argument', () => [join(dir, 'a.txt.dat'), ''], '未选择保存目录'],
     [
@@ -191,6 +215,77 @@ describe('npm run restore', () => {
     expect(code).toBe(0);
     expect(await readdir(join(dir, 'sub', 'out'))).toEqual(['a.txt']);
   }, 60_000);
+});
+
+describe('names that could drive the terminal', () => {
+  // A window title, a cleared screen, a forged line, and bytes that move the cursor.
+  const HOSTILE = [
+    't\x1b]0;title\x07.txt.dat',
+    'c\x1b[2J.txt.dat',
+    'n\nFAKE: 文件还原成功\n.txt.dat',
+    'r\r\x01\x7f.txt.dat',
+  ];
+  const BROKEN = 'b\x1b[2J.bin.dat';
+  const CONTROL = /[\x00-\x1f\x7f-\x9f]/;
+
+  async function hostileFiles() {
+    for (const name of [...HOSTILE, 'plain.txt.dat']) {
+      await writeFile(join(dir, name), disguise(patterned(60), patterned(5)));
+    }
+    await writeFile(join(dir, BROKEN), Buffer.from([1, 2]));
+    await mkdir(join(dir, 'out'));
+  }
+
+  it('are quoted as ls quotes them in every line; other names print as they are', async () => {
+    await hostileFiles();
+    const { code, stdout, stderr } = await restore([
+      ...[...HOSTILE, BROKEN, 'plain.txt.dat'].map((name) => join(dir, name)),
+      join(dir, 'out'),
+    ]);
+
+    expect(code).toBe(1);
+    for (const text of [stdout, stderr]) expect(text.replaceAll('\n', '')).not.toMatch(CONTROL);
+    expect(stdout).toContain(`${dir}/plain.txt.dat: 文件还原成功\n`);
+    expect(stdout).toContain(
+      `'${dir}/n'$'\\n''FAKE: 文件还原成功'$'\\n''.txt.dat': 文件还原成功\n`,
+    );
+    expect(stdout).toContain(`'${dir}/t'$'\\033'']0;title'$'\\a''.txt.dat': 文件还原成功\n`);
+    expect(stdout).toContain(`'${dir}/r'$'\\r\\001\\177''.txt.dat': 文件还原成功\n`);
+    const broken = `'${dir}/b'$'\\033''[2J.bin.dat'`;
+    expect(stderr).toBe(`${broken}: 不是伪装文件：只有 2 字节，不足 4 字节的尾部：${broken}\n`);
+    // The files themselves keep their names.
+    expect((await readdir(join(dir, 'out'))).sort()).toEqual(
+      [...HOSTILE, 'plain.txt.dat'].map((name) => name.replace(/\.dat$/, '')).sort(),
+    );
+  }, 30_000);
+
+  /** What a terminal 60 columns wide gets from the command, with `TERM` as given. */
+  function onTerminal(args: string[], term: string) {
+    const command = [process.execPath, ...COMMAND, ...args].map((word) => `'${word}'`).join(' ');
+    return new Promise<string>((resolve) =>
+      execFile(
+        'script',
+        ['-qc', `stty cols 60; ${command}`, '/dev/null'],
+        { cwd: repo, env: { ...process.env, TERM: term } },
+        (_, out) => resolve(out),
+      ),
+    );
+  }
+
+  it('on a terminal too: only the progress line moves the cursor', async () => {
+    await hostileFiles();
+    const shown = await onTerminal([join(dir, HOSTILE[1]), join(dir, HOSTILE[2]), dir], 'xterm');
+    expect(shown).toContain(`\r\x1b[2K2/2 'n'$'\\n''FAKE: `);
+    expect(shown.replaceAll('\r\x1b[2K', '').replaceAll('\r\n', '')).not.toMatch(CONTROL);
+  }, 30_000);
+
+  it('TERM=dumb gets no control sequences at all, and no progress line', async () => {
+    await hostileFiles();
+    const shown = await onTerminal([join(dir, 'plain.txt.dat'), join(dir, BROKEN), dir], 'dumb');
+    expect(shown).toContain('plain.txt.dat: 文件还原成功');
+    expect(shown).not.toContain('\x1b');
+    expect(shown).not.toContain('100%');
+  }, 30_000);
 });
 
 describe('an interrupted restore', () => {

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { readFile, writeFile } from 'node:fs/promises';
+import { link, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { FileSystem } from '../platform/fileSystem';
@@ -114,6 +114,38 @@ describe('several files restored as one set', () => {
     expect(Buffer.compare(await restoredBytes('notes.txt'), earlier)).toBe(0);
     expect(Object.keys(await snapshotFolder(folders.outDir))).toEqual(['notes.txt']);
   });
+
+  // The user's x.bin must never become this set's own output and then be read back as input.
+  it.each<[string, string[], string]>([
+    ['a later file of the set', ['x.bin.dat', 'x.bin'], 'x.bin'],
+    ['an earlier file of the set', ['x.bin', 'x.bin.dat'], 'x.bin'],
+    ['another name of it (a hard link)', ['x.bin.dat', 'also.bin'], 'also.bin'],
+    ['its path, not there yet', ['y.bin.dat', '/./y.bin'], '/./y.bin'],
+  ])(
+    'a file whose output would replace %s is refused before anything is written',
+    async (_, names, input) => {
+      const dir = folders.inDir;
+      await disguised('x.bin.dat', patterned(300, 1));
+      await disguised('y.bin.dat', patterned(300, 2));
+      // The user's own file, itself a valid disguised file, so that only the check can save it.
+      await writeFile(join(dir, 'x.bin'), disguise(patterned(200, 7), patterned(20, 8)));
+      await link(join(dir, 'x.bin'), join(dir, 'also.bin'));
+      const before = await snapshotFolder(dir);
+      const paths = names.map((name) => `${dir}/${name}`);
+
+      const { outcomes } = await run(paths, { folder: dir });
+
+      const refused = names.findIndex((name) => name.endsWith('.dat'));
+      const restoredAs = names[refused].replace(/\.dat$/, '');
+      expect(outcomes?.[refused]).toEqual({
+        kind: 'failed',
+        reason: SetTexts.replacesInput(`${dir}/${input}`, restoredAs),
+      });
+      const after = await snapshotFolder(dir);
+      for (const [name, bytes] of Object.entries(before)) expect(after[name]).toBe(bytes);
+      expect(after['y.bin']).toBeUndefined();
+    },
+  );
 
   it('a name that an earlier file failed to restore is free for a later one', async () => {
     const broken = join(folders.inDir, 'notes.txt.dat');

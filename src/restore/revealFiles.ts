@@ -1,3 +1,4 @@
+import type { FileSystem } from '../platform/fileSystem';
 import { restoredName } from './layout';
 import type { RestoreProgress } from './progress';
 import { passesChecks, revealFile, type RestoreDeps, type RestoredOutput } from './revealFile';
@@ -53,18 +54,88 @@ export async function revealFiles(
   deps.setStatus(STATUS.restoring);
   const progress = new WholeProgress(filePaths.length, deps);
   await progress.weigh(filePaths, deps);
+  const inTheWay = await inputsInTheWay(filePaths, saveDirectoryPath, deps.fileSystem);
   const outcomes: FileOutcome[] = [];
   // Restored names of this set, to the file that took each.
   const taken = new Map<string, string>();
   for (const [index, path] of filePaths.entries()) {
+    const refusal = inTheWay.get(index);
     const outcome = deps.signal?.aborted
       ? ({ kind: 'skipped' } as const)
-      : await restoreOne(path, index, saveDirectoryPath, taken, progress, deps);
+      : refusal !== undefined
+        ? refuse(refusal, index, progress, deps)
+        : await restoreOne(path, index, saveDirectoryPath, taken, progress, deps);
     outcomes.push(outcome);
     deps.onOutcome?.(index, outcome);
   }
   deps.setStatus(statusOf(outcomes));
   return outcomes;
+}
+
+function refuse(
+  reason: string,
+  index: number,
+  progress: WholeProgress,
+  deps: SetDeps,
+): FileOutcome {
+  deps.log(reason);
+  progress.fileDone(index);
+  return { kind: 'failed', reason };
+}
+
+/** `path` with empty and "." steps dropped, so that two spellings of one place compare equal. */
+function tidyPath(path: string): string {
+  return path
+    .split('/')
+    .filter((step, i) => i === 0 || (step !== '' && step !== '.'))
+    .join('/');
+}
+
+/**
+ * The files of the set whose restored file would replace another file of the same set (`x.bin.dat`
+ * and `x.bin`, restored into their own folder): the set would then read, or have read, the bytes
+ * it wrote itself in place of the user's file. Told by identity where the output exists, by path
+ * where it does not yet. Each such file is refused before anything is written, with the reason.
+ */
+async function inputsInTheWay(
+  filePaths: readonly string[],
+  folder: string,
+  fileSystem: FileSystem,
+): Promise<Map<number, string>> {
+  const identityOf = (path: string) =>
+    path === ''
+      ? Promise.resolve(undefined)
+      : fileSystem.stat(path).then(
+          (info) => info.identity,
+          () => undefined,
+        );
+  const outputs = filePaths.map((path) => {
+    const name = restoredName(path);
+    return name === null || name === '' ? null : `${folder}/${name}`;
+  });
+  const [inputIds, outputIds] = await Promise.all([
+    Promise.all(filePaths.map(identityOf)),
+    Promise.all(outputs.map((output) => (output === null ? undefined : identityOf(output)))),
+  ]);
+  const byIdentity = new Map<string, number>();
+  const byPath = new Map<string, number>();
+  inputIds.forEach((identity, index) => {
+    if (identity !== undefined && !byIdentity.has(identity)) byIdentity.set(identity, index);
+    if (filePaths[index] !== '') byPath.set(tidyPath(filePaths[index]), index);
+  });
+  const refusals = new Map<number, string>();
+  outputs.forEach((output, index) => {
+    if (output === null) return;
+    const identity = outputIds[index];
+    let other = identity === undefined ? undefined : byIdentity.get(identity);
+    // Its own input is the single restore's to refuse, as it does for a lone file.
+    if (other === index) other = undefined;
+    if (other === undefined && identity === undefined) other = byPath.get(tidyPath(output));
+    if (other === undefined || other === index) return;
+    const shown = fileSystem.displayPath?.(filePaths[other]) ?? filePaths[other];
+    refusals.set(index, SetTexts.replacesInput(shown, output.slice(folder.length + 1)));
+  });
+  return refusals;
 }
 
 async function restoreOne(
