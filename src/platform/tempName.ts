@@ -46,6 +46,23 @@ function prefixFor(name: string): string {
   return `.${clip(name, MAX_NAME_BYTES)}.${MARK}-${nameHash(name)}-`;
 }
 
+// The random part and the extension that follow the prefix: 8 characters, then ".part".
+const RANDOM_TAIL_LENGTH = 13;
+
+/**
+ * What every temporary name for one name shares: `tempNamePrefix(name)` for {@link tempNameFor}'s
+ * names, and the same for a candidate that {@link isTempName} accepts, so that the temporary files
+ * of a folder can be looked up by the name they stand for.
+ */
+export function tempNamePrefix(name: string): string {
+  return prefixFor(name);
+}
+
+/** The {@link tempNamePrefix} that the temporary name `candidate` carries. */
+export function prefixOfTempName(candidate: string): string {
+  return candidate.slice(0, -RANDOM_TAIL_LENGTH);
+}
+
 /**
  * A hidden, practically unique name beside `name` for a file still being written, such as
  * `.notes.txt.velmora-5e1c0a2f-k3j9x2a1.part`. Long names are shortened so the result stays a

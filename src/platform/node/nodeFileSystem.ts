@@ -22,7 +22,16 @@ import { join } from 'node:path';
 
 import { checkChildName } from '../childName';
 import type { FileStat, FileSystem, OutputFile, ReadableFile } from '../fileSystem';
-import { isTempNameFor, staleTempNames, tempNameFor } from '../tempName';
+import {
+  STALE_TEMP_AGE_MS,
+  isTempName,
+  isTempNameFor,
+  prefixOfTempName,
+  staleTempNames,
+  tempNameFor,
+  tempNamePrefix,
+  type FolderEntry,
+} from '../tempName';
 import { FileError } from '../fileErrors';
 import { errnoFileError } from '../errnoErrors';
 import {
@@ -78,6 +87,9 @@ const COPY_POLL_MS = 100;
 
 // Room beyond the whole disguised file that the kernel copy wants before it is tried.
 const SPACE_MARGIN = 16 * 1_048_576;
+
+// Below this, starting the kernel copy's process costs more than copying the bytes here does.
+const KERNEL_COPY_MIN = 8 * 1_048_576;
 
 function checkCount(count: number): void {
   if (!Number.isSafeInteger(count) || count < 0)
@@ -160,6 +172,8 @@ interface HeldFolder {
   /** A path that reaches entries of the held folder itself. */
   entries: string;
   identity: string;
+  /** The identity with the folder's birth, which a new folder given a freed inode does not share. */
+  lifetime: string;
 }
 
 class NodeOutputFile implements OutputFile {
@@ -247,6 +261,7 @@ class NodeOutputFile implements OutputFile {
   }
 
   private async kernelCopyFits(source: Stats, start: number, end: number): Promise<boolean> {
+    if (end - start < KERNEL_COPY_MIN) return false;
     // Copying a large cover along costs more than the chunked copy saves.
     if ((end - start) * 2 < source.size) return false;
     // The copy grows the file to the source's whole length before it is cut.
@@ -420,6 +435,7 @@ async function holdFolder(path: string): Promise<HeldFolder> {
     handle,
     entries: HELD ? heldPath(handle.fd) : path,
     identity: identityOf(info),
+    lifetime: `${identityOf(info)}:${info.birthtimeMs}`,
   };
 }
 
@@ -467,22 +483,61 @@ async function checkRenamable(folder: HeldFolder, name: string, tempName: string
   }
 }
 
+/** A folder's temporary files as one listing found them, by the name each stands for. */
+interface TempListing {
+  listedAt: number;
+  byPrefix: Map<string, string[]>;
+}
+
+// One listing per folder for a whole run: a set of thousands of files into a folder of
+// thousands more would otherwise read the folder once per file. A listing is taken again once
+// it is as old as a temporary file must be to count as stale, so a long run still finds the
+// files of a restore killed while it ran.
+const listings = new Map<string, TempListing>();
+
+async function listTemps(folder: HeldFolder): Promise<TempListing> {
+  const byPrefix = new Map<string, string[]>();
+  const listing = { listedAt: Date.now(), byPrefix };
+  let entries: string[];
+  try {
+    entries = await readdir(folder.entries);
+  } catch {
+    return listing;
+  }
+  for (const entry of entries) {
+    // Most entries are the user's: the first character and the end rule them out cheaply.
+    if (entry.charCodeAt(0) !== 46 || !entry.endsWith('.part') || !isTempName(entry)) continue;
+    const prefix = prefixOfTempName(entry);
+    const same = byPrefix.get(prefix);
+    if (same) same.push(entry);
+    else byPrefix.set(prefix, [entry]);
+  }
+  return listing;
+}
+
 /** Removes the temporary files for `name` that a killed restore left in the folder. */
 async function removeStaleTemps(folder: HeldFolder, name: string): Promise<void> {
-  let names: string[];
-  try {
-    names = (await readdir(folder.entries)).filter((entry) => isTempNameFor(name, entry));
-  } catch {
-    return;
+  let listing = listings.get(folder.lifetime);
+  if (!listing || Date.now() - listing.listedAt >= STALE_TEMP_AGE_MS) {
+    listing = await listTemps(folder);
+    listings.set(folder.lifetime, listing);
   }
-  const entries = [];
+  const prefix = tempNamePrefix(name);
+  const names = (listing.byPrefix.get(prefix) ?? []).filter((entry) => isTempNameFor(name, entry));
+  if (names.length === 0) return;
+  const entries: FolderEntry[] = [];
   for (const entry of names) {
     const info = await lstat(join(folder.entries, entry)).catch(() => null);
     if (info?.isFile()) entries.push({ name: entry, modified: info.mtimeMs });
   }
-  for (const stale of staleTempNames(name, entries, Date.now())) {
-    await unlink(join(folder.entries, stale)).catch(() => undefined);
-  }
+  const stale = staleTempNames(name, entries, Date.now());
+  for (const entry of stale) await unlink(join(folder.entries, entry)).catch(() => undefined);
+  // What is gone, or was never a file, need not be looked at again; a fresh one may turn stale.
+  const kept = names.filter(
+    (entry) => !stale.includes(entry) && entries.some((e) => e.name === entry),
+  );
+  if (kept.length > 0) listing.byPrefix.set(prefix, kept);
+  else listing.byPrefix.delete(prefix);
 }
 
 /**
