@@ -80,7 +80,12 @@ class Stop {
   single = false;
 
   listen(): void {
-    for (const name of SIGNALS) process.on(name, this.onSignal);
+    for (const name of SIGNALS) {
+      // V8's profiler samples by SIGPROF: under --cpu-prof or --prof it is not ours to take.
+      if (name === 'SIGPROF' && process.execArgv.some((arg) => /^--(cpu-)?prof/.test(arg)))
+        continue;
+      process.on(name, this.onSignal);
+    }
   }
 
   private readonly onSignal = (signal: StopSignal): void => {

@@ -148,15 +148,16 @@ describe('a save folder that others can write', () => {
     await mkdir(shared);
     await chmod(shared, 0o777);
     const source = join(dir, 'source.bin');
-    await writeFile(source, patterned(300_000));
+    // Large enough for the kernel copy, which small files do without.
+    await writeFile(source, patterned(9_000_000));
 
     const output = await nodeFileSystem.createOutput(shared, 'notes.txt');
     // What another user of the folder can do between the file's creation and the copy.
     const temp = await tempIn(shared);
     await symlink(victim, `${temp}.link`);
     await rename(`${temp}.link`, temp);
-    const copied = await output.copyRange!(source, 10, 300_000, () => undefined);
-    if (!copied) await output.write(patterned(300_000));
+    const copied = await output.copyRange!(source, 10, 9_000_000, () => undefined);
+    if (!copied) await output.write(patterned(9_000_000));
 
     await expect(output.commit()).rejects.toThrow(
       `还原用的临时文件被替换，保存目录未改动：${shared}`,

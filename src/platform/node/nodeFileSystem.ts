@@ -1,23 +1,22 @@
 import {
+  closeSync,
   constants,
   existsSync,
+  fchmodSync,
+  fchownSync,
   fstatSync,
+  fsync,
+  ftruncateSync,
   lstatSync,
+  openSync,
   readSync,
+  renameSync,
+  statSync,
   unlinkSync,
   writeSync,
   type Stats,
 } from 'node:fs';
-import {
-  lstat,
-  open,
-  readdir,
-  rename,
-  stat,
-  statfs,
-  unlink,
-  type FileHandle,
-} from 'node:fs/promises';
+import { readdir, statfs } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { checkChildName } from '../childName';
@@ -52,6 +51,58 @@ const heldPath = (fd: number) => `/proc/self/fd/${fd}`;
 
 // Linux's O_PATH, which Node does not name.
 const O_PATH = 0o10000000;
+
+/**
+ * An open descriptor, with the calls of Node's FileHandle that the restore makes. Each one but
+ * `sync` is a quick call on metadata, made at once on this thread: through the thread pool, its
+ * two round trips cost more than the call, which counts for a set of thousands of small files.
+ * `sync` may wait for the device, so it goes through the pool and the event loop runs meanwhile.
+ */
+class Descriptor {
+  private closed = false;
+
+  constructor(readonly fd: number) {}
+
+  async stat(): Promise<Stats> {
+    return fstatSync(this.fd);
+  }
+
+  async truncate(length: number): Promise<void> {
+    ftruncateSync(this.fd, length);
+  }
+
+  async chmod(mode: number): Promise<void> {
+    fchmodSync(this.fd, mode);
+  }
+
+  async chown(uid: number, gid: number): Promise<void> {
+    fchownSync(this.fd, uid, gid);
+  }
+
+  sync(): Promise<void> {
+    return new Promise((resolve, reject) =>
+      fsync(this.fd, (error) => (error ? reject(error) : resolve())),
+    );
+  }
+
+  /** Closes once: a second close could hit another file that was given the same number. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    closeSync(this.fd);
+  }
+}
+
+type FileHandle = Descriptor;
+
+async function open(path: string, flags: number, mode?: number): Promise<Descriptor> {
+  return new Descriptor(openSync(path, flags, mode));
+}
+
+const stat = async (path: string) => statSync(path);
+const lstat = async (path: string) => lstatSync(path);
+const rename = async (from: string, to: string) => renameSync(from, to);
+const unlink = async (path: string) => unlinkSync(path);
 
 /** What a signal handler needs to know of an output it must abandon. */
 export type AbandonOutcome = 'removed' | 'placed';
