@@ -6,9 +6,11 @@ import {
   fchownSync,
   fstatSync,
   fsync,
+  fsyncSync,
   ftruncateSync,
   lstatSync,
   openSync,
+  readFileSync,
   readSync,
   renameSync,
   statSync,
@@ -32,7 +34,7 @@ import {
   type FolderEntry,
 } from '../tempName';
 import { FileError } from '../fileErrors';
-import { errnoFileError } from '../errnoErrors';
+import { errnoFileError, errnoOf } from '../errnoErrors';
 import {
   KernelCopyUnavailable,
   copyError,
@@ -79,7 +81,12 @@ class Descriptor {
     fchownSync(this.fd, uid, gid);
   }
 
-  sync(): Promise<void> {
+  /**
+   * Puts the file's bytes on the device. `quick` for a file of a few bytes, where the wait is
+   * short and a round trip through the thread pool would cost as much as the wait itself.
+   */
+  sync(quick = false): Promise<void> {
+    if (quick) return new Promise((resolve) => resolve(fsyncSync(this.fd)));
     return new Promise((resolve, reject) =>
       fsync(this.fd, (error) => (error ? reject(error) : resolve())),
     );
@@ -270,9 +277,19 @@ class NodeOutputFile implements OutputFile {
         written += bytesWritten;
       }
     } catch (error) {
-      throw errnoFileError(error, 'folder', this.folder.path);
+      throw this.writeError(error);
     }
     this.position += written;
+  }
+
+  /** A failed write; a file grown past a size limit names the file, and which limit it was. */
+  private writeError(error: unknown): FileError {
+    if (errnoOf(error) !== 'EFBIG') return errnoFileError(error, 'folder', this.folder.path);
+    return new FileError(
+      fileSizeLimited() ? 'fileSizeLimit' : 'fileTooLarge',
+      this.finalPath,
+      'EFBIG',
+    );
   }
 
   /**
@@ -287,12 +304,15 @@ class NodeOutputFile implements OutputFile {
     onProgress: (copied: number) => void,
     signal?: AbortSignal,
   ): Promise<boolean> {
-    if (!HELD) return false;
+    if (!HELD || end - start < KERNEL_COPY_MIN) return false;
     const source = await open(sourcePath, constants.O_RDONLY | constants.O_NONBLOCK).catch(
       (error: unknown) => {
+        // The chunked copy reads through the handle the restore holds: it needs no other.
+        if (codeOf(error) === 'EMFILE') return null;
         throw errnoFileError(error, 'input', sourcePath);
       },
     );
+    if (!source) return false;
     try {
       const info = await source.stat();
       if (!info.isFile() || !(await this.kernelCopyFits(info, start, end))) return false;
@@ -312,7 +332,6 @@ class NodeOutputFile implements OutputFile {
   }
 
   private async kernelCopyFits(source: Stats, start: number, end: number): Promise<boolean> {
-    if (end - start < KERNEL_COPY_MIN) return false;
     // Copying a large cover along costs more than the chunked copy saves.
     if ((end - start) * 2 < source.size) return false;
     // The copy grows the file to the source's whole length before it is cut.
@@ -358,8 +377,10 @@ class NodeOutputFile implements OutputFile {
         error instanceof KernelCopyUnavailable
           ? null
           : copyError(error, sourcePath, this.folder.path);
-      if (!failure || (failure.kind === 'noSpace' && length > end)) {
-        // The chunked copy needs only the room the restored file needs.
+      const forWholeSource =
+        (failure?.kind === 'noSpace' || failure?.code === 'EFBIG') && length > end;
+      if (!failure || forWholeSource) {
+        // The chunked copy needs only the room, and the size, that the restored file needs.
         await this.handle.truncate(0).catch(() => undefined);
         return false;
       }
@@ -377,9 +398,11 @@ class NodeOutputFile implements OutputFile {
 
   async commit(): Promise<void> {
     this.finish('commit');
+    let quick = false;
     try {
       // On the device before the rename, or a power loss could leave an empty file in place.
-      await this.handle.sync();
+      quick = (await this.handle.stat()).size < KERNEL_COPY_MIN;
+      await this.handle.sync(quick);
     } catch (error) {
       await this.removeTemp();
       throw errnoFileError(error, 'folder', this.folder.path);
@@ -400,7 +423,7 @@ class NodeOutputFile implements OutputFile {
       throw errnoFileError(error, 'target', this.finalPath, this.folder.path);
     }
     // Still listed until the end, so that a signal now learns that the file is in place.
-    await syncFolder(this.folder.handle);
+    await syncFolder(this.folder.handle, quick);
     unfinished.delete(this);
     await this.handle.close().catch(() => undefined);
     await this.folder.handle.close().catch(() => undefined);
@@ -460,10 +483,26 @@ class NodeOutputFile implements OutputFile {
   }
 }
 
+/** Whether this process may write files only up to a size (`ulimit -f`). */
+function fileSizeLimited(): boolean {
+  try {
+    const line = readFileSync('/proc/self/limits', 'utf8')
+      .split('\n')
+      .find((row) => row.startsWith('Max file size'));
+    // The soft limit is the first figure after the name.
+    return (
+      line !== undefined &&
+      line.slice('Max file size'.length).trim().split(/\s+/)[0] !== 'unlimited'
+    );
+  } catch {
+    return false;
+  }
+}
+
 /** Makes the rename itself durable; some file systems cannot sync a folder, which is no failure. */
-async function syncFolder(folder: FileHandle): Promise<void> {
+async function syncFolder(folder: FileHandle, quick: boolean): Promise<void> {
   // The file's own bytes are on the device already; only the name's durability is left open.
-  await folder.sync().catch(() => undefined);
+  await folder.sync(quick).catch(() => undefined);
 }
 
 /** Opens the save folder, so that every later step reaches this folder and no other. */
