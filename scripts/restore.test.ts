@@ -7,6 +7,8 @@ import {
   open,
   readdir,
   readFile,
+  readlink,
+  rm,
   stat,
   symlink,
   truncate,
@@ -14,6 +16,8 @@ import {
   writeFile,
 } from 'node:fs/promises';
 import { join } from 'node:path';
+
+import { build } from 'esbuild';
 
 import {
   disguise,
@@ -333,7 +337,7 @@ describe('an interrupted restore', () => {
     await writeFile(join(out, 'big.bin'), 'the file that was here before');
   });
 
-  it.each(['SIGINT', 'SIGTERM', 'SIGHUP'] as const)(
+  it.each(['SIGINT', 'SIGTERM', 'SIGHUP', 'SIGQUIT', 'SIGUSR1', 'SIGUSR2', 'SIGALRM'] as const)(
     '%s mid-copy leaves the save folder exactly as it was',
     async (signal) => {
       const before = await snapshotFolder(out);
@@ -345,6 +349,8 @@ describe('an interrupted restore', () => {
       // Ended by the signal itself, so a shell reports 128 + its number as usual.
       expect({ code, signal: endedBy }).toEqual({ code: null, signal });
       expect(stderr()).toContain('还原已中断');
+      // SIGUSR1 in particular: no debugger was opened for others to attach to.
+      expect(stderr()).not.toContain('Debugger');
       expect(await snapshotFolder(out)).toEqual(before);
     },
     60_000,
@@ -369,8 +375,52 @@ describe('an interrupted restore', () => {
   }, 60_000);
 });
 
+/** The processes that hold `path` open, by their pids. */
+async function holders(path: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const pid of (await readdir('/proc')).filter((name) => /^\d+$/.test(name))) {
+    const fds = await readdir(`/proc/${pid}/fd`).catch(() => [] as string[]);
+    for (const fd of fds) {
+      if ((await readlink(`/proc/${pid}/fd/${fd}`).catch(() => '')) === path) found.push(pid);
+    }
+  }
+  return found;
+}
+
 describe('the command in the hands of other programs', () => {
   const MiB = 1_048_576;
+
+  it('SIGKILL: the kernel copy dies with the command, nothing writes after it ended', async () => {
+    const out = join(dir, 'out');
+    await mkdir(out);
+    const source = join(dir, 'big.bin.dat');
+    // Real bytes, no cover: the kernel copy takes it whole, and takes a while.
+    const handle = await open(source, 'w');
+    const block = Buffer.from(patterned(MiB, 13));
+    for (let i = 0; i < 1024; i++) await handle.write(block);
+    await handle.write(Buffer.alloc(4));
+    await handle.close();
+    const child = spawn(process.execPath, [...COMMAND, source, out], {
+      cwd: repo,
+      stdio: 'ignore',
+    });
+    const exited = new Promise((resolve) => child.on('exit', resolve));
+    let temp: string | undefined;
+    while (!temp) {
+      const name = (await readdir(out)).find((entry) => entry.endsWith('.part'));
+      if (name && (await stat(join(out, name)).catch(() => null))?.size) temp = join(out, name);
+      else await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+
+    child.kill('SIGKILL');
+    await exited;
+
+    // Its copy went with it at once, not once the whole gigabyte was written.
+    expect(await holders(temp)).toEqual([]);
+    const { size } = await stat(temp);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect((await stat(temp)).size).toBe(size);
+  }, 60_000);
 
   it('npm alone ended (kill, timeout, terminate()): the restore stops, the folder as it was', async () => {
     const out = join(dir, 'out');
@@ -467,6 +517,146 @@ describe('the command in the hands of other programs', () => {
 
     expect(await Promise.all(runs)).toEqual(Array(12).fill({ code: 0, restored: true }));
   }, 120_000);
+});
+
+describe('limits of the process, and a machine set up against it', () => {
+  const MiB = 1_048_576;
+  let bundle: string;
+  let bundleDir: string;
+  // The command as npm runs it, bundled: under tight limits a loader would fail before it.
+  beforeAll(async () => {
+    bundleDir = await makeTempDir();
+    bundle = join(bundleDir, 'restore.cjs');
+    await build({
+      entryPoints: [join(repo, 'scripts', 'restore.ts')],
+      bundle: true,
+      platform: 'node',
+      target: 'node20',
+      outfile: bundle,
+      logLevel: 'silent',
+    });
+  });
+  afterAll(() => removeDir(bundleDir));
+
+  /** Runs the bundle through `sh -c script`, whose "$@" is node, the bundle and `args`. */
+  function shell(script: string, args: string[], options: { cwd?: string; env?: object } = {}) {
+    return new Promise<{ code: number; stdout: string; stderr: string }>((resolve) =>
+      execFile(
+        'sh',
+        ['-c', script, 'sh', process.execPath, bundle, ...args],
+        { cwd: options.cwd ?? dir, env: { ...process.env, ...options.env } },
+        (error, stdout, stderr) =>
+          resolve({ code: error ? Number(error.code) : 0, stdout, stderr }),
+      ),
+    );
+  }
+
+  /** A disguised file large enough for the kernel copy, and the bytes it restores to. */
+  async function bigSource(name = 'big.bin.dat') {
+    const original = Buffer.from(patterned(9 * MiB, 21));
+    await writeFile(join(dir, name), disguise(original, patterned(10, 22)));
+    return original;
+  }
+
+  it('open-file limits from the tightest that starts Node upwards: restored, or refused in Chinese', async () => {
+    const original = await bigSource();
+    await mkdir(join(dir, 'out'));
+    const seen = new Set<string>();
+    for (let limit = 19; limit <= 30; limit++) {
+      const { code, stderr } = await shell(`ulimit -n ${limit}; exec "$@"`, ['big.bin.dat', 'out']);
+      // Too tight for Node itself to load the command: nothing of ours ran.
+      if (/\bat .*\(node:/.test(stderr) && !stderr.includes('还原')) continue;
+      if (code === 0) {
+        seen.add('restored');
+        expect(Buffer.compare(await readFile(join(dir, 'out', 'big.bin')), original)).toBe(0);
+      } else {
+        seen.add('refused');
+        expect({ limit, code }).toEqual({ limit, code: 1 });
+        expect(stderr).toMatch(
+          /^已达到本进程可同时打开的文件数上限（ulimit -n），无法打开：.*（EMFILE）\n$/,
+        );
+      }
+      expect((await readdir(join(dir, 'out'))).filter((name) => name.endsWith('.part'))).toEqual(
+        [],
+      );
+      await rm(join(dir, 'out', 'big.bin'), { force: true });
+    }
+    expect([...seen].sort()).toEqual(['refused', 'restored']);
+  }, 60_000);
+
+  it('a file-size limit names the file and the limit; a smaller file of the set is restored', async () => {
+    await bigSource();
+    await writeFile(join(dir, 'small.txt.dat'), disguise(patterned(1000, 3), patterned(10, 4)));
+    await mkdir(join(dir, 'out'));
+
+    // 4 MiB, in blocks of 1 KiB.
+    const { code, stderr } = await shell('ulimit -f 4096; exec "$@"', [
+      'big.bin.dat',
+      'small.txt.dat',
+      'out',
+    ]);
+
+    expect(code).toBe(1);
+    expect(stderr).toBe(
+      `big.bin.dat: 还原的文件超出本进程可写入的文件大小上限（ulimit -f），未写入：${dir}/out/big.bin（EFBIG）\n`,
+    );
+    expect(await readdir(join(dir, 'out'))).toEqual(['small.txt']);
+  }, 30_000);
+
+  it('another cp earlier on PATH is not the one that copies', async () => {
+    const original = await bigSource();
+    await mkdir(join(dir, 'bin'));
+    // Writes zeros where the copy should go, and says it did well.
+    const fake = '#!/bin/sh\nhead -c 20000000 /dev/zero > /proc/self/fd/4\n';
+    await writeFile(join(dir, 'bin', 'cp'), fake, { mode: 0o755 });
+    await mkdir(join(dir, 'out'));
+
+    const { code } = await shell('exec "$@"', ['big.bin.dat', 'out'], {
+      env: { PATH: `${join(dir, 'bin')}:${process.env.PATH}` },
+    });
+
+    expect(code).toBe(0);
+    expect(Buffer.compare(await readFile(join(dir, 'out', 'big.bin')), original)).toBe(0);
+  }, 30_000);
+
+  it('a working folder too deep to be named (over 4,096 bytes) still restores relative paths', async () => {
+    const original = patterned(500, 5);
+    await writeFile(join(dir, 'a.txt.dat'), disguise(original, patterned(10, 6)));
+    // Made and entered one step at a time: no single path to it fits the system's limit.
+    const script = `
+      const fs = require('fs');
+      const { spawnSync } = require('child_process');
+      const [source, bundle] = process.argv.slice(1);
+      const data = fs.readFileSync(source);
+      for (let i = 0; i < 22; i++) {
+        fs.mkdirSync('d'.repeat(200));
+        process.chdir('d'.repeat(200));
+      }
+      fs.writeFileSync('a.txt.dat', data);
+      fs.mkdirSync('out');
+      const run = spawnSync(process.execPath, [bundle, 'a.txt.dat', 'out'], { encoding: 'utf8' });
+      process.stdout.write(JSON.stringify({
+        code: run.status, stdout: run.stdout, stderr: run.stderr,
+        restored: fs.readFileSync('out/a.txt').toString('base64'),
+      }));`;
+    const result = await new Promise<string>((resolve) =>
+      execFile(
+        process.execPath,
+        ['-e', script, join(dir, 'a.txt.dat'), bundle],
+        { cwd: dir },
+        (_, out) => resolve(out),
+      ),
+    );
+
+    expect(JSON.parse(result)).toEqual({
+      code: 0,
+      stdout: '还原中 ...\n文件还原成功\n',
+      stderr: '',
+      restored: Buffer.from(original).toString('base64'),
+    });
+    // Removed by relative steps too, before the test's folder goes.
+    await new Promise((resolve) => execFile('rm', ['-rf', join(dir, 'd'.repeat(200))], resolve));
+  }, 30_000);
 });
 
 // Another user of a shared save folder, played by nobody while root restores.
