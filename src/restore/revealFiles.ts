@@ -27,7 +27,7 @@ export interface SetDeps extends Omit<RestoreDeps, 'onProgress'> {
   onOutcome?(index: number, outcome: FileOutcome): void;
 }
 
-/** One spelling per name as the save folder sees it: Android's shared storage ignores case. */
+/** One key for names that a folder may take for one: Android's shared storage ignores case. */
 function nameKey(name: string): string {
   return name.normalize('NFC').toLowerCase();
 }
@@ -56,8 +56,8 @@ export async function revealFiles(
   await progress.weigh(filePaths, deps);
   const inTheWay = await inputsInTheWay(filePaths, saveDirectoryPath, deps.fileSystem);
   const outcomes: FileOutcome[] = [];
-  // Restored names of this set, to the file that took each.
-  const taken = new Map<string, string>();
+  // Restored names of this set by their spelling-free key, with the files that took them.
+  const taken = new Map<string, TakenName[]>();
   for (const [index, path] of filePaths.entries()) {
     const refusal = inTheWay.get(index);
     const outcome = deps.signal?.aborted
@@ -138,21 +138,46 @@ async function inputsInTheWay(
   return refusals;
 }
 
+/** A restored name of the set, and the disguised file's name that took it. */
+interface TakenName {
+  name: string;
+  file: string;
+}
+
+/**
+ * The disguised file whose restored name `name` would land on, among the earlier ones that
+ * look alike: the same name, or one the save folder's file system takes for the same, where it
+ * can tell (a case-insensitive card, say); where it cannot, alike counts as the same.
+ */
+async function takenBy(
+  name: string,
+  alike: readonly TakenName[] | undefined,
+  folder: string,
+  deps: SetDeps,
+): Promise<string | undefined> {
+  for (const earlier of alike ?? []) {
+    if (earlier.name === name) return earlier.file;
+    const same = deps.fileSystem.sameEntry
+      ? await deps.fileSystem.sameEntry(folder, earlier.name, name).catch(() => true)
+      : true;
+    if (same) return earlier.file;
+  }
+  return undefined;
+}
+
 async function restoreOne(
   path: string,
   index: number,
   folder: string,
-  taken: Map<string, string>,
+  taken: Map<string, TakenName[]>,
   progress: WholeProgress,
   deps: SetDeps,
 ): Promise<FileOutcome> {
   const name = restoredName(path);
-  const earlier = name === null ? undefined : taken.get(nameKey(name));
+  const earlier =
+    name === null ? undefined : await takenBy(name, taken.get(nameKey(name)), folder, deps);
   if (name !== null && earlier !== undefined) {
-    const reason = SetTexts.sameName(earlier, name);
-    deps.log(reason);
-    progress.fileDone(index);
-    return { kind: 'failed', reason };
+    return refuse(SetTexts.sameName(earlier, name), index, progress, deps);
   }
   let status = '';
   const restored = await revealFile(path, folder, {
@@ -165,7 +190,10 @@ async function restoreOne(
   });
   progress.fileDone(index);
   if (restored !== null) {
-    if (name !== null) taken.set(nameKey(name), baseName(path));
+    if (name !== null) {
+      const key = nameKey(name);
+      taken.set(key, [...(taken.get(key) ?? []), { name, file: baseName(path) }]);
+    }
     return { kind: 'restored', file: restored };
   }
   if (status === STATUS.cancelled) return { kind: 'cancelled' };

@@ -719,6 +719,14 @@ export const nodeFileSystem = {
     return new NodeReadableFile(handle, path);
   },
 
+  async sameEntry(folder: string, name: string, other: string): Promise<boolean> {
+    checkChildName(name);
+    checkChildName(other);
+    const there = lstatSync(`${folder}/${name}`);
+    const found = lstatSync(`${folder}/${other}`, { throwIfNoEntry: false });
+    return found !== undefined && identityOf(found) === identityOf(there);
+  },
+
   async createOutput(folder: string, name: string): Promise<OutputFile> {
     checkChildName(name);
     const held = await holdFolder(folder);
