@@ -519,24 +519,37 @@ describe('the command in the hands of other programs', () => {
   }, 120_000);
 });
 
-describe('limits of the process, and a machine set up against it', () => {
-  const MiB = 1_048_576;
-  let bundle: string;
-  let bundleDir: string;
-  // The command as npm runs it, bundled: under tight limits a loader would fail before it.
-  beforeAll(async () => {
+let bundleDir: string | undefined;
+
+/**
+ * The command as npm runs it, bundled once for this file, where any user may run it: under tight
+ * limits a loader would fail before the command begins.
+ */
+async function bundled(): Promise<string> {
+  if (!bundleDir) {
     bundleDir = await makeTempDir();
-    bundle = join(bundleDir, 'restore.cjs');
+    await chmod(bundleDir, 0o755);
     await build({
       entryPoints: [join(repo, 'scripts', 'restore.ts')],
       bundle: true,
       platform: 'node',
       target: 'node20',
-      outfile: bundle,
+      outfile: join(bundleDir, 'restore.cjs'),
       logLevel: 'silent',
     });
+  }
+  return join(bundleDir, 'restore.cjs');
+}
+afterAll(async () => {
+  if (bundleDir) await removeDir(bundleDir);
+});
+
+describe('limits of the process, and a machine set up against it', () => {
+  const MiB = 1_048_576;
+  let bundle: string;
+  beforeAll(async () => {
+    bundle = await bundled();
   });
-  afterAll(() => removeDir(bundleDir));
 
   /** Runs the bundle through `sh -c script`, whose "$@" is node, the bundle and `args`. */
   function shell(script: string, args: string[], options: { cwd?: string; env?: object } = {}) {
@@ -704,6 +717,41 @@ describe('limits of the process, and a machine set up against it', () => {
       setImmediate(sweep);
     };
     sweep();`;
+
+  it("another user's file in a sticky folder is refused before the copy, by its name", async () => {
+    await chmod(dir, 0o755);
+    const sticky = join(dir, 'sticky');
+    await mkdir(sticky);
+    await chmod(sticky, 0o1777);
+    await writeFile(join(sticky, 'big.bin'), "root's own");
+    const source = join(dir, 'big.bin.dat');
+    await writeFile(source, disguise(patterned(9 * 1_048_576, 3), patterned(10, 4)));
+    await chmod(source, 0o644);
+    const bundle = await bundled();
+
+    const { code, stderr } = await new Promise<{ code: number; stderr: string }>((resolve) =>
+      execFile(
+        'setpriv',
+        [
+          `--reuid=${NOBODY}`,
+          `--regid=${NOBODY}`,
+          '--clear-groups',
+          process.execPath,
+          bundle,
+          source,
+          sticky,
+        ],
+        (error, _out, err) => resolve({ code: error ? Number(error.code) : 0, stderr: err }),
+      ),
+    );
+
+    expect(code).toBe(1);
+    expect(stderr).toBe(
+      `保存目录设有粘滞位，其中的同名文件属于其他用户，无法替换，未写入：${sticky}/big.bin（EPERM）\n`,
+    );
+    expect(await readdir(sticky)).toEqual(['big.bin']);
+    expect(await readFile(join(sticky, 'big.bin'), 'utf8')).toBe("root's own");
+  }, 30_000);
 
   it('root restoring into it never writes outside it, and nobody reads no private temporary file', async () => {
     await chmod(dir, 0o755);

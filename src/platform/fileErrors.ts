@@ -24,7 +24,9 @@ export type FileErrorKind =
   | 'openFileLimit'
   | 'systemFileLimit'
   | 'fileSizeLimit'
-  | 'fileTooLarge';
+  | 'fileTooLarge'
+  | 'cannotReplace'
+  | 'ownedByOther';
 
 const LEADS: Record<FileErrorKind, string> = {
   fileMissing: '找不到文件',
@@ -50,6 +52,9 @@ const LEADS: Record<FileErrorKind, string> = {
   systemFileLimit: '已达到系统可同时打开的文件数上限，无法打开',
   fileSizeLimit: '还原的文件超出本进程可写入的文件大小上限（ulimit -f），未写入',
   fileTooLarge: '还原的文件超出保存目录所在文件系统允许的文件大小，未写入',
+  cannotReplace:
+    '保存目录中的同名文件被设为不可更改或只能追加（chattr +i 或 +a），无法替换，未写入',
+  ownedByOther: '保存目录设有粘滞位，其中的同名文件属于其他用户，无法替换，未写入',
 };
 
 /** A failure with its cause, the user's path it concerns and the system's code for diagnosis. */

@@ -15,6 +15,8 @@ import {
   utimes,
   writeFile,
 } from 'node:fs/promises';
+import { rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { makeTempDir, patterned, removeDir, snapshotFolder } from '../../restore/testSupport';
@@ -24,6 +26,21 @@ import { copyError } from './kernelCopy';
 import { nodeFileSystem, abandonUnfinishedOutputsSync } from './nodeFileSystem';
 
 const asRoot = process.getuid?.() === 0;
+
+/** Whether this machine's temporary folder takes `chattr` flags (root on ext4 does). */
+const chattrWorks = (() => {
+  const probe = join(tmpdir(), `velmora-chattr-${process.pid}`);
+  try {
+    writeFileSync(probe, '');
+    execFileSync('chattr', ['+i', probe], { stdio: 'ignore' });
+    execFileSync('chattr', ['-i', probe], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    rmSync(probe, { force: true });
+  }
+})();
 
 /** The one temporary file in `folder`. */
 async function tempIn(folder: string): Promise<string> {
@@ -129,6 +146,28 @@ describe('replacing a file', () => {
 
     const { uid, gid } = await stat(join(dir, 'notes.txt'));
     expect({ uid, gid }).toEqual({ uid: 65534, gid: 65534 });
+  });
+
+  it.each([
+    ['immutable', '+i'],
+    ['append-only', '+a'],
+  ])('an %s file is refused by its name before anything is written', async (_, flag) => {
+    if (!chattrWorks) {
+      // Said, not silently passed: this file system keeps no such flags.
+      console.warn(`skipped: chattr does not work in ${dir}`);
+      return;
+    }
+    await writeFile(join(dir, 'out.bin'), 'kept');
+    execFileSync('chattr', [flag, join(dir, 'out.bin')]);
+    try {
+      const before = await snapshotFolder(dir);
+      await expect(nodeFileSystem.createOutput(dir, 'out.bin')).rejects.toThrow(
+        `保存目录中的同名文件被设为不可更改或只能追加（chattr +i 或 +a），无法替换，未写入：${dir}/out.bin（EPERM）`,
+      );
+      expect(await snapshotFolder(dir)).toEqual(before);
+    } finally {
+      execFileSync('chattr', [flag.replace('+', '-'), join(dir, 'out.bin')]);
+    }
   });
 
   it('gives a new file the usual bits of a new file', async () => {

@@ -654,9 +654,62 @@ async function takeOver(handle: FileHandle, old: Stats): Promise<void> {
 }
 
 /** Starts the output `name` in the held folder: the temporary file exists, checked and owned. */
+// Linux's capability to act on others' files as their owner, which lifts the sticky rule.
+const CAP_FOWNER = 3n;
+
+/** Whether this process holds the capability `bit` in its effective set. */
+function hasCapability(bit: bigint): boolean {
+  try {
+    const status = readFileSync('/proc/self/status', 'utf8');
+    const hex = /^CapEff:\s*([0-9a-f]+)$/m.exec(status)?.[1];
+    return hex !== undefined && ((BigInt(`0x${hex}`) >> bit) & 1n) === 1n;
+  } catch {
+    return process.geteuid?.() === 0;
+  }
+}
+
+/**
+ * Refuses, before anything is copied, an existing file under `name` that the commit's rename
+ * could not replace: one owned by another user in a sticky folder (such as /tmp), and one set
+ * immutable or append-only (`chattr +i`, `+a`), which even root may not replace. The second is
+ * told by opening the file for writing, through a descriptor that reaches only a regular file
+ * and writes nothing.
+ */
+function checkReplaceable(folder: HeldFolder, name: string): void {
+  const entry = lstatSync(`${folder.entries}/${name}`, { throwIfNoEntry: false });
+  if (!entry) return;
+  const path = `${folder.path}/${name}`;
+  const self = process.geteuid?.();
+  const held = fstatSync(folder.handle.fd);
+  const sticky = (held.mode & 0o1000) !== 0;
+  if (sticky && self !== undefined && entry.uid !== self && held.uid !== self) {
+    if (!hasCapability(CAP_FOWNER)) throw new FileError('ownedByOther', path, 'EPERM');
+  }
+  if (!HELD || !entry.isFile()) return;
+  let reached: number;
+  try {
+    reached = openSync(`${folder.entries}/${name}`, O_PATH | constants.O_NOFOLLOW);
+  } catch {
+    return;
+  }
+  try {
+    // Put in its place meanwhile by something that is not a regular file: not ours to open.
+    if (!fstatSync(reached).isFile()) return;
+    closeSync(
+      openSync(heldPath(reached), constants.O_WRONLY | constants.O_NONBLOCK | constants.O_NOCTTY),
+    );
+  } catch (error) {
+    if (codeOf(error) === 'EPERM') throw new FileError('cannotReplace', path, 'EPERM');
+    // Anything else (no write permission, a file being run) does not stop a rename.
+  } finally {
+    closeSync(reached);
+  }
+}
+
 async function startOutput(folder: HeldFolder, name: string): Promise<NodeOutputFile> {
   await removeStaleTemps(folder, name);
   const old = await replacedFile(folder, name);
+  checkReplaceable(folder, name);
   const [created, firstName] = await openTemp(folder, name, old ? old.mode & 0o777 : 0o666);
   let tempName = firstName;
   try {
