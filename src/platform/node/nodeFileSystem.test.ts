@@ -149,22 +149,29 @@ describe('replacing a file', () => {
   });
 
   it.each([
-    ['immutable', '+i'],
-    ['append-only', '+a'],
-  ])('an %s file is refused by its name before anything is written', async (_, flag) => {
+    ['immutable', 'before anything is written', '+i'],
+    ['append-only', 'before anything is written', '+a'],
+    ['immutable', 'when made so during the copy', '+i'],
+  ])('an %s file is refused by its name %s', async (_, when, flag) => {
     if (!chattrWorks) {
       // Said, not silently passed: this file system keeps no such flags.
       console.warn(`skipped: chattr does not work in ${dir}`);
       return;
     }
     await writeFile(join(dir, 'out.bin'), 'kept');
+    const during = when.includes('during');
+    const output = during ? await nodeFileSystem.createOutput(dir, 'out.bin') : null;
     execFileSync('chattr', [flag, join(dir, 'out.bin')]);
     try {
-      const before = await snapshotFolder(dir);
-      await expect(nodeFileSystem.createOutput(dir, 'out.bin')).rejects.toThrow(
-        `保存目录中的同名文件被设为不可更改或只能追加（chattr +i 或 +a），无法替换，未写入：${dir}/out.bin（EPERM）`,
-      );
-      expect(await snapshotFolder(dir)).toEqual(before);
+      const text = `保存目录中的同名文件被设为不可更改或只能追加（chattr +i 或 +a），无法替换，未写入：${dir}/out.bin（EPERM）`;
+      if (output) {
+        await output.write(new Uint8Array(100));
+        await expect(output.commit()).rejects.toThrow(text);
+      } else {
+        await expect(nodeFileSystem.createOutput(dir, 'out.bin')).rejects.toThrow(text);
+      }
+      expect(await readdir(dir)).toEqual(['out.bin']);
+      expect(await readFile(join(dir, 'out.bin'), 'utf8')).toBe('kept');
     } finally {
       execFileSync('chattr', [flag.replace('+', '-'), join(dir, 'out.bin')]);
     }

@@ -419,8 +419,17 @@ class NodeOutputFile implements OutputFile {
       await rename(this.entry(this.tempName), this.entry(this.name));
     } catch (error) {
       this.committing = false;
+      // Made unreplaceable while the copy ran: named as the check before the copy names it.
+      let cause = error;
+      if (codeOf(error) === 'EPERM') {
+        try {
+          checkReplaceable(this.folder, this.name);
+        } catch (found) {
+          cause = found;
+        }
+      }
       await this.removeTemp();
-      throw errnoFileError(error, 'target', this.finalPath, this.folder.path);
+      throw errnoFileError(cause, 'target', this.finalPath, this.folder.path);
     }
     // Still listed until the end, so that a signal now learns that the file is in place.
     await syncFolder(this.folder.handle, quick);
