@@ -1,5 +1,5 @@
 import { readFileSync, readlinkSync } from 'node:fs';
-import { isAbsolute, resolve } from 'node:path';
+import { isAbsolute, normalize, resolve } from 'node:path';
 
 import { FileError } from '../src/platform/fileErrors';
 
@@ -13,24 +13,31 @@ export const USAGE = [
   '选项：-h, --help 显示本说明；-- 之后的参数都当作路径。',
 ].join('\n');
 
+/** One argument as the user gave it; `readable` is false when its bytes are not UTF-8. */
+export interface Argument {
+  text: string;
+  readable: boolean;
+}
+
 /** What the arguments ask for. */
 export type Request =
   | { kind: 'help' }
   | { kind: 'usage'; problem: string }
-  | { kind: 'restore'; files: string[]; folder: string };
+  | { kind: 'restore'; files: Argument[]; folder: Argument };
 
 /**
- * Reads the arguments as `cp` would: options before `--`, paths after; the disguised files, then
- * the folder they go to.
+ * Reads the arguments as `cp` would: options anywhere until the first `--`, paths everywhere
+ * else; the disguised files, then the folder they go to.
  */
-export function parseArguments(args: readonly string[]): Request {
-  const paths: string[] = [];
+export function parseArguments(args: readonly Argument[]): Request {
+  const paths: Argument[] = [];
   let optionsEnded = false;
   for (const arg of args) {
-    if (!optionsEnded && arg === '--') optionsEnded = true;
-    else if (!optionsEnded && (arg === '-h' || arg === '--help')) return { kind: 'help' };
-    else if (!optionsEnded && arg.length > 1 && arg.startsWith('-')) {
-      return { kind: 'usage', problem: `未知选项：${arg}（以 - 开头的文件名请写在 -- 之后）` };
+    const { text } = arg;
+    if (!optionsEnded && text === '--') optionsEnded = true;
+    else if (!optionsEnded && (text === '-h' || text === '--help')) return { kind: 'help' };
+    else if (!optionsEnded && text.length > 1 && text.startsWith('-')) {
+      return { kind: 'usage', problem: `未知选项：${text}（以 - 开头的文件名请写在 -- 之后）` };
     } else paths.push(arg);
   }
   if (paths.length < 2) {
@@ -80,9 +87,10 @@ export function showBytes(bytes: Buffer): string {
 /**
  * The arguments' texts, each as the name it was given: Node reads arguments as UTF-8, so a name
  * in another encoding would arrive with its bytes replaced and name another file. Such a name is
- * kept as its bytes shown, for a refusal.
+ * kept as its bytes shown, for a refusal. `args` are all of the command's arguments, `--`
+ * included, so that each lines up with its bytes.
  */
-export function checkedArguments(args: readonly string[]): { text: string; readable: boolean }[] {
+export function checkedArguments(args: readonly string[]): Argument[] {
   const raw = rawArguments(args.length);
   return args.map((text, i) => {
     const bytes = raw?.[i];
@@ -94,9 +102,17 @@ export function checkedArguments(args: readonly string[]): { text: string; reada
   });
 }
 
-/** The folder relative paths start from, or null when its name cannot be read as UTF-8. */
-function workingFolder(): { path: string; readable: boolean } {
-  const path = process.cwd();
+/**
+ * The folder relative paths start from, with `readable` false when its name cannot be read as
+ * UTF-8; null when its path is too long to be named at all (over 4,096 bytes).
+ */
+function workingFolder(): { path: string; readable: boolean } | null {
+  let path: string;
+  try {
+    path = process.cwd();
+  } catch {
+    return null;
+  }
   try {
     const bytes = readlinkSync('/proc/self/cwd', { encoding: 'buffer' });
     if (!Buffer.from(path, 'utf8').equals(bytes))
@@ -112,15 +128,17 @@ const UNREADABLE = '路径含有不是 UTF-8 编码的字节，无法读取';
 /**
  * The absolute path for the argument `arg`; empty stays empty, so that the restore refuses it as
  * the app does. Fails, in Chinese, for a name that cannot be read, and for a disguised file
- * named with a trailing "/" (or "/.", "/.."), which names a folder.
+ * named with a trailing "/" (or "/.", "/.."), which names a folder. In a working folder too deep
+ * to be named, a relative path stays relative: the system still reaches it from there.
  */
-export function absolutePath(arg: { text: string; readable: boolean }, isFile: boolean): string {
+export function absolutePath(arg: Argument, isFile: boolean): string {
   if (arg.text === '') return '';
-  const base = isAbsolute(arg.text) ? null : workingFolder();
+  const relative = !isAbsolute(arg.text);
+  const base = relative ? workingFolder() : null;
   const shown = base ? `${base.path}/${arg.text}` : arg.text;
   if (!arg.readable || (base && !base.readable)) throw new Error(`${UNREADABLE}：${shown}`);
   if (isFile && /(^|\/)\.{0,2}$/.test(arg.text)) {
     throw new FileError('notAFile', shown, '路径指向文件夹');
   }
-  return resolve(arg.text);
+  return relative && !base ? normalize(arg.text) : resolve(arg.text);
 }

@@ -7,6 +7,8 @@ import {
   open,
   readdir,
   readFile,
+  readlink,
+  rm,
   stat,
   symlink,
   truncate,
@@ -14,6 +16,8 @@ import {
   writeFile,
 } from 'node:fs/promises';
 import { join } from 'node:path';
+
+import { build } from 'esbuild';
 
 import {
   disguise,
@@ -110,6 +114,30 @@ describe('npm run restore', () => {
   }, 30_000);
 
   it.each([
+    [['a.txt.dat', '--', 'out'], ['a.txt']],
+    [
+      ['a.txt.dat', '--', '-x.txt.dat', 'out'],
+      ['-x.txt', 'a.txt'],
+    ],
+    [['--', 'a.txt.dat', '--', 'out'], null],
+  ])(
+    '-- anywhere ends the options, as with cp: %j',
+    async (args, restored) => {
+      await mkdir(join(dir, 'out'));
+      for (const name of ['a.txt.dat', '-x.txt.dat']) {
+        await writeFile(join(dir, name), disguise(patterned(50), patterned(5)));
+      }
+      // A second "--" is a path like any other: here one that is not there.
+      const { code } = await restore(args.map((arg) => (arg === '--' ? arg : join(dir, arg))));
+      if (restored) {
+        expect(code).toBe(0);
+        expect((await readdir(join(dir, 'out'))).sort()).toEqual(restored);
+      } else expect(code).toBe(1);
+    },
+    30_000,
+  );
+
+  it.each([
     ['an empty file argument', () => ['', dir], '未选择文件'],
     ['an empty folder argument', () => [join(dir, 'a.txt.dat'), ''], '未选择保存目录'],
     [
@@ -193,6 +221,77 @@ describe('npm run restore', () => {
   }, 60_000);
 });
 
+describe('names that could drive the terminal', () => {
+  // A window title, a cleared screen, a forged line, and bytes that move the cursor.
+  const HOSTILE = [
+    't\x1b]0;title\x07.txt.dat',
+    'c\x1b[2J.txt.dat',
+    'n\nFAKE: 文件还原成功\n.txt.dat',
+    'r\r\x01\x7f.txt.dat',
+  ];
+  const BROKEN = 'b\x1b[2J.bin.dat';
+  const CONTROL = /[\x00-\x1f\x7f-\x9f]/;
+
+  async function hostileFiles() {
+    for (const name of [...HOSTILE, 'plain.txt.dat']) {
+      await writeFile(join(dir, name), disguise(patterned(60), patterned(5)));
+    }
+    await writeFile(join(dir, BROKEN), Buffer.from([1, 2]));
+    await mkdir(join(dir, 'out'));
+  }
+
+  it('are quoted as ls quotes them in every line; other names print as they are', async () => {
+    await hostileFiles();
+    const { code, stdout, stderr } = await restore([
+      ...[...HOSTILE, BROKEN, 'plain.txt.dat'].map((name) => join(dir, name)),
+      join(dir, 'out'),
+    ]);
+
+    expect(code).toBe(1);
+    for (const text of [stdout, stderr]) expect(text.replaceAll('\n', '')).not.toMatch(CONTROL);
+    expect(stdout).toContain(`${dir}/plain.txt.dat: 文件还原成功\n`);
+    expect(stdout).toContain(
+      `'${dir}/n'$'\\n''FAKE: 文件还原成功'$'\\n''.txt.dat': 文件还原成功\n`,
+    );
+    expect(stdout).toContain(`'${dir}/t'$'\\033'']0;title'$'\\a''.txt.dat': 文件还原成功\n`);
+    expect(stdout).toContain(`'${dir}/r'$'\\r\\001\\177''.txt.dat': 文件还原成功\n`);
+    const broken = `'${dir}/b'$'\\033''[2J.bin.dat'`;
+    expect(stderr).toBe(`${broken}: 不是伪装文件：只有 2 字节，不足 4 字节的尾部：${broken}\n`);
+    // The files themselves keep their names.
+    expect((await readdir(join(dir, 'out'))).sort()).toEqual(
+      [...HOSTILE, 'plain.txt.dat'].map((name) => name.replace(/\.dat$/, '')).sort(),
+    );
+  }, 30_000);
+
+  /** What a terminal 60 columns wide gets from the command, with `TERM` as given. */
+  function onTerminal(args: string[], term: string) {
+    const command = [process.execPath, ...COMMAND, ...args].map((word) => `'${word}'`).join(' ');
+    return new Promise<string>((resolve) =>
+      execFile(
+        'script',
+        ['-qc', `stty cols 60; ${command}`, '/dev/null'],
+        { cwd: repo, env: { ...process.env, TERM: term } },
+        (_, out) => resolve(out),
+      ),
+    );
+  }
+
+  it('on a terminal too: only the progress line moves the cursor', async () => {
+    await hostileFiles();
+    const shown = await onTerminal([join(dir, HOSTILE[1]), join(dir, HOSTILE[2]), dir], 'xterm');
+    expect(shown).toContain(`\r\x1b[2K2/2 'n'$'\\n''FAKE: `);
+    expect(shown.replaceAll('\r\x1b[2K', '').replaceAll('\r\n', '')).not.toMatch(CONTROL);
+  }, 30_000);
+
+  it('TERM=dumb gets no control sequences at all, and no progress line', async () => {
+    await hostileFiles();
+    const shown = await onTerminal([join(dir, 'plain.txt.dat'), join(dir, BROKEN), dir], 'dumb');
+    expect(shown).toContain('plain.txt.dat: 文件还原成功');
+    expect(shown).not.toContain('\x1b');
+    expect(shown).not.toContain('100%');
+  }, 30_000);
+});
+
 describe('an interrupted restore', () => {
   const GiB = 1024 ** 3;
 
@@ -238,7 +337,7 @@ describe('an interrupted restore', () => {
     await writeFile(join(out, 'big.bin'), 'the file that was here before');
   });
 
-  it.each(['SIGINT', 'SIGTERM', 'SIGHUP'] as const)(
+  it.each(['SIGINT', 'SIGTERM', 'SIGHUP', 'SIGQUIT', 'SIGUSR1', 'SIGUSR2', 'SIGALRM'] as const)(
     '%s mid-copy leaves the save folder exactly as it was',
     async (signal) => {
       const before = await snapshotFolder(out);
@@ -250,6 +349,8 @@ describe('an interrupted restore', () => {
       // Ended by the signal itself, so a shell reports 128 + its number as usual.
       expect({ code, signal: endedBy }).toEqual({ code: null, signal });
       expect(stderr()).toContain('还原已中断');
+      // SIGUSR1 in particular: no debugger was opened for others to attach to.
+      expect(stderr()).not.toContain('Debugger');
       expect(await snapshotFolder(out)).toEqual(before);
     },
     60_000,
@@ -274,8 +375,52 @@ describe('an interrupted restore', () => {
   }, 60_000);
 });
 
+/** The processes that hold `path` open, by their pids. */
+async function holders(path: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const pid of (await readdir('/proc')).filter((name) => /^\d+$/.test(name))) {
+    const fds = await readdir(`/proc/${pid}/fd`).catch(() => [] as string[]);
+    for (const fd of fds) {
+      if ((await readlink(`/proc/${pid}/fd/${fd}`).catch(() => '')) === path) found.push(pid);
+    }
+  }
+  return found;
+}
+
 describe('the command in the hands of other programs', () => {
   const MiB = 1_048_576;
+
+  it('SIGKILL: the kernel copy dies with the command, nothing writes after it ended', async () => {
+    const out = join(dir, 'out');
+    await mkdir(out);
+    const source = join(dir, 'big.bin.dat');
+    // Real bytes, no cover: the kernel copy takes it whole, and takes a while.
+    const handle = await open(source, 'w');
+    const block = Buffer.from(patterned(MiB, 13));
+    for (let i = 0; i < 1024; i++) await handle.write(block);
+    await handle.write(Buffer.alloc(4));
+    await handle.close();
+    const child = spawn(process.execPath, [...COMMAND, source, out], {
+      cwd: repo,
+      stdio: 'ignore',
+    });
+    const exited = new Promise((resolve) => child.on('exit', resolve));
+    let temp: string | undefined;
+    while (!temp) {
+      const name = (await readdir(out)).find((entry) => entry.endsWith('.part'));
+      if (name && (await stat(join(out, name)).catch(() => null))?.size) temp = join(out, name);
+      else await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+
+    child.kill('SIGKILL');
+    await exited;
+
+    // Its copy went with it at once, not once the whole gigabyte was written.
+    expect(await holders(temp)).toEqual([]);
+    const { size } = await stat(temp);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect((await stat(temp)).size).toBe(size);
+  }, 60_000);
 
   it('npm alone ended (kill, timeout, terminate()): the restore stops, the folder as it was', async () => {
     const out = join(dir, 'out');
@@ -374,6 +519,159 @@ describe('the command in the hands of other programs', () => {
   }, 120_000);
 });
 
+let bundleDir: string | undefined;
+
+/**
+ * The command as npm runs it, bundled once for this file, where any user may run it: under tight
+ * limits a loader would fail before the command begins.
+ */
+async function bundled(): Promise<string> {
+  if (!bundleDir) {
+    bundleDir = await makeTempDir();
+    await chmod(bundleDir, 0o755);
+    await build({
+      entryPoints: [join(repo, 'scripts', 'restore.ts')],
+      bundle: true,
+      platform: 'node',
+      target: 'node20',
+      outfile: join(bundleDir, 'restore.cjs'),
+      logLevel: 'silent',
+    });
+  }
+  return join(bundleDir, 'restore.cjs');
+}
+afterAll(async () => {
+  if (bundleDir) await removeDir(bundleDir);
+});
+
+describe('limits of the process, and a machine set up against it', () => {
+  const MiB = 1_048_576;
+  let bundle: string;
+  beforeAll(async () => {
+    bundle = await bundled();
+  });
+
+  /** Runs the bundle through `sh -c script`, whose "$@" is node, the bundle and `args`. */
+  function shell(script: string, args: string[], options: { cwd?: string; env?: object } = {}) {
+    return new Promise<{ code: number; stdout: string; stderr: string }>((resolve) =>
+      execFile(
+        'sh',
+        ['-c', script, 'sh', process.execPath, bundle, ...args],
+        { cwd: options.cwd ?? dir, env: { ...process.env, ...options.env } },
+        (error, stdout, stderr) =>
+          resolve({ code: error ? Number(error.code) : 0, stdout, stderr }),
+      ),
+    );
+  }
+
+  /** A disguised file large enough for the kernel copy, and the bytes it restores to. */
+  async function bigSource(name = 'big.bin.dat') {
+    const original = Buffer.from(patterned(9 * MiB, 21));
+    await writeFile(join(dir, name), disguise(original, patterned(10, 22)));
+    return original;
+  }
+
+  it('open-file limits from the tightest that starts Node upwards: restored, or refused in Chinese', async () => {
+    const original = await bigSource();
+    await mkdir(join(dir, 'out'));
+    const seen = new Set<string>();
+    for (let limit = 19; limit <= 30; limit++) {
+      const { code, stderr } = await shell(`ulimit -n ${limit}; exec "$@"`, ['big.bin.dat', 'out']);
+      // Too tight for Node itself to load the command: nothing of ours ran.
+      if (/\bat .*\(node:/.test(stderr) && !stderr.includes('还原')) continue;
+      if (code === 0) {
+        seen.add('restored');
+        expect(Buffer.compare(await readFile(join(dir, 'out', 'big.bin')), original)).toBe(0);
+      } else {
+        seen.add('refused');
+        expect({ limit, code }).toEqual({ limit, code: 1 });
+        expect(stderr).toMatch(
+          /^已达到本进程可同时打开的文件数上限（ulimit -n），无法打开：.*（EMFILE）\n$/,
+        );
+      }
+      expect((await readdir(join(dir, 'out'))).filter((name) => name.endsWith('.part'))).toEqual(
+        [],
+      );
+      await rm(join(dir, 'out', 'big.bin'), { force: true });
+    }
+    expect([...seen].sort()).toEqual(['refused', 'restored']);
+  }, 60_000);
+
+  it('a file-size limit names the file and the limit; a smaller file of the set is restored', async () => {
+    await bigSource();
+    await writeFile(join(dir, 'small.txt.dat'), disguise(patterned(1000, 3), patterned(10, 4)));
+    await mkdir(join(dir, 'out'));
+
+    // 4 MiB, in blocks of 1 KiB.
+    const { code, stderr } = await shell('ulimit -f 4096; exec "$@"', [
+      'big.bin.dat',
+      'small.txt.dat',
+      'out',
+    ]);
+
+    expect(code).toBe(1);
+    expect(stderr).toBe(
+      `big.bin.dat: 还原的文件超出本进程可写入的文件大小上限（ulimit -f），未写入：${dir}/out/big.bin（EFBIG）\n`,
+    );
+    expect(await readdir(join(dir, 'out'))).toEqual(['small.txt']);
+  }, 30_000);
+
+  it('another cp earlier on PATH is not the one that copies', async () => {
+    const original = await bigSource();
+    await mkdir(join(dir, 'bin'));
+    // Writes zeros where the copy should go, and says it did well.
+    const fake = '#!/bin/sh\nhead -c 20000000 /dev/zero > /proc/self/fd/4\n';
+    await writeFile(join(dir, 'bin', 'cp'), fake, { mode: 0o755 });
+    await mkdir(join(dir, 'out'));
+
+    const { code } = await shell('exec "$@"', ['big.bin.dat', 'out'], {
+      env: { PATH: `${join(dir, 'bin')}:${process.env.PATH}` },
+    });
+
+    expect(code).toBe(0);
+    expect(Buffer.compare(await readFile(join(dir, 'out', 'big.bin')), original)).toBe(0);
+  }, 30_000);
+
+  it('a working folder too deep to be named (over 4,096 bytes) still restores relative paths', async () => {
+    const original = patterned(500, 5);
+    await writeFile(join(dir, 'a.txt.dat'), disguise(original, patterned(10, 6)));
+    // Made and entered one step at a time: no single path to it fits the system's limit.
+    const script = `
+      const fs = require('fs');
+      const { spawnSync } = require('child_process');
+      const [source, bundle] = process.argv.slice(1);
+      const data = fs.readFileSync(source);
+      for (let i = 0; i < 22; i++) {
+        fs.mkdirSync('d'.repeat(200));
+        process.chdir('d'.repeat(200));
+      }
+      fs.writeFileSync('a.txt.dat', data);
+      fs.mkdirSync('out');
+      const run = spawnSync(process.execPath, [bundle, 'a.txt.dat', 'out'], { encoding: 'utf8' });
+      process.stdout.write(JSON.stringify({
+        code: run.status, stdout: run.stdout, stderr: run.stderr,
+        restored: fs.readFileSync('out/a.txt').toString('base64'),
+      }));`;
+    const result = await new Promise<string>((resolve) =>
+      execFile(
+        process.execPath,
+        ['-e', script, join(dir, 'a.txt.dat'), bundle],
+        { cwd: dir },
+        (_, out) => resolve(out),
+      ),
+    );
+
+    expect(JSON.parse(result)).toEqual({
+      code: 0,
+      stdout: '还原中 ...\n文件还原成功\n',
+      stderr: '',
+      restored: Buffer.from(original).toString('base64'),
+    });
+    // Removed by relative steps too, before the test's folder goes.
+    await new Promise((resolve) => execFile('rm', ['-rf', join(dir, 'd'.repeat(200))], resolve));
+  }, 30_000);
+});
+
 // Another user of a shared save folder, played by nobody while root restores.
 (process.getuid?.() === 0 ? describe : describe.skip)('a save folder that others can write', () => {
   const NOBODY = 65534;
@@ -419,6 +717,41 @@ describe('the command in the hands of other programs', () => {
       setImmediate(sweep);
     };
     sweep();`;
+
+  it("another user's file in a sticky folder is refused before the copy, by its name", async () => {
+    await chmod(dir, 0o755);
+    const sticky = join(dir, 'sticky');
+    await mkdir(sticky);
+    await chmod(sticky, 0o1777);
+    await writeFile(join(sticky, 'big.bin'), "root's own");
+    const source = join(dir, 'big.bin.dat');
+    await writeFile(source, disguise(patterned(9 * 1_048_576, 3), patterned(10, 4)));
+    await chmod(source, 0o644);
+    const bundle = await bundled();
+
+    const { code, stderr } = await new Promise<{ code: number; stderr: string }>((resolve) =>
+      execFile(
+        'setpriv',
+        [
+          `--reuid=${NOBODY}`,
+          `--regid=${NOBODY}`,
+          '--clear-groups',
+          process.execPath,
+          bundle,
+          source,
+          sticky,
+        ],
+        (error, _out, err) => resolve({ code: error ? Number(error.code) : 0, stderr: err }),
+      ),
+    );
+
+    expect(code).toBe(1);
+    expect(stderr).toBe(
+      `保存目录设有粘滞位，其中的同名文件属于其他用户，无法替换，未写入：${sticky}/big.bin（EPERM）\n`,
+    );
+    expect(await readdir(sticky)).toEqual(['big.bin']);
+    expect(await readFile(join(sticky, 'big.bin'), 'utf8')).toBe("root's own");
+  }, 30_000);
 
   it('root restoring into it never writes outside it, and nobody reads no private temporary file', async () => {
     await chmod(dir, 0o755);

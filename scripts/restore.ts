@@ -1,19 +1,37 @@
 import { constants } from 'node:os';
-import { basename } from 'node:path';
+import { basename, resolve } from 'node:path';
 
 import { abandonUnfinishedOutputsSync, nodeFileSystem } from '../src/platform/node/nodeFileSystem';
 import { progressText } from '../src/restore/progressText';
 import { revealFile, type RestoreDeps } from '../src/restore/revealFile';
 import { revealFiles, type FileOutcome, type SetDeps } from '../src/restore/revealFiles';
+import { restoredName } from '../src/restore/layout';
 import { STATUS, SetTexts, errorText, failureStatus } from '../src/restore/statusTexts';
 import { USAGE, absolutePath, checkedArguments, parseArguments } from './commandLine';
+import { QuotedNames, hasControl } from './quotedNames';
 import { SafeLines } from './statusOutput';
-import { CLEAR_LINE, ProgressLine, withTerminalProgress } from './terminalProgress';
+import { CLEAR_LINE, ProgressLine, takesControl, withTerminalProgress } from './terminalProgress';
 
 /** Exit codes, as the README lists them; a signal ends the process by that signal. */
 const EXIT = { restored: 0, failed: 1, usage: 2 } as const;
 
-const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+// Every signal that would end the process and can be caught. SIGUSR1 among them: left to
+// Node, it opens a debugger port that any local user could attach to a root restore.
+const SIGNALS = [
+  'SIGINT',
+  'SIGTERM',
+  'SIGHUP',
+  'SIGQUIT',
+  'SIGUSR1',
+  'SIGUSR2',
+  'SIGALRM',
+  'SIGVTALRM',
+  'SIGPROF',
+  'SIGXCPU',
+  'SIGIO',
+  'SIGPWR',
+  'SIGSTKFLT',
+] as const;
 type StopSignal = (typeof SIGNALS)[number];
 
 // Statuses that end a restore before it begins; failures, so they go to stderr as well.
@@ -22,11 +40,14 @@ const REFUSALS = new Set<string>([STATUS.noPermission, STATUS.noFile, STATUS.noS
 // How long a stopped restore may take to discard its file before the process ends regardless.
 const STOP_GRACE_MS = 3000;
 
-const stdout = new SafeLines(process.stdout);
-const stderr = new SafeLines(process.stderr);
+// The names this command was given, quoted in every line that shows them.
+const names = new QuotedNames();
+const shown = (text: string) => names.shown(text);
+const stdout = new SafeLines(process.stdout, shown);
+const stderr = new SafeLines(process.stderr, shown);
 
 /** A progress line may stand on the terminal's last row. */
-const lead = () => (process.stderr.isTTY ? CLEAR_LINE : '');
+const lead = () => (takesControl(process.stderr) ? CLEAR_LINE : '');
 
 /** What every restore of this command is given: this machine's files, and its stop. */
 function machine(stop: Stop) {
@@ -56,10 +77,15 @@ class Stop {
   signal: StopSignal | null = null;
 
   /** Whether the command restores one file, whose success a late signal cannot undo. */
-  constructor(private readonly single: boolean) {}
+  single = false;
 
   listen(): void {
-    for (const name of SIGNALS) process.on(name, this.onSignal);
+    for (const name of SIGNALS) {
+      // V8's profiler samples by SIGPROF: under --cpu-prof or --prof it is not ours to take.
+      if (name === 'SIGPROF' && process.execArgv.some((arg) => /^--(cpu-)?prof/.test(arg)))
+        continue;
+      process.on(name, this.onSignal);
+    }
   }
 
   private readonly onSignal = (signal: StopSignal): void => {
@@ -73,10 +99,10 @@ class Stop {
     // A file already in place under its name stays: that restore is complete.
     const placed = abandonUnfinishedOutputsSync() === 'placed';
     if (placed && this.single) {
-      stdout.write(`${STATUS.restored}\n`);
+      stdout.line(STATUS.restored);
       process.exit(EXIT.restored);
     }
-    stderr.write(`${lead()}${placed ? '还原已中断' : '还原已中断，保存目录未改动'}\n`);
+    stderr.line(placed ? '还原已中断' : '还原已中断，保存目录未改动', lead());
     endBy(signal);
   }
 }
@@ -84,15 +110,15 @@ class Stop {
 /** Says why a restore could not begin, as the restore says its own failures. */
 function refuse(error: unknown, label = ''): string {
   const text = errorText(error);
-  stdout.write(`${label}${failureStatus(text)}\n`);
-  stderr.write(`${label}${text}\n`);
+  stdout.line(`${label}${failureStatus(text)}`);
+  stderr.line(`${label}${text}`);
   return text;
 }
 
 /** The status line, on stdout; a refusal on stderr too. */
 function printStatus(text: string, label = ''): void {
-  stdout.write(`${label}${text}\n`);
-  if (REFUSALS.has(text)) stderr.write(`${label}${text}\n`);
+  stdout.line(`${label}${text}`);
+  if (REFUSALS.has(text)) stderr.line(`${label}${text}`);
 }
 
 async function restoreOne(
@@ -108,12 +134,16 @@ async function restoreOne(
       last = text;
       printStatus(text);
     },
-    log: (line) => stderr.write(`${line}\n`),
+    log: (line) => stderr.line(line),
   };
-  await revealFile(file, folder, withTerminalProgress(deps, process.stderr, basename(label)));
+  await revealFile(
+    file,
+    folder,
+    withTerminalProgress(deps, process.stderr, shown(basename(label))),
+  );
   if (last === STATUS.restored) return EXIT.restored;
   if (stop.signal) {
-    stderr.write(`${lead()}还原已中断，保存目录未改动\n`);
+    stderr.line('还原已中断，保存目录未改动', lead());
     endBy(stop.signal);
   }
   return EXIT.failed;
@@ -154,7 +184,7 @@ async function restoreSet(
     if (begun.has(index) || index > told) return;
     begun.add(index);
     line.clear();
-    stdout.write(`${labels[index]}: ${STATUS.restoring}\n`);
+    stdout.line(`${labels[index]}: ${STATUS.restoring}`);
   };
   let last = '';
   let restored = 0;
@@ -179,7 +209,7 @@ async function restoreSet(
       begin(progress.index);
       line.show(
         progressText(progress),
-        `${progress.index + 1}/${progress.count} ${basename(labels[progress.index])}`,
+        shown(`${progress.index + 1}/${progress.count} ${basename(labels[progress.index])}`),
       );
     },
     onOutcome: (index, outcome) => {
@@ -189,36 +219,57 @@ async function restoreSet(
       told = index + 1;
       line.clear();
       const text = outcomeText(outcome);
-      stdout.write(`${labels[index]}: ${text}\n`);
-      if (outcome.kind === 'failed') stderr.write(`${labels[index]}: ${outcome.reason}\n`);
+      stdout.line(`${labels[index]}: ${text}`);
+      if (outcome.kind === 'failed') stderr.line(`${labels[index]}: ${outcome.reason}`);
     },
   };
   await revealFiles(files, folder, deps);
   if (stop.signal && restored < files.length) {
-    stderr.write(
-      `${lead()}还原已中断：已还原 ${restored} 个，共 ${count} 个；正在写入的文件已丢弃\n`,
-    );
+    stderr.line(`还原已中断：已还原 ${restored} 个，共 ${count} 个；正在写入的文件已丢弃`, lead());
     endBy(stop.signal);
   }
   return last === STATUS.restored ? EXIT.restored : EXIT.failed;
 }
 
-async function main(args: string[]): Promise<number> {
-  const request = parseArguments(args);
+/** `path` from the working folder, as a refusal may show it, where that folder can be named. */
+function withBase(path: string): string[] {
+  try {
+    // Both as a restore names it and as a refusal does, before it is made tidy.
+    return [resolve(path), `${process.cwd()}/${path}`];
+  } catch {
+    return [];
+  }
+}
+
+/** Makes every name a line of this command may show, with a control character, quoted. */
+function quoteNames(labels: string[], paths: string[], folder: string): void {
+  for (const path of paths) {
+    const name = restoredName(path);
+    names.add(path, basename(path));
+    if (name !== null) names.add(name, `${folder}/${name}`);
+  }
+  names.add(...labels, folder);
+}
+
+async function main(args: string[], stop: Stop): Promise<number> {
+  const all = checkedArguments(args);
+  for (const { text } of all) names.add(text, ...(hasControl(text) ? withBase(text) : []));
+  const request = parseArguments(all);
   if (request.kind === 'help') {
+    // Our own text, lines and all.
     stdout.write(`${USAGE}\n`);
     return EXIT.restored;
   }
   if (request.kind === 'usage') {
-    stderr.write(`${request.problem}\n${USAGE}\n`);
+    stderr.line(request.problem);
+    stderr.write(`${USAGE}\n`);
     return EXIT.usage;
   }
-  const stop = new Stop(request.files.length === 1);
-  stop.listen();
-  const checked = checkedArguments([...request.files, request.folder]);
+  stop.single = request.files.length === 1;
+  const checked = request.files;
   let folder: string;
   try {
-    folder = absolutePath(checked.pop()!, false);
+    folder = absolutePath(request.folder, false);
   } catch (error) {
     refuse(error);
     return EXIT.failed;
@@ -232,6 +283,7 @@ async function main(args: string[]): Promise<number> {
       refuse(error);
       return EXIT.failed;
     }
+    quoteNames(labels, [file], folder);
     return restoreOne(file, labels[0], folder, stop);
   }
   // A file refused before its restore is told with its name; the others still restore.
@@ -248,18 +300,22 @@ async function main(args: string[]): Promise<number> {
     }
   }
   if (files.length === 0) {
-    stdout.write(`${failureStatus(SetTexts.failed(refused, refused))}\n`);
+    stdout.line(failureStatus(SetTexts.failed(refused, refused)));
     return EXIT.failed;
   }
+  quoteNames(labels, files, folder);
   return restoreSet(files, usable, folder, stop, refused);
 }
 
+// Listening from the first moment: a signal before the restore begins ends the command too.
+const stop = new Stop();
+stop.listen();
 // Exits explicitly, so that nothing left running can keep the process alive.
-main(process.argv.slice(2)).then(
+main(process.argv.slice(2), stop).then(
   (code) => process.exit(code),
   (error: unknown) => {
     abandonUnfinishedOutputsSync();
-    stderr.write(`${lead()}还原出错：${errorText(error)}\n`);
+    stderr.line(`还原出错：${errorText(error)}`, lead());
     process.exit(EXIT.failed);
   },
 );

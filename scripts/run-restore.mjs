@@ -7,6 +7,11 @@ import { createRequire } from 'node:module';
 import { BUNDLE, buildRestoreBundle, bundleIsStale } from './restore-bundle.mjs';
 import { watchNpm } from './watch-npm.mjs';
 
+// Left to Node, SIGUSR1 opens its debugger to any local user; until the restore takes over its
+// signals, it ends the command as its default would.
+const beforeRestore = () => process.exit(128 + 10);
+process.on('SIGUSR1', beforeRestore);
+
 // `npm run` moves into the project's root; relative paths count from where the user ran it.
 // Only this script's own npm run: a command inside another npm script keeps its own folder.
 if (process.env.npm_lifecycle_event === 'restore' && process.env.INIT_CWD) {
@@ -32,4 +37,6 @@ if (bundleIsStale()) {
   }
 }
 watchNpm();
+// The bundle listens for its signals as it loads, in this same turn.
+process.off('SIGUSR1', beforeRestore);
 createRequire(import.meta.url)(BUNDLE);

@@ -11,10 +11,19 @@ export interface LineStream {
 export class SafeLines {
   private closed = false;
 
-  constructor(private readonly stream: LineStream) {
+  /** `shown` turns each line's text into what may go out (names quoted, say). */
+  constructor(
+    private readonly stream: LineStream,
+    private readonly shown: (text: string) => string = (text) => text,
+  ) {
     stream.on('error', () => {
       this.closed = true;
     });
+  }
+
+  /** Writes `text` as one line, after `lead` (terminal control of the command's own). */
+  line(text: string, lead = ''): void {
+    this.write(`${lead}${this.shown(text)}\n`);
   }
 
   write(text: string): void {

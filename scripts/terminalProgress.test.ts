@@ -15,9 +15,12 @@ function restoreOn(isTTY: boolean, fileSystem: FileSystem) {
     log: (line) => screen.push(`${line}\n`),
   };
   const stderr = { isTTY, write: (text: string) => screen.push(text) };
-  return revealFile('/in/a.bin.dat', '/out', withTerminalProgress(deps, stderr)).then(() =>
-    screen.join(''),
-  );
+  const env = { TERM: 'xterm-256color' };
+  return revealFile(
+    '/in/a.bin.dat',
+    '/out',
+    withTerminalProgress(deps, stderr, undefined, env),
+  ).then(() => screen.join(''));
 }
 
 describe('the headless progress line', () => {

@@ -47,16 +47,30 @@ export function fitProgressLine(text: string, columns?: number, label?: string):
 }
 
 /**
+ * Whether `stream` is a terminal that takes the line's control sequences: `TERM=dumb` (an
+ * editor's shell buffer, say) shows them as text.
+ */
+export function takesControl(
+  stream: ProgressStream,
+  env: Record<string, string | undefined> = process.env,
+): boolean {
+  return Boolean(stream.isTTY) && env.TERM !== 'dumb';
+}
+
+/**
  * The progress line on a terminal stream, rewritten in place, and wiped before any other line
  * that shares the terminal; on anything but a terminal it shows nothing.
  */
 export class ProgressLine {
   private shown = false;
 
-  constructor(private readonly stream: ProgressStream) {}
+  constructor(
+    private readonly stream: ProgressStream,
+    private readonly env: Record<string, string | undefined> = process.env,
+  ) {}
 
   get active(): boolean {
-    return Boolean(this.stream.isTTY);
+    return takesControl(this.stream, this.env);
   }
 
   show(text: string, label?: string): void {
@@ -80,8 +94,9 @@ export function withTerminalProgress(
   deps: RestoreDeps,
   stream: ProgressStream,
   label?: string,
+  env: Record<string, string | undefined> = process.env,
 ): RestoreDeps {
-  const line = new ProgressLine(stream);
+  const line = new ProgressLine(stream, env);
   if (!line.active) return deps;
   return {
     ...deps,

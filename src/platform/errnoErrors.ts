@@ -10,6 +10,10 @@ const SHARED: Record<string, FileErrorKind | undefined> = {
   EROFS: 'readOnly',
   ENOSPC: 'noSpace',
   EDQUOT: 'noSpace',
+  // Limits of the process and the system, not faults of the file or folder named with them.
+  EMFILE: 'openFileLimit',
+  ENFILE: 'systemFileLimit',
+  EFBIG: 'fileTooLarge',
 };
 
 const BY_ROLE: Record<ErrnoRole, Record<string, FileErrorKind | undefined>> = {

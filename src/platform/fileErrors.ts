@@ -20,7 +20,13 @@ export type FileErrorKind =
   | 'folderMoved'
   | 'appendOnly'
   | 'tempRemoved'
-  | 'tempReplaced';
+  | 'tempReplaced'
+  | 'openFileLimit'
+  | 'systemFileLimit'
+  | 'fileSizeLimit'
+  | 'fileTooLarge'
+  | 'cannotReplace'
+  | 'ownedByOther';
 
 const LEADS: Record<FileErrorKind, string> = {
   fileMissing: '找不到文件',
@@ -42,6 +48,13 @@ const LEADS: Record<FileErrorKind, string> = {
   tempRemoved:
     '还原用的临时文件被删除（还原暂停超过 10 分钟后，另一次还原会把它当作残留清理），保存目录未改动',
   tempReplaced: '还原用的临时文件被替换，保存目录未改动',
+  openFileLimit: '已达到本进程可同时打开的文件数上限（ulimit -n），无法打开',
+  systemFileLimit: '已达到系统可同时打开的文件数上限，无法打开',
+  fileSizeLimit: '还原的文件超出本进程可写入的文件大小上限（ulimit -f），未写入',
+  fileTooLarge: '还原的文件超出保存目录所在文件系统允许的文件大小，未写入',
+  cannotReplace:
+    '保存目录中的同名文件被设为不可更改或只能追加（chattr +i 或 +a），无法替换，未写入',
+  ownedByOther: '保存目录设有粘滞位，其中的同名文件属于其他用户，无法替换，未写入',
 };
 
 /** A failure with its cause, the user's path it concerns and the system's code for diagnosis. */

@@ -50,6 +50,14 @@ export interface FileSystem {
   displayPath?(path: string): string;
 
   /**
+   * Optional: whether the name `other` reaches the same entry of `folder` as `name`, a file put
+   * there a moment ago: true where the folder's file system ignores letter case or Unicode
+   * normalisation and the two differ only so. Without it, a restore takes such names for one.
+   * Fails when it cannot tell.
+   */
+  sameEntry?(folder: string, name: string, other: string): Promise<boolean>;
+
+  /**
    * Optional: removes from `folder` the temporary files of every name that restores which
    * ended with the page or the app (a reload, a closed tab, a killed app) left behind, keeping
    * those a running restore still writes. Never asks the user for access and never fails: what

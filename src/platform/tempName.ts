@@ -49,6 +49,14 @@ export function tempPrefixFor(name: string): string {
 
 const prefixFor = tempPrefixFor;
 
+// The random part and the extension that follow the prefix: 8 characters, then ".part".
+const RANDOM_TAIL_LENGTH = 13;
+
+/** The {@link tempPrefixFor} that the temporary name `candidate` carries. */
+export function prefixOfTempName(candidate: string): string {
+  return candidate.slice(0, -RANDOM_TAIL_LENGTH);
+}
+
 /**
  * A hidden, practically unique name beside `name` for a file still being written, such as
  * `.notes.txt.velmora-5e1c0a2f-k3j9x2a1.part`. Long names are shortened so the result stays a

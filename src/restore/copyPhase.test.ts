@@ -198,7 +198,8 @@ describe('the kernel copy of the Node adapter', () => {
   });
 
   it.each([
-    ['most of the file is body (kernel copy)', 3_000_000, 1000],
+    ['most of the file is body (kernel copy)', 9_000_000, 1000],
+    ['a small file (chunk loop: a process would cost more)', 300_000, 1000],
     ['the cover outweighs the body (chunk loop)', 1_000_000, 900_000],
     ['cover longer than the file', 10, 5000],
   ])('%s: the same bytes and permission bits', async (_, b, d) => {
@@ -220,11 +221,11 @@ describe('the kernel copy of the Node adapter', () => {
 
   it('a source shorter than the range asked for fails instead of padding with zeros', async () => {
     const source = join(dir, 'short.bin');
-    await writeFile(source, patterned(1000));
+    await writeFile(source, patterned(9_000_000));
     const output = await nodeFileSystem.createOutput(join(dir, 'out'), 'x');
 
-    await expect(output.copyRange!(source, 0, 1500, () => undefined)).rejects.toThrow(
-      /1000 字节，应至少为 1500/,
+    await expect(output.copyRange!(source, 0, 9_000_500, () => undefined)).rejects.toThrow(
+      /9000000 字节，应至少为 9000500/,
     );
     await output.discard();
     expect(await snapshotFolder(join(dir, 'out'))).toEqual({});

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { readFile, writeFile } from 'node:fs/promises';
+import { link, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { FileSystem } from '../platform/fileSystem';
@@ -94,25 +94,59 @@ describe('several files restored as one set', () => {
     expect(statuses).toEqual([STATUS.restoring, STATUS.restored]);
   });
 
-  it.each([
-    ['the same name', 'notes.txt.bak'],
-    ['the same name in other letter case', 'NOTES.TXT.bak'],
-  ])('a later file that restores to %s is refused, the earlier one kept', async (_, later) => {
-    const earlier = patterned(5000, 1);
-    const paths = [
-      await disguised('notes.txt.dat', earlier),
-      await disguised(later, patterned(7000, 2)),
-    ];
+  // A folder that takes two names for one entry, as a case-insensitive card does: played on this
+  // machine's files by a hard link under the second name, which the Node adapter cannot tell apart.
+  const foldingCase: FileSystem = {
+    ...nodeFileSystem,
+    sameEntry: async (folder, name, other) => {
+      await link(join(folder, name), join(folder, other));
+      return nodeFileSystem.sameEntry(folder, name, other);
+    },
+  };
+  const { sameEntry: _, ...cannotTell } = nodeFileSystem;
 
-    const { outcomes } = await run(paths);
+  const NFC = 'caf\u00e9.txt.dat';
+  const NFD = 'cafe\u0301.txt.bak';
+  it.each<[string, string, string, FileSystem, boolean]>([
+    ['the same name', 'notes.txt.dat', 'notes.txt.bak', nodeFileSystem, false],
+    [
+      'it in other letter case, in a folder that keeps case',
+      'notes.txt.dat',
+      'NOTES.TXT.bak',
+      nodeFileSystem,
+      true,
+    ],
+    ['it in NFD, in a folder that keeps the form', NFC, NFD, nodeFileSystem, true],
+    [
+      'it in other letter case, in a folder that folds case',
+      'notes.txt.dat',
+      'NOTES.TXT.bak',
+      foldingCase,
+      false,
+    ],
+    ['it in NFD, in a folder that folds the form', NFC, NFD, foldingCase, false],
+    [
+      'it in other letter case, where the folder cannot say',
+      'notes.txt.dat',
+      'NOTES.TXT.bak',
+      cannotTell,
+      false,
+    ],
+  ])('a later file that restores to %s', async (_, first, later, fileSystem, bothKept) => {
+    const earlier = patterned(5000, 1);
+    const laterBytes = patterned(7000, 2);
+    const paths = [await disguised(first, earlier), await disguised(later, laterBytes)];
+
+    const { outcomes } = await run(paths, { fileSystem });
 
     const name = later.slice(0, later.lastIndexOf('.'));
-    expect(outcomes?.[1]).toEqual({
-      kind: 'failed',
-      reason: SetTexts.sameName('notes.txt.dat', name),
-    });
-    expect(Buffer.compare(await restoredBytes('notes.txt'), earlier)).toBe(0);
-    expect(Object.keys(await snapshotFolder(folders.outDir))).toEqual(['notes.txt']);
+    if (bothKept) {
+      expect(outcomes?.map((o) => o.kind)).toEqual(['restored', 'restored']);
+      expect(Buffer.compare(await restoredBytes(name), laterBytes)).toBe(0);
+    } else {
+      expect(outcomes?.[1]).toEqual({ kind: 'failed', reason: SetTexts.sameName(first, name) });
+    }
+    expect(Buffer.compare(await restoredBytes(first.slice(0, -4)), earlier)).toBe(0);
   });
 
   it('names the folder saves alike are one name: the later file is refused under the saved name', async () => {
@@ -136,6 +170,38 @@ describe('several files restored as one set', () => {
     });
     expect(Buffer.compare(await restoredBytes('trail'), earlier)).toBe(0);
   });
+
+  // The user's x.bin must never become this set's own output and then be read back as input.
+  it.each<[string, string[], string]>([
+    ['a later file of the set', ['x.bin.dat', 'x.bin'], 'x.bin'],
+    ['an earlier file of the set', ['x.bin', 'x.bin.dat'], 'x.bin'],
+    ['another name of it (a hard link)', ['x.bin.dat', 'also.bin'], 'also.bin'],
+    ['its path, not there yet', ['y.bin.dat', '/./y.bin'], '/./y.bin'],
+  ])(
+    'a file whose output would replace %s is refused before anything is written',
+    async (_, names, input) => {
+      const dir = folders.inDir;
+      await disguised('x.bin.dat', patterned(300, 1));
+      await disguised('y.bin.dat', patterned(300, 2));
+      // The user's own file, itself a valid disguised file, so that only the check can save it.
+      await writeFile(join(dir, 'x.bin'), disguise(patterned(200, 7), patterned(20, 8)));
+      await link(join(dir, 'x.bin'), join(dir, 'also.bin'));
+      const before = await snapshotFolder(dir);
+      const paths = names.map((name) => `${dir}/${name}`);
+
+      const { outcomes } = await run(paths, { folder: dir });
+
+      const refused = names.findIndex((name) => name.endsWith('.dat'));
+      const restoredAs = names[refused].replace(/\.dat$/, '');
+      expect(outcomes?.[refused]).toEqual({
+        kind: 'failed',
+        reason: SetTexts.replacesInput(`${dir}/${input}`, restoredAs),
+      });
+      const after = await snapshotFolder(dir);
+      for (const [name, bytes] of Object.entries(before)) expect(after[name]).toBe(bytes);
+      expect(after['y.bin']).toBeUndefined();
+    },
+  );
 
   it('a name that an earlier file failed to restore is free for a later one', async () => {
     const broken = join(folders.inDir, 'notes.txt.dat');

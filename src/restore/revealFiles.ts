@@ -1,3 +1,4 @@
+import type { FileSystem } from '../platform/fileSystem';
 import { restoredName } from './layout';
 import { PROGRESS_INTERVAL_MS, type RestoreProgress } from './progress';
 import {
@@ -32,7 +33,7 @@ export interface SetDeps extends Omit<RestoreDeps, 'onProgress'> {
   onOutcome?(index: number, outcome: FileOutcome): void;
 }
 
-/** One spelling per name as the save folder sees it: Android's shared storage ignores case. */
+/** One key for names that a folder may take for one: Android's shared storage ignores case. */
 function nameKey(name: string): string {
   return name.normalize('NFC').toLowerCase();
 }
@@ -59,13 +60,17 @@ export async function revealFiles(
   deps.setStatus(STATUS.restoring);
   const progress = new WholeProgress(filePaths.length, deps);
   await progress.weigh(filePaths, deps);
+  const inTheWay = await inputsInTheWay(filePaths, saveDirectoryPath, deps.fileSystem);
   const outcomes: FileOutcome[] = [];
-  // Restored names of this set, to the file that took each.
-  const taken = new Map<string, string>();
+  // Restored names of this set by their spelling-free key, with the files that took them.
+  const taken = new Map<string, TakenName[]>();
   for (const [index, path] of filePaths.entries()) {
+    const refusal = inTheWay.get(index);
     const outcome = deps.signal?.aborted
       ? ({ kind: 'skipped' } as const)
-      : await restoreOne(path, index, saveDirectoryPath, taken, progress, deps);
+      : refusal !== undefined
+        ? refuse(refusal, index, progress, deps)
+        : await restoreOne(path, index, saveDirectoryPath, taken, progress, deps);
     outcomes.push(outcome);
     deps.onOutcome?.(index, outcome);
   }
@@ -73,23 +78,114 @@ export async function revealFiles(
   return outcomes;
 }
 
+function refuse(
+  reason: string,
+  index: number,
+  progress: WholeProgress,
+  deps: SetDeps,
+): FileOutcome {
+  deps.log(reason);
+  progress.fileDone(index);
+  return { kind: 'failed', reason };
+}
+
+/** `path` with empty and "." steps dropped, so that two spellings of one place compare equal. */
+function tidyPath(path: string): string {
+  return path
+    .split('/')
+    .filter((step, i) => i === 0 || (step !== '' && step !== '.'))
+    .join('/');
+}
+
+/**
+ * The files of the set whose restored file would replace another file of the same set (`x.bin.dat`
+ * and `x.bin`, restored into their own folder): the set would then read, or have read, the bytes
+ * it wrote itself in place of the user's file. Told by identity where the output exists, by path
+ * where it does not yet. Each such file is refused before anything is written, with the reason.
+ */
+async function inputsInTheWay(
+  filePaths: readonly string[],
+  folder: string,
+  fileSystem: FileSystem,
+): Promise<Map<number, string>> {
+  const identityOf = (path: string) =>
+    path === ''
+      ? Promise.resolve(undefined)
+      : fileSystem.stat(path).then(
+          (info) => info.identity,
+          () => undefined,
+        );
+  const outputs = filePaths.map((path) => {
+    const name = restoredName(path);
+    return name === null || name === '' ? null : `${folder}/${name}`;
+  });
+  const [inputIds, outputIds] = await Promise.all([
+    Promise.all(filePaths.map(identityOf)),
+    Promise.all(outputs.map((output) => (output === null ? undefined : identityOf(output)))),
+  ]);
+  const byIdentity = new Map<string, number>();
+  const byPath = new Map<string, number>();
+  inputIds.forEach((identity, index) => {
+    if (identity !== undefined && !byIdentity.has(identity)) byIdentity.set(identity, index);
+    if (filePaths[index] !== '') byPath.set(tidyPath(filePaths[index]), index);
+  });
+  const refusals = new Map<number, string>();
+  outputs.forEach((output, index) => {
+    if (output === null) return;
+    const identity = outputIds[index];
+    let other = identity === undefined ? undefined : byIdentity.get(identity);
+    // Its own input is the single restore's to refuse, as it does for a lone file.
+    if (other === index) other = undefined;
+    if (other === undefined && identity === undefined) other = byPath.get(tidyPath(output));
+    if (other === undefined || other === index) return;
+    const shown = fileSystem.displayPath?.(filePaths[other]) ?? filePaths[other];
+    refusals.set(index, SetTexts.replacesInput(shown, output.slice(folder.length + 1)));
+  });
+  return refusals;
+}
+
+/** A restored name of the set, and the disguised file's name that took it. */
+interface TakenName {
+  name: string;
+  file: string;
+}
+
+/**
+ * The disguised file whose restored name `name` would land on, among the earlier ones that
+ * look alike: the same name, or one the save folder's file system takes for the same, where it
+ * can tell (a case-insensitive card, say); where it cannot, alike counts as the same.
+ */
+async function takenBy(
+  name: string,
+  alike: readonly TakenName[] | undefined,
+  folder: string,
+  deps: SetDeps,
+): Promise<string | undefined> {
+  for (const earlier of alike ?? []) {
+    if (earlier.name === name) return earlier.file;
+    const same = deps.fileSystem.sameEntry
+      ? await deps.fileSystem.sameEntry(folder, earlier.name, name).catch(() => true)
+      : true;
+    if (same) return earlier.file;
+  }
+  return undefined;
+}
+
 async function restoreOne(
   path: string,
   index: number,
   folder: string,
-  taken: Map<string, string>,
+  taken: Map<string, TakenName[]>,
   progress: WholeProgress,
   deps: SetDeps,
 ): Promise<FileOutcome> {
   const restored = restoredName(path);
   // The name the folder keeps: two names a browser's downloads save alike are the same name.
   const name = restored === null ? null : savedName(deps.fileSystem, folder, restored);
-  const earlier = name === null ? undefined : taken.get(nameKey(name));
+  const earlier =
+    name === null ? undefined : await takenBy(name, taken.get(nameKey(name)), folder, deps);
   if (name !== null && earlier !== undefined) {
-    const reason = SetTexts.sameName(earlier, name);
-    deps.log(reason);
-    progress.fileDone(index);
-    return { kind: 'failed', reason };
+    return refuse(SetTexts.sameName(earlier, name), index, progress, deps);
   }
   let status = '';
   const output = await revealFile(path, folder, {
@@ -102,7 +198,10 @@ async function restoreOne(
   });
   progress.fileDone(index);
   if (output !== null) {
-    if (name !== null) taken.set(nameKey(name), baseName(path));
+    if (name !== null) {
+      const key = nameKey(name);
+      taken.set(key, [...(taken.get(key) ?? []), { name, file: baseName(path) }]);
+    }
     return { kind: 'restored', file: output };
   }
   if (status === STATUS.cancelled) return { kind: 'cancelled' };

@@ -18,6 +18,8 @@ export const SetTexts = {
     `还原已取消（已还原 ${restored} 个，共 ${count} 个）`,
   sameName: (earlier: string, name: string) =>
     `与本组的 "${earlier}" 还原为同一文件名 "${name}"，未覆盖`,
+  replacesInput: (input: string, name: string) =>
+    `还原为 "${name}" 会覆盖本组的伪装文件 "${input}"，未还原`,
 } as const;
 
 export const FAILURE_PREFIX = '文件还原失败: ';

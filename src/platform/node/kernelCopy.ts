@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { getSystemErrorMap } from 'node:util';
 
 import { errnoFileError } from '../errnoErrors';
@@ -29,6 +30,35 @@ export interface KernelCopyRun {
 export class KernelCopyUnavailable extends Error {}
 
 /**
+ * The system's own program `name`, never one found through PATH, where another `cp` earlier
+ * on the path could write anything and report success. Null when the system has none.
+ */
+function systemProgram(name: string): string | null {
+  return (
+    ['/usr/bin', '/bin'].map((dir) => `${dir}/${name}`).find((path) => existsSync(path)) ?? null
+  );
+}
+
+let programs: { setpriv: string; sh: string; cp: string } | null | undefined;
+
+/**
+ * What the copy runs: `cp` under util-linux `setpriv --pdeathsig`, so that the copy is killed
+ * with this process, however it ends (SIGKILL included), rather than writing on into the folder
+ * after the command has returned. The shell between checks that this process still is its
+ * parent once the death signal is set: one that ended a moment before would not send it.
+ */
+function copyPrograms() {
+  if (programs === undefined) {
+    const [setpriv, sh, cp] = ['setpriv', 'sh', 'cp'].map(systemProgram);
+    programs = setpriv && sh && cp ? { setpriv, sh, cp } : null;
+  }
+  return programs;
+}
+
+// Exit status of the shell when its parent was already gone: nobody is left to read it.
+const PARENT_GONE = 125;
+
+/**
  * Copies the whole of the file open as `sourceFd` into the empty file open as `targetFd`, inside
  * the kernel (copy_file_range, or a clone where the file system shares blocks), as `cp` does: by
  * `cp` itself, given the two descriptors and no names, so that nothing but those two files is
@@ -36,17 +66,39 @@ export class KernelCopyUnavailable extends Error {}
  * spinning (as Node's `copyFile` would), and it keeps the target's own permission bits.
  */
 export function startKernelCopy(sourceFd: number, targetFd: number): KernelCopyRun {
+  const found = copyPrograms();
+  if (!found) {
+    return { done: Promise.reject(new KernelCopyUnavailable('no setpriv, sh or cp')), stop() {} };
+  }
   const stdio: (number | 'ignore' | 'pipe')[] = ['ignore', 'ignore', 'pipe'];
   stdio[SOURCE_FD] = sourceFd;
   stdio[TARGET_FD] = targetFd;
-  const child = spawn('cp', ['--reflink=auto', SOURCE, TARGET], {
-    stdio,
-    // Its messages in English, which `copyError` reads.
-    env: { ...process.env, LC_ALL: 'C' },
-  });
+  const script = `[ "$PPID" = "$1" ] || exit ${PARENT_GONE}; exec "$2" --reflink=auto "$3" "$4"`;
+  let child: ChildProcess;
+  try {
+    child = spawn(
+      found.setpriv,
+      ['--pdeathsig', 'KILL', '--', found.sh, '-c', script, 'sh'].concat(
+        String(process.pid),
+        found.cp,
+        SOURCE,
+        TARGET,
+      ),
+      {
+        stdio,
+        // Its messages in English, which `copyError` reads.
+        env: { ...process.env, LC_ALL: 'C' },
+      },
+    );
+  } catch (error) {
+    // Out of descriptors for the pipe, say: the chunked copy needs none.
+    const message = error instanceof Error ? error.message : String(error);
+    return { done: Promise.reject(new KernelCopyUnavailable(message)), stop() {} };
+  }
   running.add(child);
   let message = '';
-  child.stderr!.setEncoding('utf8').on('data', (text: string) => (message += text));
+  // A child that could not be started has no pipes; its 'error' tells why.
+  child.stderr?.setEncoding('utf8').on('data', (text: string) => (message += text));
   const done = new Promise<void>((resolve, reject) => {
     child.on('error', (error) => {
       running.delete(child);
@@ -55,6 +107,8 @@ export function startKernelCopy(sourceFd: number, targetFd: number): KernelCopyR
     child.on('close', (code, signal) => {
       running.delete(child);
       if (code === 0) resolve();
+      // The file-size limit (ulimit -f) ends `cp` by its signal, which Node itself ignores.
+      else if (signal === 'SIGXFSZ') reject(new CopyFailed(`cp: ${TARGET}: File too large`));
       else reject(new CopyFailed(message.trim() || `cp ended by ${signal ?? code}`));
     });
   });

@@ -15,6 +15,8 @@ import {
   utimes,
   writeFile,
 } from 'node:fs/promises';
+import { rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { makeTempDir, patterned, removeDir, snapshotFolder } from '../../restore/testSupport';
@@ -24,6 +26,21 @@ import { copyError } from './kernelCopy';
 import { nodeFileSystem, abandonUnfinishedOutputsSync } from './nodeFileSystem';
 
 const asRoot = process.getuid?.() === 0;
+
+/** Whether this machine's temporary folder takes `chattr` flags (root on ext4 does). */
+const chattrWorks = (() => {
+  const probe = join(tmpdir(), `velmora-chattr-${process.pid}`);
+  try {
+    writeFileSync(probe, '');
+    execFileSync('chattr', ['+i', probe], { stdio: 'ignore' });
+    execFileSync('chattr', ['-i', probe], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    rmSync(probe, { force: true });
+  }
+})();
 
 /** The one temporary file in `folder`. */
 async function tempIn(folder: string): Promise<string> {
@@ -131,6 +148,35 @@ describe('replacing a file', () => {
     expect({ uid, gid }).toEqual({ uid: 65534, gid: 65534 });
   });
 
+  it.each([
+    ['immutable', 'before anything is written', '+i'],
+    ['append-only', 'before anything is written', '+a'],
+    ['immutable', 'when made so during the copy', '+i'],
+  ])('an %s file is refused by its name %s', async (_, when, flag) => {
+    if (!chattrWorks) {
+      // Said, not silently passed: this file system keeps no such flags.
+      console.warn(`skipped: chattr does not work in ${dir}`);
+      return;
+    }
+    await writeFile(join(dir, 'out.bin'), 'kept');
+    const during = when.includes('during');
+    const output = during ? await nodeFileSystem.createOutput(dir, 'out.bin') : null;
+    execFileSync('chattr', [flag, join(dir, 'out.bin')]);
+    try {
+      const text = `保存目录中的同名文件被设为不可更改或只能追加（chattr +i 或 +a），无法替换，未写入：${dir}/out.bin（EPERM）`;
+      if (output) {
+        await output.write(new Uint8Array(100));
+        await expect(output.commit()).rejects.toThrow(text);
+      } else {
+        await expect(nodeFileSystem.createOutput(dir, 'out.bin')).rejects.toThrow(text);
+      }
+      expect(await readdir(dir)).toEqual(['out.bin']);
+      expect(await readFile(join(dir, 'out.bin'), 'utf8')).toBe('kept');
+    } finally {
+      execFileSync('chattr', [flag.replace('+', '-'), join(dir, 'out.bin')]);
+    }
+  });
+
   it('gives a new file the usual bits of a new file', async () => {
     const umask = process.umask();
     await restoreInto('new.txt', new Uint8Array([1]));
@@ -148,15 +194,16 @@ describe('a save folder that others can write', () => {
     await mkdir(shared);
     await chmod(shared, 0o777);
     const source = join(dir, 'source.bin');
-    await writeFile(source, patterned(300_000));
+    // Large enough for the kernel copy, which small files do without.
+    await writeFile(source, patterned(9_000_000));
 
     const output = await nodeFileSystem.createOutput(shared, 'notes.txt');
     // What another user of the folder can do between the file's creation and the copy.
     const temp = await tempIn(shared);
     await symlink(victim, `${temp}.link`);
     await rename(`${temp}.link`, temp);
-    const copied = await output.copyRange!(source, 10, 300_000, () => undefined);
-    if (!copied) await output.write(patterned(300_000));
+    const copied = await output.copyRange!(source, 10, 9_000_000, () => undefined);
+    if (!copied) await output.write(patterned(9_000_000));
 
     await expect(output.commit()).rejects.toThrow(
       `还原用的临时文件被替换，保存目录未改动：${shared}`,

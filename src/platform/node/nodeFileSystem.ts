@@ -1,30 +1,40 @@
 import {
+  closeSync,
   constants,
   existsSync,
+  fchmodSync,
+  fchownSync,
   fstatSync,
+  fsync,
+  fsyncSync,
+  ftruncateSync,
   lstatSync,
+  openSync,
+  readFileSync,
   readSync,
+  renameSync,
+  statSync,
   unlinkSync,
   writeSync,
   type Stats,
 } from 'node:fs';
-import {
-  lstat,
-  open,
-  readdir,
-  rename,
-  stat,
-  statfs,
-  unlink,
-  type FileHandle,
-} from 'node:fs/promises';
+import { readdir, statfs } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { checkChildName } from '../childName';
 import type { FileStat, FileSystem, OutputFile, ReadableFile } from '../fileSystem';
-import { isTempNameFor, staleTempNames, tempNameFor } from '../tempName';
+import {
+  STALE_TEMP_AGE_MS,
+  isTempName,
+  isTempNameFor,
+  prefixOfTempName,
+  staleTempNames,
+  tempNameFor,
+  tempPrefixFor,
+  type FolderEntry,
+} from '../tempName';
 import { FileError } from '../fileErrors';
-import { errnoFileError } from '../errnoErrors';
+import { errnoFileError, errnoOf } from '../errnoErrors';
 import {
   KernelCopyUnavailable,
   copyError,
@@ -43,6 +53,63 @@ const heldPath = (fd: number) => `/proc/self/fd/${fd}`;
 
 // Linux's O_PATH, which Node does not name.
 const O_PATH = 0o10000000;
+
+/**
+ * An open descriptor, with the calls of Node's FileHandle that the restore makes. Each one but
+ * `sync` is a quick call on metadata, made at once on this thread: through the thread pool, its
+ * two round trips cost more than the call, which counts for a set of thousands of small files.
+ * `sync` may wait for the device, so it goes through the pool and the event loop runs meanwhile.
+ */
+class Descriptor {
+  private closed = false;
+
+  constructor(readonly fd: number) {}
+
+  async stat(): Promise<Stats> {
+    return fstatSync(this.fd);
+  }
+
+  async truncate(length: number): Promise<void> {
+    ftruncateSync(this.fd, length);
+  }
+
+  async chmod(mode: number): Promise<void> {
+    fchmodSync(this.fd, mode);
+  }
+
+  async chown(uid: number, gid: number): Promise<void> {
+    fchownSync(this.fd, uid, gid);
+  }
+
+  /**
+   * Puts the file's bytes on the device. `quick` for a file of a few bytes, where the wait is
+   * short and a round trip through the thread pool would cost as much as the wait itself.
+   */
+  sync(quick = false): Promise<void> {
+    if (quick) return new Promise((resolve) => resolve(fsyncSync(this.fd)));
+    return new Promise((resolve, reject) =>
+      fsync(this.fd, (error) => (error ? reject(error) : resolve())),
+    );
+  }
+
+  /** Closes once: a second close could hit another file that was given the same number. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    closeSync(this.fd);
+  }
+}
+
+type FileHandle = Descriptor;
+
+async function open(path: string, flags: number, mode?: number): Promise<Descriptor> {
+  return new Descriptor(openSync(path, flags, mode));
+}
+
+const stat = async (path: string) => statSync(path);
+const lstat = async (path: string) => lstatSync(path);
+const rename = async (from: string, to: string) => renameSync(from, to);
+const unlink = async (path: string) => unlinkSync(path);
 
 /** What a signal handler needs to know of an output it must abandon. */
 export type AbandonOutcome = 'removed' | 'placed';
@@ -78,6 +145,9 @@ const COPY_POLL_MS = 100;
 
 // Room beyond the whole disguised file that the kernel copy wants before it is tried.
 const SPACE_MARGIN = 16 * 1_048_576;
+
+// Below this, starting the kernel copy's process costs more than copying the bytes here does.
+const KERNEL_COPY_MIN = 8 * 1_048_576;
 
 function checkCount(count: number): void {
   if (!Number.isSafeInteger(count) || count < 0)
@@ -160,6 +230,8 @@ interface HeldFolder {
   /** A path that reaches entries of the held folder itself. */
   entries: string;
   identity: string;
+  /** The identity with the folder's birth, which a new folder given a freed inode does not share. */
+  lifetime: string;
 }
 
 class NodeOutputFile implements OutputFile {
@@ -205,9 +277,19 @@ class NodeOutputFile implements OutputFile {
         written += bytesWritten;
       }
     } catch (error) {
-      throw errnoFileError(error, 'folder', this.folder.path);
+      throw this.writeError(error);
     }
     this.position += written;
+  }
+
+  /** A failed write; a file grown past a size limit names the file, and which limit it was. */
+  private writeError(error: unknown): FileError {
+    if (errnoOf(error) !== 'EFBIG') return errnoFileError(error, 'folder', this.folder.path);
+    return new FileError(
+      fileSizeLimited() ? 'fileSizeLimit' : 'fileTooLarge',
+      this.finalPath,
+      'EFBIG',
+    );
   }
 
   /**
@@ -222,12 +304,15 @@ class NodeOutputFile implements OutputFile {
     onProgress: (copied: number) => void,
     signal?: AbortSignal,
   ): Promise<boolean> {
-    if (!HELD) return false;
+    if (!HELD || end - start < KERNEL_COPY_MIN) return false;
     const source = await open(sourcePath, constants.O_RDONLY | constants.O_NONBLOCK).catch(
       (error: unknown) => {
+        // The chunked copy reads through the handle the restore holds: it needs no other.
+        if (codeOf(error) === 'EMFILE') return null;
         throw errnoFileError(error, 'input', sourcePath);
       },
     );
+    if (!source) return false;
     try {
       const info = await source.stat();
       if (!info.isFile() || !(await this.kernelCopyFits(info, start, end))) return false;
@@ -292,8 +377,10 @@ class NodeOutputFile implements OutputFile {
         error instanceof KernelCopyUnavailable
           ? null
           : copyError(error, sourcePath, this.folder.path);
-      if (!failure || (failure.kind === 'noSpace' && length > end)) {
-        // The chunked copy needs only the room the restored file needs.
+      const forWholeSource =
+        (failure?.kind === 'noSpace' || failure?.code === 'EFBIG') && length > end;
+      if (!failure || forWholeSource) {
+        // The chunked copy needs only the room, and the size, that the restored file needs.
         await this.handle.truncate(0).catch(() => undefined);
         return false;
       }
@@ -311,9 +398,11 @@ class NodeOutputFile implements OutputFile {
 
   async commit(): Promise<void> {
     this.finish('commit');
+    let quick = false;
     try {
       // On the device before the rename, or a power loss could leave an empty file in place.
-      await this.handle.sync();
+      quick = (await this.handle.stat()).size < KERNEL_COPY_MIN;
+      await this.handle.sync(quick);
     } catch (error) {
       await this.removeTemp();
       throw errnoFileError(error, 'folder', this.folder.path);
@@ -330,11 +419,20 @@ class NodeOutputFile implements OutputFile {
       await rename(this.entry(this.tempName), this.entry(this.name));
     } catch (error) {
       this.committing = false;
+      // Made unreplaceable while the copy ran: named as the check before the copy names it.
+      let cause = error;
+      if (codeOf(error) === 'EPERM') {
+        try {
+          checkReplaceable(this.folder, this.name);
+        } catch (found) {
+          cause = found;
+        }
+      }
       await this.removeTemp();
-      throw errnoFileError(error, 'target', this.finalPath, this.folder.path);
+      throw errnoFileError(cause, 'target', this.finalPath, this.folder.path);
     }
     // Still listed until the end, so that a signal now learns that the file is in place.
-    await syncFolder(this.folder.handle);
+    await syncFolder(this.folder.handle, quick);
     unfinished.delete(this);
     await this.handle.close().catch(() => undefined);
     await this.folder.handle.close().catch(() => undefined);
@@ -394,10 +492,26 @@ class NodeOutputFile implements OutputFile {
   }
 }
 
+/** Whether this process may write files only up to a size (`ulimit -f`). */
+function fileSizeLimited(): boolean {
+  try {
+    const line = readFileSync('/proc/self/limits', 'utf8')
+      .split('\n')
+      .find((row) => row.startsWith('Max file size'));
+    // The soft limit is the first figure after the name.
+    return (
+      line !== undefined &&
+      line.slice('Max file size'.length).trim().split(/\s+/)[0] !== 'unlimited'
+    );
+  } catch {
+    return false;
+  }
+}
+
 /** Makes the rename itself durable; some file systems cannot sync a folder, which is no failure. */
-async function syncFolder(folder: FileHandle): Promise<void> {
+async function syncFolder(folder: FileHandle, quick: boolean): Promise<void> {
   // The file's own bytes are on the device already; only the name's durability is left open.
-  await folder.sync().catch(() => undefined);
+  await folder.sync(quick).catch(() => undefined);
 }
 
 /** Opens the save folder, so that every later step reaches this folder and no other. */
@@ -420,6 +534,7 @@ async function holdFolder(path: string): Promise<HeldFolder> {
     handle,
     entries: HELD ? heldPath(handle.fd) : path,
     identity: identityOf(info),
+    lifetime: `${identityOf(info)}:${info.birthtimeMs}`,
   };
 }
 
@@ -467,22 +582,61 @@ async function checkRenamable(folder: HeldFolder, name: string, tempName: string
   }
 }
 
+/** A folder's temporary files as one listing found them, by the name each stands for. */
+interface TempListing {
+  listedAt: number;
+  byPrefix: Map<string, string[]>;
+}
+
+// One listing per folder for a whole run: a set of thousands of files into a folder of
+// thousands more would otherwise read the folder once per file. A listing is taken again once
+// it is as old as a temporary file must be to count as stale, so a long run still finds the
+// files of a restore killed while it ran.
+const listings = new Map<string, TempListing>();
+
+async function listTemps(folder: HeldFolder): Promise<TempListing> {
+  const byPrefix = new Map<string, string[]>();
+  const listing = { listedAt: Date.now(), byPrefix };
+  let entries: string[];
+  try {
+    entries = await readdir(folder.entries);
+  } catch {
+    return listing;
+  }
+  for (const entry of entries) {
+    // Most entries are the user's: the first character and the end rule them out cheaply.
+    if (entry.charCodeAt(0) !== 46 || !entry.endsWith('.part') || !isTempName(entry)) continue;
+    const prefix = prefixOfTempName(entry);
+    const same = byPrefix.get(prefix);
+    if (same) same.push(entry);
+    else byPrefix.set(prefix, [entry]);
+  }
+  return listing;
+}
+
 /** Removes the temporary files for `name` that a killed restore left in the folder. */
 async function removeStaleTemps(folder: HeldFolder, name: string): Promise<void> {
-  let names: string[];
-  try {
-    names = (await readdir(folder.entries)).filter((entry) => isTempNameFor(name, entry));
-  } catch {
-    return;
+  let listing = listings.get(folder.lifetime);
+  if (!listing || Date.now() - listing.listedAt >= STALE_TEMP_AGE_MS) {
+    listing = await listTemps(folder);
+    listings.set(folder.lifetime, listing);
   }
-  const entries = [];
+  const prefix = tempPrefixFor(name);
+  const names = (listing.byPrefix.get(prefix) ?? []).filter((entry) => isTempNameFor(name, entry));
+  if (names.length === 0) return;
+  const entries: FolderEntry[] = [];
   for (const entry of names) {
     const info = await lstat(join(folder.entries, entry)).catch(() => null);
     if (info?.isFile()) entries.push({ name: entry, modified: info.mtimeMs });
   }
-  for (const stale of staleTempNames(name, entries, Date.now())) {
-    await unlink(join(folder.entries, stale)).catch(() => undefined);
-  }
+  const stale = staleTempNames(name, entries, Date.now());
+  for (const entry of stale) await unlink(join(folder.entries, entry)).catch(() => undefined);
+  // What is gone, or was never a file, need not be looked at again; a fresh one may turn stale.
+  const kept = names.filter(
+    (entry) => !stale.includes(entry) && entries.some((e) => e.name === entry),
+  );
+  if (kept.length > 0) listing.byPrefix.set(prefix, kept);
+  else listing.byPrefix.delete(prefix);
 }
 
 /**
@@ -509,9 +663,62 @@ async function takeOver(handle: FileHandle, old: Stats): Promise<void> {
 }
 
 /** Starts the output `name` in the held folder: the temporary file exists, checked and owned. */
+// Linux's capability to act on others' files as their owner, which lifts the sticky rule.
+const CAP_FOWNER = 3n;
+
+/** Whether this process holds the capability `bit` in its effective set. */
+function hasCapability(bit: bigint): boolean {
+  try {
+    const status = readFileSync('/proc/self/status', 'utf8');
+    const hex = /^CapEff:\s*([0-9a-f]+)$/m.exec(status)?.[1];
+    return hex !== undefined && ((BigInt(`0x${hex}`) >> bit) & 1n) === 1n;
+  } catch {
+    return process.geteuid?.() === 0;
+  }
+}
+
+/**
+ * Refuses, before anything is copied, an existing file under `name` that the commit's rename
+ * could not replace: one owned by another user in a sticky folder (such as /tmp), and one set
+ * immutable or append-only (`chattr +i`, `+a`), which even root may not replace. The second is
+ * told by opening the file for writing, through a descriptor that reaches only a regular file
+ * and writes nothing.
+ */
+function checkReplaceable(folder: HeldFolder, name: string): void {
+  const entry = lstatSync(`${folder.entries}/${name}`, { throwIfNoEntry: false });
+  if (!entry) return;
+  const path = `${folder.path}/${name}`;
+  const self = process.geteuid?.();
+  const held = fstatSync(folder.handle.fd);
+  const sticky = (held.mode & 0o1000) !== 0;
+  if (sticky && self !== undefined && entry.uid !== self && held.uid !== self) {
+    if (!hasCapability(CAP_FOWNER)) throw new FileError('ownedByOther', path, 'EPERM');
+  }
+  if (!HELD || !entry.isFile()) return;
+  let reached: number;
+  try {
+    reached = openSync(`${folder.entries}/${name}`, O_PATH | constants.O_NOFOLLOW);
+  } catch {
+    return;
+  }
+  try {
+    // Put in its place meanwhile by something that is not a regular file: not ours to open.
+    if (!fstatSync(reached).isFile()) return;
+    closeSync(
+      openSync(heldPath(reached), constants.O_WRONLY | constants.O_NONBLOCK | constants.O_NOCTTY),
+    );
+  } catch (error) {
+    if (codeOf(error) === 'EPERM') throw new FileError('cannotReplace', path, 'EPERM');
+    // Anything else (no write permission, a file being run) does not stop a rename.
+  } finally {
+    closeSync(reached);
+  }
+}
+
 async function startOutput(folder: HeldFolder, name: string): Promise<NodeOutputFile> {
   await removeStaleTemps(folder, name);
   const old = await replacedFile(folder, name);
+  checkReplaceable(folder, name);
   const [created, firstName] = await openTemp(folder, name, old ? old.mode & 0o777 : 0o666);
   let tempName = firstName;
   try {
@@ -572,6 +779,14 @@ export const nodeFileSystem = {
       throw errnoFileError(error, 'input', path);
     }
     return new NodeReadableFile(handle, path);
+  },
+
+  async sameEntry(folder: string, name: string, other: string): Promise<boolean> {
+    checkChildName(name);
+    checkChildName(other);
+    const there = lstatSync(`${folder}/${name}`);
+    const found = lstatSync(`${folder}/${other}`, { throwIfNoEntry: false });
+    return found !== undefined && identityOf(found) === identityOf(there);
   },
 
   async createOutput(folder: string, name: string): Promise<OutputFile> {
