@@ -45,9 +45,10 @@ export async function endDigest(
     const bytes = await file.read(count);
     if (bytes.length !== count) throw new FileError('changed', filePath);
     const aligned = bytes.byteOffset % 4 === 0;
+    // Signed words: Gecko turns unsigned ones past 2^31 into doubles, nearly 3 times slower.
     const words = aligned
-      ? new Uint32Array(bytes.buffer, bytes.byteOffset, count >> 2)
-      : new Uint32Array(bytes.slice(0, count & ~3).buffer);
+      ? new Int32Array(bytes.buffer, bytes.byteOffset, count >> 2)
+      : new Int32Array(bytes.slice(0, count & ~3).buffer);
     for (let i = 0; i < words.length; i++) {
       a = Math.imul(a ^ words[i], 0x01000193);
       b = Math.imul(b ^ words[i], 0x5bd1e995);

@@ -11,6 +11,7 @@ import {
 } from './layout';
 import { checkNotCancelled } from './cancel';
 import { checkEndUnchanged, endDigest } from './endCheck';
+import { reverseBytes } from './reverseBytes';
 import { checkedName, outOfRangeText, shownPaths, tooShortText } from './notDisguised';
 import { withOutputLock } from './outputLock';
 import { ProgressReporter, type RestoreProgress } from './progress';
@@ -334,7 +335,7 @@ async function writeSavedHead(
     const count = Math.min(savedHeadLength - position, CHUNK_SIZE);
     const piece = reversed.subarray(0, count);
     piece.set(await readExactly(content, count, headStart + position, filePath));
-    piece.reverse();
+    reverseBytes(piece);
     await output.setPosition(savedHeadLength - position - count);
     await output.write(piece);
     position += count;

@@ -6,9 +6,13 @@ import { webReadError } from './webErrors';
 const READ_AHEAD_SIZE = 8 * 1_048_576;
 // Smaller reads (a trailer read again at the end) are cheap, and read the file as it is now.
 const READ_AHEAD_FROM = 65_536;
+// Reads of a whole block or more (a digest's) keep this many of the next ones in flight: Gecko
+// reads 64 MiB so in half the time of one slice after another.
+const BIG_READS_AHEAD = 3;
 
 interface Block {
   start: number;
+  count: number;
   bytes: Promise<Uint8Array>;
 }
 
@@ -22,6 +26,8 @@ export function sliceRead(file: Blob, path: string, readAhead = false): Readable
   let position = 0;
   let block: Block | null = null;
   let ahead: Block | null = null;
+  // The reads after the last big read, of its size, in order.
+  let bigAhead: Block[] = [];
 
   function fetch(start: number, count: number): Block {
     const bytes = file
@@ -33,7 +39,7 @@ export function sliceRead(file: Blob, path: string, readAhead = false): Readable
       );
     // A block read ahead may never be asked for: its failure then matters to no one.
     bytes.catch(() => undefined);
-    return { start, bytes };
+    return { start, count, bytes };
   }
 
   /** The bytes of [at, at + count) from a block, or null when they are not in it. */
@@ -44,6 +50,21 @@ export function sliceRead(file: Blob, path: string, readAhead = false): Readable
     // A short block stands at the file's end: whatever a read past it asks is all there is.
     const whole = at + count <= end || (bytes.length < READ_AHEAD_SIZE && at <= end);
     return whole ? bytes.subarray(at - candidate.start, at - candidate.start + count) : null;
+  }
+
+  /**
+   * `count` bytes at the position, from the block read ahead for it where there is one; a whole
+   * block's read keeps the next ones of its size in flight.
+   */
+  async function bigRead(count: number): Promise<Uint8Array> {
+    if (bigAhead[0]?.start !== position || bigAhead[0].count < count) bigAhead = [];
+    const current = bigAhead.shift() ?? fetch(position, count);
+    let next = (bigAhead.at(-1) ?? current).start + current.count;
+    while (count >= READ_AHEAD_SIZE && bigAhead.length < BIG_READS_AHEAD && next < file.size) {
+      bigAhead.push(fetch(next, current.count));
+      next += current.count;
+    }
+    return (await current.bytes).subarray(0, count);
   }
 
   return {
@@ -66,6 +87,8 @@ export function sliceRead(file: Blob, path: string, readAhead = false): Readable
         const next = current.start + READ_AHEAD_SIZE;
         if (ahead?.start !== next && next < file.size) ahead = fetch(next, READ_AHEAD_SIZE);
         bytes = found;
+      } else if (count >= READ_AHEAD_SIZE || bigAhead[0]?.start === position) {
+        bytes = await bigRead(count);
       } else {
         bytes = await fetch(position, count).bytes;
       }
@@ -75,6 +98,7 @@ export function sliceRead(file: Blob, path: string, readAhead = false): Readable
     async close() {
       block = null;
       ahead = null;
+      bigAhead = [];
     },
   };
 }

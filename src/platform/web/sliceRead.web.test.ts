@@ -35,6 +35,29 @@ describe('a picked file read by slices', () => {
     expect(file.reads).toHaveLength(3);
   });
 
+  it('whole-block reads (a digest): the next ones read ahead, each byte read once', async () => {
+    const length = 30 * MiB + 5;
+    const { file, bytes } = countedFile(length);
+    const handle = sliceRead(file as unknown as Blob, '/p/a.dat');
+    await handle.setPosition(3);
+    for (let at = 3; at < length; at += 8 * MiB) {
+      const count = Math.min(8 * MiB, length - at);
+      const got = Buffer.from(await handle.read(count));
+      expect(got.equals(Buffer.from(bytes.subarray(at, at + count)))).toBe(true);
+      // Three blocks in flight behind the one returned.
+      if (at === 3) expect(file.reads).toHaveLength(4);
+    }
+    // The last, shorter read comes from the block read ahead for it.
+    const blocks = [0, 1, 2, 3].map((i) => [3 + i * 8 * MiB, 3 + (i + 1) * 8 * MiB]);
+    expect(file.reads).toEqual(blocks);
+    // A jump elsewhere drops what was read ahead.
+    await handle.setPosition(MiB);
+    expect(
+      Buffer.from(await handle.read(8 * MiB)).equals(Buffer.from(bytes.subarray(MiB, 9 * MiB))),
+    ).toBe(true);
+    expect(file.reads[4]).toEqual([MiB, 9 * MiB]);
+  });
+
   it('small reads and reads elsewhere read the file as it is now', async () => {
     const { file, bytes } = countedFile(3 * MiB);
     const handle = sliceRead(file as unknown as Blob, '/p/a.dat', true);
