@@ -421,7 +421,7 @@ async function main() {
 async function benchHeadless(options: Options) {
   // The same bundle that `npm run restore` runs.
   const build = spawnSync('npm', ['run', '-s', 'build:restore'], { cwd: repo, stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('could not bundle scripts/restore.ts');
+  if (build.status !== 0) throw new Error('could not bundle src/command/restore.ts');
   const dir = await mkdtemp(join(tmpdir(), 'velmora-bench-'));
   const cleanUp = () => rm(dir, { recursive: true, force: true });
   process.once('SIGINT', () => void cleanUp().then(() => process.exit(130)));
