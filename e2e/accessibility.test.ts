@@ -12,12 +12,13 @@ import {
   SAVE_FOLDER,
   answerNextPick,
   harnessForTests,
-  openApp,
-  openAppOnDisk,
   readOpfsFile,
   screenshot,
   text,
   writeOpfsFile,
+  withApp,
+  withAppOnDisk,
+  putDisguised,
 } from './harness';
 
 const SAVE_DIALOG = '选择还原后的保存路径';
@@ -65,8 +66,7 @@ function englishLabels(page: Page, names: string[] = []) {
 
 describe('accessibility', () => {
   test('the first-launch dialog is a labelled modal dialog that holds focus and closes on Escape', async () => {
-    const { context, page, errors } = await openApp(harness);
-    try {
+    await withApp(harness, async ({ page, errors }) => {
       const dialog = page.getByRole('dialog', { name: SAVE_DIALOG });
       await dialog.waitFor();
       assert.equal(await dialog.getAttribute('aria-modal'), 'true');
@@ -94,14 +94,11 @@ describe('accessibility', () => {
       await text(page, '保存路径：').waitFor();
       await tabTo(page, '选择文件');
       assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('a dialog opened from a control gives focus back to it when it closes', async () => {
-    const { context, page } = await openApp(harness, { folderPicker: false });
-    try {
+    await withApp(harness, { folderPicker: false }, async ({ page }) => {
       // Without folder access the first dialog already says where restored files go.
       await page.getByRole('dialog', { name: '保存到浏览器下载' }).waitFor();
       await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]'));
@@ -124,16 +121,13 @@ describe('accessibility', () => {
       });
       // No answer counts as no: the line stays bare.
       await text(page, '保存路径：').waitFor();
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('a keyboard-only journey restores a file; ready and success screens pass axe', async () => {
-    const { context, page, errors } = await openApp(harness);
-    try {
+    await withApp(harness, async ({ page, errors }) => {
       const original = randomBytes(300_000);
-      await writeOpfsFile(page, INPUT_FOLDER, 'notes.txt.dat', disguise(original, randomBytes(99)));
+      await putDisguised(page, 'notes.txt.dat', original, 99);
       await page.getByRole('dialog', { name: SAVE_DIALOG }).waitFor();
       await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]'));
       await page.keyboard.press('Tab');
@@ -159,13 +153,10 @@ describe('accessibility', () => {
       assert.deepEqual(await englishLabels(page, ['notes.txt.dat', SAVE_FOLDER]), []);
       assert.ok((await readOpfsFile(page, SAVE_FOLDER, 'notes.txt'))?.equals(original));
       assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
   test('"取消" pressed from the keyboard leaves focus on "还原", not on the page', async () => {
-    const { context, page, errors } = await openAppOnDisk(harness);
-    try {
+    await withAppOnDisk(harness, async ({ page, errors }) => {
       await page.getByRole('dialog', { name: SAVE_DIALOG }).waitFor();
       await page.keyboard.press('Tab');
       await page.keyboard.press('Enter');
@@ -202,8 +193,6 @@ describe('accessibility', () => {
       assert.equal((await focused(page)).name, '还原');
       assert.deepEqual(await violations(page), []);
       assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

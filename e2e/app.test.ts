@@ -13,12 +13,16 @@ import {
   button,
   harnessForTests,
   listOpfsFolder,
-  openApp,
   pickThroughFileDialog,
   readOpfsFile,
   screenshot,
   text,
   writeOpfsFile,
+  withApp,
+  putDisguised,
+  pickInput,
+  restoreAndWait,
+  chooseSaveFolder,
 } from './harness';
 
 const SAVE_DIALOG = '选择还原后的保存路径';
@@ -64,8 +68,7 @@ async function pickFile(page: Page, name: string | null) {
 
 describe('web app', () => {
   test('first launch: title, theme colour, bare screen, and a restore with nothing chosen', async () => {
-    const { context, page, errors } = await openApp(harness);
-    try {
+    await withApp(harness, async ({ page, errors }) => {
       assert.equal(await page.title(), 'Velmora');
       await text(page, SAVE_DIALOG).waitFor();
       await screenshot(page, 'first-launch-dialog');
@@ -85,22 +88,14 @@ describe('web app', () => {
       await pickFile(page, null);
       assert.deepEqual(await visibleLines(page), ['选择文件', '还原', '保存路径：', '更改']);
       assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('pick a folder and a file, restore, reload, restore again', async () => {
-    const { context, page, errors } = await openApp(harness);
-    try {
+    await withApp(harness, async ({ page, errors }) => {
       // Crosses the 1 MiB chunk boundary twice; the cover is longer than one read.
       const original = randomBytes(2_500_000);
-      await writeOpfsFile(
-        page,
-        INPUT_FOLDER,
-        'photo.jpg.dat',
-        disguise(original, randomBytes(4096)),
-      );
+      await putDisguised(page, 'photo.jpg.dat', original, 4096);
 
       await text(page, SAVE_DIALOG).waitFor();
       await button(page, '选择').click();
@@ -109,8 +104,7 @@ describe('web app', () => {
 
       await pickFile(page, 'photo.jpg.dat');
       await text(page, '就绪').waitFor();
-      await button(page, '还原').click();
-      await text(page, '文件还原成功').waitFor({ timeout: 30_000 });
+      await restoreAndWait(page, 30_000);
       await screenshot(page, 'restored');
       assert.ok((await readOpfsFile(page, SAVE_FOLDER, 'photo.jpg'))?.equals(original));
 
@@ -120,31 +114,24 @@ describe('web app', () => {
 
       // Same restored name, shorter than its cover: the first result is replaced, not patched.
       const second = randomBytes(100);
-      await writeOpfsFile(page, INPUT_FOLDER, 'photo.jpg.bin', disguise(second, randomBytes(300)));
+      await putDisguised(page, 'photo.jpg.bin', second, 300);
       await pickFile(page, 'photo.jpg.bin');
       await text(page, '就绪').waitFor();
-      await button(page, '还原').click();
-      await text(page, '文件还原成功').waitFor();
+      await restoreAndWait(page);
       await screenshot(page, 'restored-after-reload');
       assert.ok((await readOpfsFile(page, SAVE_FOLDER, 'photo.jpg'))?.equals(second));
       assert.deepEqual(await listOpfsFolder(page, SAVE_FOLDER), ['photo.jpg']);
       assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('a small phone screen holds the whole column, long names included', async () => {
     const viewport = { width: 360, height: 640 };
-    const { context, page } = await openApp(harness, { viewport });
-    try {
+    await withApp(harness, { viewport }, async ({ page }) => {
       const name = 'a-rather-long-holiday-video-name-from-a-phone-camera-2026-12-19.mp4.dat';
       await writeOpfsFile(page, INPUT_FOLDER, name, disguise(randomBytes(64), randomBytes(8)));
-      await button(page, '选择').click();
-      await text(page, `保存路径：/${SAVE_FOLDER}`).waitFor();
-      await answerNextPick(page, name);
-      await button(page, '选择文件').click();
-      await text(page, '就绪').waitFor();
+      await chooseSaveFolder(page);
+      await pickInput(page, name);
       // Cut in the middle, so the extensions stay in sight; screen readers get the whole name.
       const card = page.getByRole('button', { name, exact: true });
       const seen = await card.locator('[aria-hidden="true"]').first().innerText();
@@ -158,45 +145,34 @@ describe('web app', () => {
       }
       const scrollWidth = await page.evaluate(() => document.documentElement.scrollWidth);
       assert.ok(scrollWidth <= viewport.width, `no sideways scrolling (${scrollWidth})`);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('a restored name that is no file name fails with its cause and writes nothing', async () => {
-    const { context, page } = await openApp(harness);
-    try {
+    await withApp(harness, async ({ page }) => {
       // ".cfg" restores to the empty name, which must not become the folder itself.
       await writeOpfsFile(page, INPUT_FOLDER, '.cfg', disguise(randomBytes(10), new Uint8Array(0)));
-      await button(page, '选择').click();
-      await text(page, `保存路径：/${SAVE_FOLDER}`).waitFor();
+      await chooseSaveFolder(page);
       await pickFile(page, '.cfg');
       await button(page, '还原').click();
       const failure = page.getByText(/^文件还原失败: ./);
       await failure.waitFor();
       await screenshot(page, 'restore-failed');
       assert.deepEqual(await listOpfsFolder(page, SAVE_FOLDER), []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('without the file picker function a file input is used, and its file restores', async () => {
-    const { context, page, errors } = await openApp(harness, { filePicker: false });
-    try {
+    await withApp(harness, { filePicker: false }, async ({ page, errors }) => {
       assert.equal(await page.evaluate(() => 'showOpenFilePicker' in window), false);
-      await button(page, '选择').click();
-      await text(page, `保存路径：/${SAVE_FOLDER}`).waitFor();
+      await chooseSaveFolder(page);
 
       const original = randomBytes(50_000);
       await pickThroughFileDialog(page, 'clip.mp4.x', disguise(original, randomBytes(777)));
       await text(page, 'clip.mp4.x').waitFor();
-      await button(page, '还原').click();
-      await text(page, '文件还原成功').waitFor();
+      await restoreAndWait(page);
       assert.ok((await readOpfsFile(page, SAVE_FOLDER, 'clip.mp4'))?.equals(original));
       assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

@@ -11,13 +11,16 @@ import { disguise } from '../src/testing/disguise';
 import { violations } from './axe';
 import {
   INPUT_FOLDER,
-  answerNextPick,
   button,
   harnessForTests,
   openApp,
   pickThroughFileDialog,
   screenshot,
   text,
+  withApp,
+  chooseDownloads,
+  pickInput,
+  restoreAndWait,
 } from './harness';
 
 const harness = harnessForTests();
@@ -51,11 +54,7 @@ async function writePatternInput(page: Page, name: string, mebibytes: number, fi
 
 describe('a browser without folder and file pickers', () => {
   test('restores into the downloads, asks no permission, and keeps that after a reload', async () => {
-    const { context, page, errors } = await openApp(harness, {
-      filePicker: false,
-      folderPicker: false,
-    });
-    try {
+    await withApp(harness, { filePicker: false, folderPicker: false }, async ({ page, errors }) => {
       const pickers = await page.evaluate(() => [
         'showOpenFilePicker' in window,
         'showDirectoryPicker' in window,
@@ -92,25 +91,18 @@ describe('a browser without folder and file pickers', () => {
       assert.equal(await text(page, '选择还原后的保存路径').count(), 0);
       assert.equal(await text(page, '需要所有文件访问权限').count(), 0);
       assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('the download holds the restored bytes though the picked file changes right after the success', async () => {
-    const { context, page, errors } = await openApp(harness, { folderPicker: false });
-    try {
+    await withApp(harness, { folderPicker: false }, async ({ page, errors }) => {
       const mebibytes = 96;
       await writePatternInput(page, 'film.mkv.dat', mebibytes);
-      await button(page, '好的').click();
-      await text(page, '保存路径：浏览器下载').waitFor();
-      await answerNextPick(page, 'film.mkv.dat');
-      await button(page, '选择文件').click();
-      await text(page, '就绪').waitFor();
+      await chooseDownloads(page);
+      await pickInput(page, 'film.mkv.dat');
 
       const download = page.waitForEvent('download');
-      await button(page, '还原').click();
-      await text(page, '文件还原成功').waitFor({ timeout: 60_000 });
+      await restoreAndWait(page, 60_000);
       // At once, while the browser may still be reading: every byte of the pick changes.
       await writePatternInput(page, 'film.mkv.dat', mebibytes, 0xff);
       await text(page, '已保存：浏览器下载/film.mkv').waitFor();
@@ -120,85 +112,82 @@ describe('a browser without folder and file pickers', () => {
       assert.equal(createHash('sha256').update(bytes).digest('hex'), patternSha256(mebibytes));
       assert.equal(await page.getByTestId('restored-output-note').count(), 0);
       assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('without private storage the download is made as before, and the screen says to leave the pick alone', async () => {
-    const { context, page } = await openApp(harness, {
-      filePicker: false,
-      folderPicker: false,
-      initScript: 'delete StorageManager.prototype.getDirectory;',
-    });
-    try {
-      await button(page, '好的').click();
-      const original = randomBytes(200_000);
-      await pickThroughFileDialog(page, 'song.ogg.dat', disguise(original, randomBytes(5000)));
-      const download = page.waitForEvent('download');
-      await button(page, '还原').click();
-      assert.ok((await readFile(await (await download).path())).equals(original));
-      await text(page, '文件还原成功').waitFor();
-      const note = await page.getByTestId('restored-output-note').innerText();
-      assert.match(note, /^此浏览器没有可供网页使用的存储区.*下载完成前请勿修改或移动原文件$/);
-      await screenshot(page, 'downloads-unstaged-note');
-    } finally {
-      await context.close();
-    }
+    await withApp(
+      harness,
+      {
+        filePicker: false,
+        folderPicker: false,
+        initScript: 'delete StorageManager.prototype.getDirectory;',
+      },
+      async ({ page }) => {
+        await button(page, '好的').click();
+        const original = randomBytes(200_000);
+        await pickThroughFileDialog(page, 'song.ogg.dat', disguise(original, randomBytes(5000)));
+        const download = page.waitForEvent('download');
+        await button(page, '还原').click();
+        assert.ok((await readFile(await (await download).path())).equals(original));
+        await text(page, '文件还原成功').waitFor();
+        const note = await page.getByTestId('restored-output-note').innerText();
+        assert.match(note, /^此浏览器没有可供网页使用的存储区.*下载完成前请勿修改或移动原文件$/);
+        await screenshot(page, 'downloads-unstaged-note');
+      },
+    );
   });
 
   test('a set goes whole into the downloads, its broken file named, and "打开" of each row shows that file', async () => {
-    const { context, page, errors } = await openApp(harness, {
-      filePicker: false,
-      folderPicker: false,
-    });
-    try {
-      await button(page, '好的').click();
-      // Text, so that the tab shows what it was given.
-      const originals = [Buffer.from(randomBytes(750_000).toString('hex')), randomBytes(3000)];
-      const chooser = page.waitForEvent('filechooser');
-      await button(page, '选择文件').click();
-      await (
-        await chooser
-      ).setFiles(
-        [
-          { name: 'first.txt.dat', bytes: disguise(originals[0], randomBytes(2000)) },
-          { name: 'broken.txt.dat', bytes: new Uint8Array([1]) },
-          { name: 'second.txt.dat', bytes: disguise(originals[1], randomBytes(20)) },
-        ].map(({ name, bytes }) => ({
-          name,
-          mimeType: 'application/octet-stream',
-          buffer: Buffer.from(bytes),
-        })),
-      );
-      await text(page, '已选择 3 个文件').waitFor();
-      const downloads: Download[] = [];
-      page.on('download', (download) => downloads.push(download));
-      await button(page, '还原').click();
-      await text(page, '文件还原失败: 3 个文件中有 1 个未能还原').waitFor();
-      await screenshot(page, 'downloads-set-outcome');
-      assert.deepEqual(await violations(page), []);
-      const listed = await page.getByRole('listitem').allInnerTexts();
-      assert.match(listed[1], /broken\.txt\.dat\s+不是伪装文件：只有 1 字节/);
+    await withApp(
+      harness,
+      { filePicker: false, folderPicker: false },
+      async ({ context, page, errors }) => {
+        await button(page, '好的').click();
+        // Text, so that the tab shows what it was given.
+        const originals = [Buffer.from(randomBytes(750_000).toString('hex')), randomBytes(3000)];
+        const chooser = page.waitForEvent('filechooser');
+        await button(page, '选择文件').click();
+        await (
+          await chooser
+        ).setFiles(
+          [
+            { name: 'first.txt.dat', bytes: disguise(originals[0], randomBytes(2000)) },
+            { name: 'broken.txt.dat', bytes: new Uint8Array([1]) },
+            { name: 'second.txt.dat', bytes: disguise(originals[1], randomBytes(20)) },
+          ].map(({ name, bytes }) => ({
+            name,
+            mimeType: 'application/octet-stream',
+            buffer: Buffer.from(bytes),
+          })),
+        );
+        await text(page, '已选择 3 个文件').waitFor();
+        const downloads: Download[] = [];
+        page.on('download', (download) => downloads.push(download));
+        await button(page, '还原').click();
+        await text(page, '文件还原失败: 3 个文件中有 1 个未能还原').waitFor();
+        await screenshot(page, 'downloads-set-outcome');
+        assert.deepEqual(await violations(page), []);
+        const listed = await page.getByRole('listitem').allInnerTexts();
+        assert.match(listed[1], /broken\.txt\.dat\s+不是伪装文件：只有 1 字节/);
 
-      assert.deepEqual(
-        downloads.map((download) => download.suggestedFilename()),
-        ['first.txt', 'second.txt'],
-      );
-      for (const [i, download] of downloads.entries()) {
-        assert.ok((await readFile(await download.path())).equals(originals[i]), `download ${i}`);
-      }
-      // The first file of the set, though a later one went to the downloads after it.
-      const tab = context.waitForEvent('page');
-      await button(page, '打开 first.txt').click();
-      const opened = await tab;
-      await opened.waitForLoadState();
-      assert.equal(await opened.locator('pre').innerText(), originals[0].toString());
-      assert.equal(await page.getByText(/^无法打开/).count(), 0);
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+        assert.deepEqual(
+          downloads.map((download) => download.suggestedFilename()),
+          ['first.txt', 'second.txt'],
+        );
+        for (const [i, download] of downloads.entries()) {
+          assert.ok((await readFile(await download.path())).equals(originals[i]), `download ${i}`);
+        }
+        // The first file of the set, though a later one went to the downloads after it.
+        const tab = context.waitForEvent('page');
+        await button(page, '打开 first.txt').click();
+        const opened = await tab;
+        await opened.waitForLoadState();
+        assert.equal(await opened.locator('pre').innerText(), originals[0].toString());
+        assert.equal(await page.getByText(/^无法打开/).count(), 0);
+        assert.deepEqual(errors, []);
+      },
+    );
   });
 
   test('a picked file deleted before "还原" reads as a missing file, not as an empty one', async () => {
@@ -222,8 +211,7 @@ describe('a browser without folder and file pickers', () => {
   });
 
   test('backing out of the explanation leaves no save folder, and no download happens', async () => {
-    const { context, page } = await openApp(harness, { filePicker: false, folderPicker: false });
-    try {
+    await withApp(harness, { filePicker: false, folderPicker: false }, async ({ page }) => {
       let downloads = 0;
       page.on('download', () => downloads++);
       await text(page, '保存到浏览器下载').waitFor();
@@ -234,8 +222,6 @@ describe('a browser without folder and file pickers', () => {
       await button(page, '还原').click();
       await text(page, '未选择文件').waitFor();
       assert.equal(downloads, 0);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

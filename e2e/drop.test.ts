@@ -14,6 +14,8 @@ import {
   readOpfsFile,
   screenshot,
   text,
+  withApp,
+  restoreAndWait,
 } from './harness';
 
 const harness = harnessForTests();
@@ -48,8 +50,7 @@ async function openWithSaveFolder() {
 
 /** Presses "还原" and answers the restored file's bytes once the restore has succeeded. */
 async function restore(page: Page, restoredName: string) {
-  await button(page, '还原').click();
-  await text(page, '文件还原成功').waitFor();
+  await restoreAndWait(page);
   return readOpfsFile(page, SAVE_FOLDER, restoredName);
 }
 
@@ -106,8 +107,7 @@ describe('drag and drop', () => {
   });
 
   test('dragging off the page takes the drop target away, and text drags are left alone', async () => {
-    const { context, page } = await openApp(harness);
-    try {
+    await withApp(harness, async ({ page }) => {
       await button(page, '取消').click();
       const files = await dataTransfer(page, [{ name: 'x.bin.dat', bytes: new Uint8Array(4) }]);
       await drag(page, 'dragenter', files);
@@ -124,8 +124,6 @@ describe('drag and drop', () => {
       await drag(page, 'drop', words);
       assert.equal(await page.getByTestId('drop-target').count(), 0);
       assert.equal(await text(page, '选择文件').count(), 1);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

@@ -11,11 +11,13 @@ import {
   button,
   harnessForTests,
   listOpfsFolder,
-  openApp,
   readOpfsFile,
   screenshot,
   text,
   writeOpfsFile,
+  withApp,
+  chooseSaveFolder,
+  restoreAndWait,
 } from './harness';
 
 const harness = harnessForTests();
@@ -29,9 +31,7 @@ async function pickFile(page: Page, name: string) {
 
 /** Picks the save folder and then the input `name`, as a user would at first launch. */
 async function pickFolderAndFile(page: Page, name: string) {
-  await text(page, '选择还原后的保存路径').waitFor();
-  await button(page, '选择').click();
-  await text(page, `保存路径：/${SAVE_FOLDER}`).waitFor();
+  await chooseSaveFolder(page);
   await pickFile(page, name);
 }
 
@@ -78,8 +78,7 @@ const HOLD_WRITES = `
 describe('failures in the browser', () => {
   for (const existing of [false, true]) {
     test(`a reload mid-restore leaves the final name as it was, the next restore nothing behind (${existing ? 'replacing a file' : 'a new name'})`, async () => {
-      const { context, page } = await openApp(harness);
-      try {
+      await withApp(harness, async ({ page }) => {
         await writeLargeInput(page, 'big.bin.dat', 400);
         if (existing) await writeOpfsFile(page, SAVE_FOLDER, 'big.bin', Buffer.from('old'));
         const before = await listOpfsFolder(page, SAVE_FOLDER);
@@ -119,19 +118,15 @@ describe('failures in the browser', () => {
           disguise(Buffer.from('new'), Buffer.from('ab')),
         );
         await pickFile(page, 'big.bin.x');
-        await button(page, '还原').click();
-        await text(page, '文件还原成功').waitFor();
+        await restoreAndWait(page);
         assert.deepEqual(await listOpfsFolder(page, SAVE_FOLDER), ['big.bin']);
         assert.equal((await readOpfsFile(page, SAVE_FOLDER, 'big.bin'))?.toString(), 'new');
-      } finally {
-        await context.close();
-      }
+      });
     });
   }
 
   test('opening the app sweeps what closed pages left, of any name, and spares what another tab still writes', async () => {
-    const { context, page } = await openApp(harness, { initScript: HOLD_WRITES });
-    try {
+    await withApp(harness, { initScript: HOLD_WRITES }, async ({ context, page }) => {
       const input = disguise(Buffer.from('restored'), Buffer.from('cover'));
       await writeOpfsFile(page, INPUT_FOLDER, 'notes.txt.dat', input);
       await writeOpfsFile(page, INPUT_FOLDER, 'other.bin.dat', input);
@@ -168,14 +163,11 @@ describe('failures in the browser', () => {
       // The live file's swap file is the browser's own, there while the other tab writes.
       const expected = ['.keep', live, `${live}.crswap`, 'keep.part'].sort();
       assert.deepEqual(await folderSettlesTo(page, expected), expected);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('a folder under the restored name: a Chinese failure naming it, nothing written', async () => {
-    const { context, page, errors } = await openApp(harness);
-    try {
+    await withApp(harness, async ({ page, errors }) => {
       await writeOpfsFile(
         page,
         INPUT_FOLDER,
@@ -197,14 +189,11 @@ describe('failures in the browser', () => {
       await screenshot(page, 'failure-folder-in-the-way');
       assert.deepEqual(await listOpfsFolder(page, SAVE_FOLDER), ['notes.txt']);
       assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('a picked file rewritten during the restore fails as changed, the old output stays', async () => {
-    const { context, page } = await openApp(harness);
-    try {
+    await withApp(harness, async ({ page }) => {
       await writeLargeInput(page, 'big.bin.dat', 200);
       await writeOpfsFile(page, SAVE_FOLDER, 'big.bin', Buffer.from('old'));
       await pickFolderAndFile(page, 'big.bin.dat');
@@ -224,8 +213,6 @@ describe('failures in the browser', () => {
       await screenshot(page, 'failure-file-changed');
       assert.equal((await readOpfsFile(page, SAVE_FOLDER, 'big.bin'))?.toString(), 'old');
       assert.deepEqual(await listOpfsFolder(page, SAVE_FOLDER), ['big.bin']);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

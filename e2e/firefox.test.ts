@@ -24,10 +24,11 @@ import {
   firefoxForTests,
   firefoxScreenshot,
   listPrivateFolder,
-  openFirefoxApp,
   pickFiles,
   statusText,
   waitForText,
+  withFirefoxApp,
+  pickReady,
 } from './firefox';
 
 const firefox = firefoxForTests();
@@ -81,8 +82,7 @@ async function copyUnderWay(page: import('puppeteer-core').Page) {
 
 describe('Firefox, downloads mode', () => {
   test('a restore: the first dialog, a pick through the file dialog, the download', async () => {
-    const { context, page, errors } = await openFirefoxApp(firefox());
-    try {
+    await withFirefoxApp(firefox(), async ({ page, errors }) => {
       // Firefox offers no folder: the first dialog says the files go to its downloads.
       await waitForText(page, '保存到浏览器下载');
       await waitForText(
@@ -93,8 +93,7 @@ describe('Firefox, downloads mode', () => {
       await chooseDownloads(page);
       const original = randomBytes(2_500_000);
       const file = inputFile('holiday.mp4.dat', disguise(original, randomBytes(1_200_000)));
-      await pickFiles(page, [file]);
-      await waitForText(page, '就绪');
+      await pickReady(page, [file]);
       await clickButton(page, '还原');
       await waitForText(page, '文件还原成功', 30_000);
       const saved = await finishedDownload(firefox(), 'holiday.mp4');
@@ -104,14 +103,11 @@ describe('Firefox, downloads mode', () => {
       assert.deepEqual(downloadedNames(firefox()), ['holiday.mp4']);
       assert.equal(await statusText(page), '文件还原成功');
       assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('a set of three: each good file downloaded under its name, the broken one named with its reason', async () => {
-    const { context, page, errors } = await openFirefoxApp(firefox());
-    try {
+    await withFirefoxApp(firefox(), async ({ page, errors }) => {
       await chooseDownloads(page);
       const originals = [randomBytes(750_000), randomBytes(3000)];
       await pickFiles(page, [
@@ -133,14 +129,11 @@ describe('Firefox, downloads mode', () => {
       await firefoxScreenshot(page, 'firefox-set-outcome');
       assert.deepEqual(downloadedNames(firefox()), ['first.bin', 'second.bin']);
       assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('names Firefox would change: shown and downloaded as Firefox saves them, two alike refused', async () => {
-    const { context, page, errors } = await openFirefoxApp(firefox());
-    try {
+    await withFirefoxApp(firefox(), async ({ page, errors }) => {
       await chooseDownloads(page);
       const bytes = [0, 1, 2, 3].map(() => randomBytes(5000));
       await pickFiles(page, [
@@ -169,31 +162,24 @@ describe('Firefox, downloads mode', () => {
       await firefoxScreenshot(page, 'firefox-download-names');
       assert.deepEqual(downloadedNames(firefox()), ['a_b.txt', 'trail', 'x.lnk.download']);
       assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('a picked file deleted before "还原" reads as a missing file', async () => {
-    const { context, page, errors } = await openFirefoxApp(firefox());
-    try {
+    await withFirefoxApp(firefox(), async ({ page, errors }) => {
       await chooseDownloads(page);
       const file = inputFile('gone.txt.dat', disguise(randomBytes(5000), randomBytes(100)));
-      await pickFiles(page, [file]);
-      await waitForText(page, '就绪');
+      await pickReady(page, [file]);
       rmSync(file);
       await clickButton(page, '还原');
       await waitForText(page, '文件还原失败: 找不到文件：gone.txt.dat（AbortError）');
       assert.deepEqual(downloadedNames(firefox()), []);
       assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('a dropped file picks like the card and restores', async () => {
-    const { context, page, errors } = await openFirefoxApp(firefox());
-    try {
+    await withFirefoxApp(firefox(), async ({ page, errors }) => {
       await chooseDownloads(page);
       const original = randomBytes(1_500_000);
       const disguised = Buffer.from(disguise(original, randomBytes(3000)));
@@ -216,9 +202,7 @@ describe('Firefox, downloads mode', () => {
       await waitForText(page, '文件还原成功', 30_000);
       assert.ok(readFileSync(await finishedDownload(firefox(), 'lecture.mkv')).equals(original));
       assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   // Firefox reads the new bytes of a picked file that another program changed, where Chromium's
@@ -234,13 +218,11 @@ describe('Firefox, downloads mode', () => {
     ],
   ] as const) {
     test(`a picked file changed during the restore (${what}) is not reported restored`, async () => {
-      const { context, page, errors } = await openFirefoxApp(firefox());
-      try {
+      await withFirefoxApp(firefox(), async ({ page, errors }) => {
         await chooseDownloads(page);
         const { file } = bigInputFile('film.mkv.dat', 400, 0x11);
         const next = bigInputFile('film.mkv.dat.next', 400, 0x22).file;
-        await pickFiles(page, [file]);
-        await waitForText(page, '就绪');
+        await pickReady(page, [file]);
         await clickButton(page, '还原');
         await copyUnderWay(page);
         change(file, next);
@@ -249,19 +231,15 @@ describe('Firefox, downloads mode', () => {
         assert.deepEqual(downloadedNames(firefox()), []);
         assert.deepEqual(await listPrivateFolder(page, 'velmora-downloads'), []);
         assert.deepEqual(errors, []);
-      } finally {
-        await context.close();
-      }
+      });
     });
   }
 
   test('"取消" stops a big restore at once: no download, nothing staged', async () => {
-    const { context, page, errors } = await openFirefoxApp(firefox());
-    try {
+    await withFirefoxApp(firefox(), async ({ page, errors }) => {
       await chooseDownloads(page);
       const { file } = bigInputFile('archive.zip.dat', 400, 0x33);
-      await pickFiles(page, [file]);
-      await waitForText(page, '就绪');
+      await pickReady(page, [file]);
       await clickButton(page, '还原');
       await copyUnderWay(page);
       await clickButton(page, '取消');
@@ -273,18 +251,14 @@ describe('Firefox, downloads mode', () => {
       await new Promise((resolve) => setTimeout(resolve, 500));
       assert.deepEqual(downloadedNames(firefox()), []);
       assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('a reload during a restore leaves nothing staged once the app is back', async () => {
-    const { context, page, errors } = await openFirefoxApp(firefox());
-    try {
+    await withFirefoxApp(firefox(), async ({ page, errors }) => {
       await chooseDownloads(page);
       const { file } = bigInputFile('backup.tar.dat', 400, 0x44);
-      await pickFiles(page, [file]);
-      await waitForText(page, '就绪');
+      await pickReady(page, [file]);
       await clickButton(page, '还原');
       await copyUnderWay(page);
       assert.equal((await listPrivateFolder(page, 'velmora-downloads')).length, 1);
@@ -301,8 +275,6 @@ describe('Firefox, downloads mode', () => {
       );
       assert.deepEqual(downloadedNames(firefox()), []);
       assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

@@ -254,3 +254,28 @@ export async function listPrivateFolder(page: Page, folder: string): Promise<str
     return names.sort();
   })()`)) as string[];
 }
+
+// The steps that Firefox journeys share.
+
+/**
+ * Opens the app in a fresh context (`openFirefoxApp`), runs `journey` in it and closes the
+ * context however it ends.
+ */
+export async function withFirefoxApp(
+  harness: FirefoxHarness,
+  journey: (app: FirefoxApp) => Promise<void>,
+  viewport?: { width: number; height: number },
+): Promise<void> {
+  const app = await openFirefoxApp(harness, viewport);
+  try {
+    await journey(app);
+  } finally {
+    await app.context.close();
+  }
+}
+
+/** Picks the files at `paths` through the file dialog and waits for "就绪". */
+export async function pickReady(page: Page, paths: string[]): Promise<void> {
+  await pickFiles(page, paths);
+  await waitForText(page, '就绪');
+}

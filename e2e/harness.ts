@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -8,6 +9,7 @@ import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startStaticServer } from '../scripts/serve-static.mjs';
+import { disguise } from '../src/testing/disguise';
 
 const ROOT = path.resolve(__dirname, '..');
 export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
@@ -281,4 +283,83 @@ export async function answerNextPick(page: Page, name: string | string[] | null)
   await page.evaluate((next) => {
     (window as unknown as { __e2eNextFile: string | string[] | null }).__e2eNextFile = next;
   }, name);
+}
+
+// The steps that journeys share, so that each test reads as the journey it checks.
+
+/** The app's page for one journey; the context it lives in closes when the journey ends. */
+export type Journey = (app: AppPage) => Promise<void>;
+
+/** Opens the app in a fresh context, runs `journey` in it and closes the context however it ends. */
+export async function withApp(harness: Harness, journey: Journey): Promise<void>;
+export async function withApp(
+  harness: Harness,
+  options: AppOptions,
+  journey: Journey,
+): Promise<void>;
+export async function withApp(harness: Harness, ...rest: JourneyArgs): Promise<void> {
+  await runJourney(openApp, harness, rest);
+}
+
+/** `withApp` in a browser whose profile lives on disk (`openAppOnDisk`), for big files. */
+export async function withAppOnDisk(harness: Harness, journey: Journey): Promise<void>;
+export async function withAppOnDisk(
+  harness: Harness,
+  options: AppOptions,
+  journey: Journey,
+): Promise<void>;
+export async function withAppOnDisk(harness: Harness, ...rest: JourneyArgs): Promise<void> {
+  await runJourney(openAppOnDisk, harness, rest);
+}
+
+type JourneyArgs = [Journey] | [AppOptions, Journey];
+
+async function runJourney(
+  open: (harness: Harness, options: AppOptions) => Promise<AppPage>,
+  harness: Harness,
+  rest: JourneyArgs,
+): Promise<void> {
+  const [options, journey] = rest.length === 1 ? [{}, rest[0]] : rest;
+  const app = await open(harness, options);
+  try {
+    await journey(app);
+  } finally {
+    await app.context.close();
+  }
+}
+
+/** The first-launch dialog answered with "选择": the replaced picker hands out the save folder. */
+export async function chooseSaveFolder(page: Page) {
+  await text(page, '选择还原后的保存路径').waitFor();
+  await button(page, '选择').click();
+  await text(page, `保存路径：/${SAVE_FOLDER}`).waitFor();
+}
+
+/** The first-launch dialog of a browser without folder access answered: restores download. */
+export async function chooseDownloads(page: Page) {
+  await button(page, '好的').click();
+  await text(page, '保存路径：浏览器下载').waitFor();
+}
+
+/** Puts the disguised form of `original`, behind a random cover of `coverLength`, in the inputs. */
+export async function putDisguised(
+  page: Page,
+  name: string,
+  original: Uint8Array,
+  coverLength: number,
+) {
+  await writeOpfsFile(page, INPUT_FOLDER, name, disguise(original, randomBytes(coverLength)));
+}
+
+/** Picks the input `name` through the card and waits for "就绪". */
+export async function pickInput(page: Page, name: string) {
+  await answerNextPick(page, name);
+  await button(page, '选择文件').click();
+  await text(page, '就绪').waitFor();
+}
+
+/** Presses "还原" and waits for the success. */
+export async function restoreAndWait(page: Page, timeout?: number) {
+  await button(page, '还原').click();
+  await text(page, '文件还原成功').waitFor(timeout === undefined ? undefined : { timeout });
 }

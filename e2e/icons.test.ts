@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { harnessForTests, openApp, screenshot } from './harness';
+import { harnessForTests, screenshot, withApp } from './harness';
 
 const harness = harnessForTests();
 
@@ -27,8 +27,7 @@ function icoSizes(bytes: Buffer): number[] {
 
 describe('web icons', () => {
   test('the page loads its favicon and manifest without a failed request', async () => {
-    const { context, page } = await openApp(harness);
-    try {
+    await withApp(harness, async ({ page }) => {
       const failed: string[] = [];
       page.on('response', (response) => {
         if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
@@ -60,14 +59,11 @@ describe('web icons', () => {
 
       assert.deepEqual(failed, []);
       assert.deepEqual(consoleErrors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('the web manifest names the app and every icon it lists is served at its size', async () => {
-    const { context, page } = await openApp(harness);
-    try {
+    await withApp(harness, async ({ page }) => {
       const href = await page
         .locator('link[rel="manifest"]')
         .evaluate((l) => (l as HTMLLinkElement).href);
@@ -104,8 +100,6 @@ describe('web icons', () => {
       );
       await page.waitForFunction(() => [...document.images].every((img) => img.complete));
       await screenshot(page, 'web-icons');
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

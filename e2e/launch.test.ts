@@ -4,17 +4,17 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { disguise } from '../src/testing/disguise';
 import {
   INPUT_FOLDER,
   SAVE_FOLDER,
-  button,
   harnessForTests,
-  openApp,
   readOpfsFile,
   screenshot,
   text,
-  writeOpfsFile,
+  withApp,
+  putDisguised,
+  restoreAndWait,
+  chooseSaveFolder,
 } from './harness';
 
 const harness = harnessForTests();
@@ -61,34 +61,27 @@ async function launchWith(page: Page, names: string[]) {
 
 describe('files the desktop opens with the installed app', () => {
   test('a file opened with the running app is picked as a drop is, and restores', async () => {
-    const { context, page, errors } = await openApp(harness, { initScript: STUB_LAUNCH_QUEUE });
-    try {
-      await button(page, '选择').click();
-      await text(page, `保存路径：/${SAVE_FOLDER}`).waitFor();
+    await withApp(harness, { initScript: STUB_LAUNCH_QUEUE }, async ({ page, errors }) => {
+      await chooseSaveFolder(page);
       const restored = randomBytes(50_000);
-      await writeOpfsFile(page, INPUT_FOLDER, 'scan.png.dat', disguise(restored, randomBytes(700)));
+      await putDisguised(page, 'scan.png.dat', restored, 700);
 
       await launchWith(page, ['scan.png.dat']);
       await text(page, 'scan.png.dat').waitFor();
       await text(page, '就绪').waitFor();
       await screenshot(page, 'launched-file');
-      await button(page, '还原').click();
-      await text(page, '文件还原成功').waitFor();
+      await restoreAndWait(page);
       assert.deepEqual(await readOpfsFile(page, SAVE_FOLDER, 'scan.png'), restored);
       assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('several files opened at the start are all picked, as a set, and restore', async () => {
-    const { context, page, errors } = await openApp(harness, { initScript: STUB_LAUNCH_QUEUE });
-    try {
-      await button(page, '选择').click();
-      await text(page, `保存路径：/${SAVE_FOLDER}`).waitFor();
+    await withApp(harness, { initScript: STUB_LAUNCH_QUEUE }, async ({ page, errors }) => {
+      await chooseSaveFolder(page);
       const restored = { 'a.txt': randomBytes(10), 'b.txt': randomBytes(20) };
       for (const [name, bytes] of Object.entries(restored)) {
-        await writeOpfsFile(page, INPUT_FOLDER, `${name}.dat`, disguise(bytes, randomBytes(5)));
+        await putDisguised(page, `${name}.dat`, bytes, 5);
       }
       await page.evaluate(() =>
         localStorage.setItem('e2eLaunchAtStart', JSON.stringify(['a.txt.dat', 'b.txt.dat'])),
@@ -96,14 +89,11 @@ describe('files the desktop opens with the installed app', () => {
       await page.reload();
       await text(page, '已选择 2 个文件').waitFor();
       await text(page, '就绪').waitFor();
-      await button(page, '还原').click();
-      await text(page, '文件还原成功').waitFor();
+      await restoreAndWait(page);
       for (const [name, bytes] of Object.entries(restored)) {
         assert.deepEqual(await readOpfsFile(page, SAVE_FOLDER, name), bytes);
       }
       assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

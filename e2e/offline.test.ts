@@ -9,19 +9,19 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { writeServiceWorker } from '../scripts/export-web.mjs';
-import { disguise } from '../src/testing/disguise';
 import {
-  INPUT_FOLDER,
   SAVE_FOLDER,
-  answerNextPick,
-  button,
   harnessForTests,
   openApp,
   readOpfsFile,
   screenshot,
   startHarness,
   text,
-  writeOpfsFile,
+  withApp,
+  chooseSaveFolder,
+  putDisguised,
+  pickInput,
+  restoreAndWait,
 } from './harness';
 
 const DIST = path.resolve(__dirname, '..', 'dist');
@@ -67,11 +67,6 @@ async function waitForOfflineCopy(page: Page) {
 }
 
 /** The app with the replaced folder picker's folder chosen as the save folder. */
-async function chooseSaveFolder(page: Page) {
-  await button(page, '选择').click();
-  await text(page, `保存路径：/${SAVE_FOLDER}`).waitFor();
-}
-
 describe('the web export as the project server sends it', () => {
   test('text goes compressed by Accept-Encoding, hashed files are kept for good, the page is asked for again', async () => {
     const bundle = await bundlePath();
@@ -114,8 +109,7 @@ describe('the web export as the project server sends it', () => {
   });
 
   test('the first load moves at most 800 KiB and needs only the app subset of the icon font', async () => {
-    const { context, page } = await openApp(harness);
-    try {
+    await withApp(harness, async ({ page }) => {
       await text(page, '选择文件').waitFor();
       await page.locator('text=保存路径：').first().waitFor();
       // The icons' font comes once an icon is drawn.
@@ -138,9 +132,7 @@ describe('the web export as the project server sends it', () => {
       assert.match(fonts[0].name, /AppIcons\.[0-9a-f]{32}\.ttf$/);
       assert.ok(fonts[0].bytes < 8 * KiB, JSON.stringify(fonts));
       await screenshot(page, 'first-load');
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
@@ -155,21 +147,13 @@ describe('the app offline', () => {
       await assert.rejects(fetchRaw(own.url), 'the server still answers');
 
       const restored = randomBytes(300_000);
-      await writeOpfsFile(
-        page,
-        INPUT_FOLDER,
-        'offline.pdf.dat',
-        disguise(restored, randomBytes(4096)),
-      );
+      await putDisguised(page, 'offline.pdf.dat', restored, 4096);
       const reload = await page.reload();
       assert.ok(reload?.fromServiceWorker(), 'the page came from the network');
       await text(page, `保存路径：/${SAVE_FOLDER}`).waitFor();
 
-      await answerNextPick(page, 'offline.pdf.dat');
-      await button(page, '选择文件').click();
-      await text(page, '就绪').waitFor();
-      await button(page, '还原').click();
-      await text(page, '文件还原成功').waitFor();
+      await pickInput(page, 'offline.pdf.dat');
+      await restoreAndWait(page);
       await screenshot(page, 'offline-restored');
       assert.deepEqual(await readOpfsFile(page, SAVE_FOLDER, 'offline.pdf'), restored);
       assert.deepEqual(errors, []);

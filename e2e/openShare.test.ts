@@ -7,16 +7,18 @@ import sharp from 'sharp';
 
 import { disguise } from '../src/testing/disguise';
 import {
-  INPUT_FOLDER,
   SAVE_FOLDER,
   answerNextPick,
   button,
   harnessForTests,
-  openApp,
   pickThroughFileDialog,
   screenshot,
   text,
-  writeOpfsFile,
+  withApp,
+  chooseDownloads,
+  putDisguised,
+  restoreAndWait,
+  chooseSaveFolder,
 } from './harness';
 
 const OPEN = '打开';
@@ -109,16 +111,14 @@ const fileCard = (page: Page) => page.getByTestId('file-card').getByRole('button
 
 /** Picks the save folder, then restores `name` disguised as `name.dat`. */
 async function restore(page: Page, name: string, bytes: Uint8Array) {
-  await writeOpfsFile(page, INPUT_FOLDER, `${name}.dat`, disguise(bytes, randomBytes(64)));
+  await putDisguised(page, `${name}.dat`, bytes, 64);
   if ((await text(page, `保存路径：/${SAVE_FOLDER}`).count()) === 0) {
-    await button(page, '选择').click();
-    await text(page, `保存路径：/${SAVE_FOLDER}`).waitFor();
+    await chooseSaveFolder(page);
   }
   await answerNextPick(page, `${name}.dat`);
   await fileCard(page).click();
   await text(page, '就绪').waitFor();
-  await button(page, '还原').click();
-  await text(page, '文件还原成功').waitFor();
+  await restoreAndWait(page);
   await text(page, `已保存：/${SAVE_FOLDER}/${name}`).waitFor();
 }
 
@@ -188,8 +188,7 @@ async function waitUntilRevoked(page: Page, url: string) {
 
 describe('opening and sharing a restored file', () => {
   test('"open" shows a restored picture and text in a new tab, then lets go of their URLs', async () => {
-    const { context, page, errors } = await openApp(harness, { initScript: KEEP_OBJECT_URLS });
-    try {
+    await withApp(harness, { initScript: KEEP_OBJECT_URLS }, async ({ context, page, errors }) => {
       const picture = await testPicture();
       await restore(page, 'photo.png', picture);
       await button(page, OPEN).waitFor();
@@ -216,14 +215,11 @@ describe('opening and sharing a restored file', () => {
       assert.equal(await notesTab.evaluate(() => document.body.innerText), notes);
       await screenshot(notesTab, 'opened-notes');
       assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('a restored sound keeps its URL while its tab plays it, and loses it once closed', async () => {
-    const { context, page } = await openApp(harness);
-    try {
+    await withApp(harness, async ({ context, page }) => {
       await restore(page, 'tone.wav', testSound(30));
       const tab = await openInTab(context, page);
       // A player reads from the URL as it plays and seeks, well after the page has loaded.
@@ -232,14 +228,11 @@ describe('opening and sharing a restored file', () => {
       const url = tab.url();
       await tab.close();
       await waitUntilRevoked(page, url);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test("a restored web page is not opened with the app's origin: no tab, a note", async () => {
-    const { context, page } = await openApp(harness);
-    try {
+    await withApp(harness, async ({ context, page }) => {
       await restore(
         page,
         'page.html',
@@ -257,38 +250,31 @@ describe('opening and sharing a restored file', () => {
       await fileCard(page).click();
       await text(page, MAY_RUN_SCRIPTS).waitFor({ state: 'detached' });
       assert.equal(await button(page, OPEN).count(), 0);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('a restore into the browser downloads opens from the download it made', async () => {
-    const { context, page, errors } = await openApp(harness, {
-      filePicker: false,
-      folderPicker: false,
-      initScript: KEEP_OBJECT_URLS,
-    });
-    try {
-      await button(page, '好的').click();
-      await text(page, '保存路径：浏览器下载').waitFor();
-      const picture = await testPicture();
-      await pickThroughFileDialog(page, 'photo.png.dat', disguise(picture, randomBytes(100)));
-      const download = page.waitForEvent('download');
-      await button(page, '还原').click();
-      await download;
-      await text(page, '文件还原成功').waitFor();
+    await withApp(
+      harness,
+      { filePicker: false, folderPicker: false, initScript: KEEP_OBJECT_URLS },
+      async ({ context, page, errors }) => {
+        await chooseDownloads(page);
+        const picture = await testPicture();
+        await pickThroughFileDialog(page, 'photo.png.dat', disguise(picture, randomBytes(100)));
+        const download = page.waitForEvent('download');
+        await button(page, '还原').click();
+        await download;
+        await text(page, '文件还原成功').waitFor();
 
-      const tab = await openInTab(context, page);
-      assert.ok((await tabBytes(page, tab)).equals(picture));
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+        const tab = await openInTab(context, page);
+        assert.ok((await tabBytes(page, tab)).equals(picture));
+        assert.deepEqual(errors, []);
+      },
+    );
   });
 
   test('where the browser can share, "share" hands over the restored file', async () => {
-    const { context, page, errors } = await openApp(harness, { initScript: FAKE_WEB_SHARE });
-    try {
+    await withApp(harness, { initScript: FAKE_WEB_SHARE }, async ({ page, errors }) => {
       const picture = await testPicture();
       await restore(page, 'photo.png', picture);
       await button(page, SHARE).click();
@@ -306,8 +292,6 @@ describe('opening and sharing a restored file', () => {
       await screenshot(page, 'share-button');
       assert.equal(await page.getByTestId('restored-file-note').count(), 0);
       assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

@@ -7,12 +7,13 @@ import { checkRestored, makeBigFile, type BigFile } from './bigFiles';
 import {
   INPUT_FOLDER,
   SAVE_FOLDER,
-  answerNextPick,
   harnessForTests,
   openApp,
   screenshot,
   button,
   text,
+  pickInput,
+  chooseSaveFolder,
 } from './harness';
 
 const MiB = 1_048_576;
@@ -66,11 +67,8 @@ describe('big restores in the browser', () => {
         coverLength: 100_000,
       };
       await makeBigFile(page, file);
-      await button(page, '选择').click();
-      await text(page, `保存路径：/${SAVE_FOLDER}`).waitFor();
-      await answerNextPick(page, file.name);
-      await button(page, '选择文件').click();
-      await text(page, '就绪').waitFor();
+      await chooseSaveFolder(page);
+      await pickInput(page, file.name);
       await page.evaluate(WATCH_PROGRESS);
 
       await button(page, '还原').click();

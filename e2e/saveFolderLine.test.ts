@@ -1,16 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { SAVE_FOLDER, harnessForTests, openApp, screenshot } from './harness';
+import { SAVE_FOLDER, harnessForTests, screenshot, withApp } from './harness';
 
 const harness = harnessForTests();
 
 describe('save folder line', () => {
   test('shows that it can be tapped, and a tap on its hint changes the folder', async () => {
-    const { context, page, errors } = await openApp(harness, {
-      viewport: { width: 360, height: 640 },
-    });
-    try {
+    await withApp(harness, { viewport: { width: 360, height: 640 } }, async ({ page, errors }) => {
       await page.getByText('选择还原后的保存路径', { exact: true }).waitFor();
       await page.getByRole('button', { name: '取消', exact: true }).last().click();
       const line = page.getByRole('button', { name: '保存路径： 更改', exact: true });
@@ -28,8 +25,6 @@ describe('save folder line', () => {
       assert.ok(hintBox.height < 30, `the hint wraps: ${hintBox.height}px tall`);
       await screenshot(page, 'save-folder-line');
       assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

@@ -14,10 +14,13 @@ import {
   answerNextPick,
   button,
   harnessForTests,
-  openApp,
   screenshot,
   text,
   writeOpfsFile,
+  withApp,
+  chooseSaveFolder,
+  pickInput,
+  restoreAndWait,
 } from './harness';
 
 const harness = harnessForTests();
@@ -53,11 +56,6 @@ const GATE_WRITES = `
 const bytes = (n: number, seed: number) =>
   Uint8Array.from({ length: n }, (_, i) => (i * seed) & 0xff);
 
-async function chooseSaveFolder(page: Page) {
-  await button(page, '选择').click();
-  await text(page, `保存路径：/${SAVE_FOLDER}`).waitFor();
-}
-
 /** Writes `count` small disguised files into the input folder; answers their names. */
 async function writeSet(page: Page, count: number): Promise<string[]> {
   const names = Array.from(
@@ -82,10 +80,7 @@ const pageBackground = (page: Page) =>
 
 describe('the screen in the browser', () => {
   test('follows the system into the dark scheme and back, live, at 360 px', async () => {
-    const { context, page, errors } = await openApp(harness, {
-      viewport: { width: 360, height: 760 },
-    });
-    try {
+    await withApp(harness, { viewport: { width: 360, height: 760 } }, async ({ page, errors }) => {
       await page.emulateMedia({ colorScheme: 'light' });
       await chooseSaveFolder(page);
       await text(page, '选择文件').waitFor();
@@ -116,229 +111,211 @@ describe('the screen in the browser', () => {
         () => getComputedStyle(document.documentElement).backgroundColor === 'rgb(248, 249, 255)',
       );
       assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test("with forced colours, the card, the buttons, the dialog and a running restore's bar keep their edges", async () => {
-    const { context, page, errors } = await openApp(harness, {
-      viewport: { width: 360, height: 760 },
-      initScript: GATE_WRITES,
-    });
-    try {
-      await page.emulateMedia({ forcedColors: 'active' });
-      const edge = (element: Element) => {
-        const style = getComputedStyle(element);
-        return [style.borderTopWidth, style.borderTopStyle].join(' ');
-      };
-      // The start-up dialog stands out from the page.
-      assert.equal(await page.getByRole('dialog').evaluate(edge), '2px solid');
-      await chooseSaveFolder(page);
-      const names = await writeSet(page, 3);
-      await pickSet(page, names);
-      // The first file's writes go through; the second one's wait.
-      await page.evaluate('window.__writesLeft = 2');
-      await button(page, '还原').click();
-      await page.getByTestId('restore-progress').waitFor();
-      await page.waitForFunction(
-        () =>
-          Number(
-            document
-              .querySelector('[data-testid="restore-progress"]')
-              ?.getAttribute('aria-valuenow'),
-          ) > 0,
-      );
+    await withApp(
+      harness,
+      { viewport: { width: 360, height: 760 }, initScript: GATE_WRITES },
+      async ({ page, errors }) => {
+        await page.emulateMedia({ forcedColors: 'active' });
+        const edge = (element: Element) => {
+          const style = getComputedStyle(element);
+          return [style.borderTopWidth, style.borderTopStyle].join(' ');
+        };
+        // The start-up dialog stands out from the page.
+        assert.equal(await page.getByRole('dialog').evaluate(edge), '2px solid');
+        await chooseSaveFolder(page);
+        const names = await writeSet(page, 3);
+        await pickSet(page, names);
+        // The first file's writes go through; the second one's wait.
+        await page.evaluate('window.__writesLeft = 2');
+        await button(page, '还原').click();
+        await page.getByTestId('restore-progress').waitFor();
+        await page.waitForFunction(
+          () =>
+            Number(
+              document
+                .querySelector('[data-testid="restore-progress"]')
+                ?.getAttribute('aria-valuenow'),
+            ) > 0,
+        );
 
-      for (const name of ['还原', '取消']) {
-        assert.equal(await button(page, name).evaluate(edge), '1px solid', name);
-      }
-      assert.equal(await page.getByTestId('file-card').evaluate(edge), '2px solid');
-      const track = await page
-        .locator('[data-testid="restore-progress"] > *')
-        .first()
-        .evaluate(edge);
-      assert.equal(track, '1px solid');
-      // A third of the bar is filled, in a colour of its own.
-      await page.waitForFunction(() => {
-        const fill = document.querySelector('[data-testid="restore-progress-fill"]');
-        const track = fill?.parentElement;
-        if (!fill || !track) return false;
-        const [f, t] = [fill.getBoundingClientRect(), track.getBoundingClientRect()];
-        const shown = Math.min(f.right, t.right) - Math.max(f.left, t.left);
-        return shown > t.width / 4 && getComputedStyle(fill).backgroundColor !== 'rgba(0, 0, 0, 0)';
-      });
-      await shot(page, 'forced-colors-restoring');
+        for (const name of ['还原', '取消']) {
+          assert.equal(await button(page, name).evaluate(edge), '1px solid', name);
+        }
+        assert.equal(await page.getByTestId('file-card').evaluate(edge), '2px solid');
+        const track = await page
+          .locator('[data-testid="restore-progress"] > *')
+          .first()
+          .evaluate(edge);
+        assert.equal(track, '1px solid');
+        // A third of the bar is filled, in a colour of its own.
+        await page.waitForFunction(() => {
+          const fill = document.querySelector('[data-testid="restore-progress-fill"]');
+          const track = fill?.parentElement;
+          if (!fill || !track) return false;
+          const [f, t] = [fill.getBoundingClientRect(), track.getBoundingClientRect()];
+          const shown = Math.min(f.right, t.right) - Math.max(f.left, t.left);
+          return (
+            shown > t.width / 4 && getComputedStyle(fill).backgroundColor !== 'rgba(0, 0, 0, 0)'
+          );
+        });
+        await shot(page, 'forced-colors-restoring');
 
-      await page.evaluate('window.__openGate()');
-      await text(page, '文件还原成功').waitFor();
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+        await page.evaluate('window.__openGate()');
+        await text(page, '文件还原成功').waitFor();
+        assert.deepEqual(errors, []);
+      },
+    );
   });
 
   test('with reduced motion, nothing spins while a set runs, and its progress still reads', async () => {
-    const { context, page, errors } = await openApp(harness, {
-      viewport: { width: 360, height: 760 },
-      initScript: GATE_WRITES,
-    });
-    try {
-      await page.emulateMedia({ reducedMotion: 'reduce' });
-      await chooseSaveFolder(page);
-      const names = await writeSet(page, 3);
-      await pickSet(page, names);
-      await page.evaluate('window.__writesLeft = 2');
-      await button(page, '还原').click();
-      await page.getByText('还原中 ...').last().waitFor();
-      await page.waitForFunction(() => document.body.innerText.includes('第 2 个，共 3 个'));
-      // Held at the second file: from here on nothing has cause to move.
-      await page.waitForTimeout(300);
-      // What turns changes its transform from one moment to the next.
-      await page.evaluate(() => {
-        const seen = new Map<Element, string>();
-        for (const e of document.querySelectorAll('*')) seen.set(e, getComputedStyle(e).transform);
-        (window as unknown as { __seen: typeof seen }).__seen = seen;
-      });
-      await page.waitForTimeout(300);
-      const moved = await page.evaluate(() => {
-        const seen = (window as unknown as { __seen: Map<Element, string> }).__seen;
-        return [...seen].filter(
-          ([e, transform]) => e.isConnected && getComputedStyle(e).transform !== transform,
-        ).length;
-      });
-      assert.equal(moved, 0);
-      assert.match(
-        (await page.getByTestId('restore-progress-text').textContent()) ?? '',
-        /^第 2 个，共 3 个 · /,
-      );
-      await page.evaluate('window.__openGate()');
-      await text(page, '文件还原成功').waitFor();
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    await withApp(
+      harness,
+      { viewport: { width: 360, height: 760 }, initScript: GATE_WRITES },
+      async ({ page, errors }) => {
+        await page.emulateMedia({ reducedMotion: 'reduce' });
+        await chooseSaveFolder(page);
+        const names = await writeSet(page, 3);
+        await pickSet(page, names);
+        await page.evaluate('window.__writesLeft = 2');
+        await button(page, '还原').click();
+        await page.getByText('还原中 ...').last().waitFor();
+        await page.waitForFunction(() => document.body.innerText.includes('第 2 个，共 3 个'));
+        // Held at the second file: from here on nothing has cause to move.
+        await page.waitForTimeout(300);
+        // What turns changes its transform from one moment to the next.
+        await page.evaluate(() => {
+          const seen = new Map<Element, string>();
+          for (const e of document.querySelectorAll('*'))
+            seen.set(e, getComputedStyle(e).transform);
+          (window as unknown as { __seen: typeof seen }).__seen = seen;
+        });
+        await page.waitForTimeout(300);
+        const moved = await page.evaluate(() => {
+          const seen = (window as unknown as { __seen: Map<Element, string> }).__seen;
+          return [...seen].filter(
+            ([e, transform]) => e.isConnected && getComputedStyle(e).transform !== transform,
+          ).length;
+        });
+        assert.equal(moved, 0);
+        assert.match(
+          (await page.getByTestId('restore-progress-text').textContent()) ?? '',
+          /^第 2 个，共 3 个 · /,
+        );
+        await page.evaluate('window.__openGate()');
+        await text(page, '文件还原成功').waitFor();
+        assert.deepEqual(errors, []);
+      },
+    );
   });
 
   test('a set of 200 draws only the rows near the screen, while it runs and once it is done', async () => {
-    const { context, page, errors } = await openApp(harness, {
-      viewport: { width: 360, height: 760 },
-      initScript: GATE_WRITES,
-    });
-    try {
-      await chooseSaveFolder(page);
-      const names = await writeSet(page, 200);
-      await pickSet(page, names);
-      await page.evaluate('window.__writesLeft = 40');
-      await button(page, '还原').click();
-      await page.waitForFunction(() => document.body.innerText.includes('第 21 个，共 200 个'));
-      await shot(page, 'set-200-running');
-      const drawn = await page.getByRole('listitem').count();
-      assert.ok(drawn > 0 && drawn < 100, `${drawn} rows drawn`);
-      assert.equal(await text(page, `保存在 /${SAVE_FOLDER}`).count(), 1);
+    await withApp(
+      harness,
+      { viewport: { width: 360, height: 760 }, initScript: GATE_WRITES },
+      async ({ page, errors }) => {
+        await chooseSaveFolder(page);
+        const names = await writeSet(page, 200);
+        await pickSet(page, names);
+        await page.evaluate('window.__writesLeft = 40');
+        await button(page, '还原').click();
+        await page.waitForFunction(() => document.body.innerText.includes('第 21 个，共 200 个'));
+        await shot(page, 'set-200-running');
+        const drawn = await page.getByRole('listitem').count();
+        assert.ok(drawn > 0 && drawn < 100, `${drawn} rows drawn`);
+        assert.equal(await text(page, `保存在 /${SAVE_FOLDER}`).count(), 1);
 
-      await page.evaluate('window.__openGate()');
-      await text(page, '文件还原成功').waitFor({ timeout: 120_000 });
-      // Scrolled to its end, the list draws its last rows.
-      await page.getByText('photo-199.jpg.dat', { exact: true }).waitFor({ state: 'detached' });
-      await page.mouse.move(180, 400);
-      for (let i = 0; i < 80; i++) {
-        await page.mouse.wheel(0, 1000);
-        if ((await text(page, 'photo-199.jpg.dat').count()) > 0) break;
-      }
-      await text(page, 'photo-199.jpg.dat').waitFor();
-      assert.ok((await page.getByRole('listitem').count()) < 100);
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+        await page.evaluate('window.__openGate()');
+        await text(page, '文件还原成功').waitFor({ timeout: 120_000 });
+        // Scrolled to its end, the list draws its last rows.
+        await page.getByText('photo-199.jpg.dat', { exact: true }).waitFor({ state: 'detached' });
+        await page.mouse.move(180, 400);
+        for (let i = 0; i < 80; i++) {
+          await page.mouse.wheel(0, 1000);
+          if ((await text(page, 'photo-199.jpg.dat').count()) > 0) break;
+        }
+        await text(page, 'photo-199.jpg.dat').waitFor();
+        assert.ok((await page.getByRole('listitem').count()) < 100);
+        assert.deepEqual(errors, []);
+      },
+    );
   });
 
   test('a name with a right-to-left override shows its control instead of obeying it', async () => {
-    const { context, page, errors } = await openApp(harness);
-    try {
+    await withApp(harness, async ({ page, errors }) => {
       await chooseSaveFolder(page);
       const name = 'abc\u202Etxt.exe.dat';
       await writeOpfsFile(page, INPUT_FOLDER, name, disguise(bytes(500, 3), bytes(20, 5)));
-      await answerNextPick(page, name);
-      await button(page, '选择文件').click();
-      await text(page, '就绪').waitFor();
+      await pickInput(page, name);
       await page.getByTestId('file-card').getByText('abc<U+202E>txt.exe.dat').waitFor();
-      await button(page, '还原').click();
-      await text(page, '文件还原成功').waitFor();
+      await restoreAndWait(page);
       await text(page, `已保存：/${SAVE_FOLDER}/abc<U+202E>txt.exe`).waitFor();
       assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('a picked file tells what it will become; one that is no disguised file says why under the card', async () => {
-    const { context, page, errors } = await openApp(harness, {
-      viewport: { width: 360, height: 760 },
-    });
-    try {
-      await chooseSaveFolder(page);
-      const png = Uint8Array.from([
-        0x89,
-        0x50,
-        0x4e,
-        0x47,
-        0x0d,
-        0x0a,
-        0x1a,
-        0x0a,
-        ...bytes(1_500_000, 3),
-      ]);
-      await writeOpfsFile(page, INPUT_FOLDER, 'beach.png.dat', disguise(png, bytes(4096, 9)));
-      await writeOpfsFile(page, INPUT_FOLDER, 'broken.png.dat', Uint8Array.from([1, 2, 3]));
+    await withApp(
+      harness,
+      { viewport: { width: 360, height: 760 } },
+      async ({ context, page, errors }) => {
+        await chooseSaveFolder(page);
+        const png = Uint8Array.from([
+          0x89,
+          0x50,
+          0x4e,
+          0x47,
+          0x0d,
+          0x0a,
+          0x1a,
+          0x0a,
+          ...bytes(1_500_000, 3),
+        ]);
+        await writeOpfsFile(page, INPUT_FOLDER, 'beach.png.dat', disguise(png, bytes(4096, 9)));
+        await writeOpfsFile(page, INPUT_FOLDER, 'broken.png.dat', Uint8Array.from([1, 2, 3]));
 
-      await answerNextPick(page, 'beach.png.dat');
-      await button(page, '选择文件').click();
-      await text(page, '就绪').waitFor();
-      const preview = page
-        .getByTestId('file-card')
-        .getByText('将还原为 beach.png · 1.5 MB · PNG 图片');
-      await preview.waitFor();
-      await shot(page, 'picked-preview');
-      // Named by the file, described by what it will become.
-      const cdp = await context.newCDPSession(page);
-      const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
-        nodes: { name?: { value: string }; description?: { value: string } }[];
-      };
-      const card = nodes.find((node) => node.name?.value === 'beach.png.dat');
-      assert.equal(card?.description?.value, '将还原为 beach.png · 1.5 MB · PNG 图片');
-      // Nothing restored by looking.
-      assert.equal(await text(page, '文件还原成功').count(), 0);
+        await pickInput(page, 'beach.png.dat');
+        const preview = page
+          .getByTestId('file-card')
+          .getByText('将还原为 beach.png · 1.5 MB · PNG 图片');
+        await preview.waitFor();
+        await shot(page, 'picked-preview');
+        // Named by the file, described by what it will become.
+        const cdp = await context.newCDPSession(page);
+        const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+          nodes: { name?: { value: string }; description?: { value: string } }[];
+        };
+        const card = nodes.find((node) => node.name?.value === 'beach.png.dat');
+        assert.equal(card?.description?.value, '将还原为 beach.png · 1.5 MB · PNG 图片');
+        // Nothing restored by looking.
+        assert.equal(await text(page, '文件还原成功').count(), 0);
 
-      await answerNextPick(page, 'broken.png.dat');
-      await page.getByTestId('file-card').getByRole('button').click();
-      await page
-        .getByTestId('file-refused')
-        .getByText('不是伪装文件：只有 3 字节，不足 4 字节的尾部：', { exact: false })
-        .waitFor();
-      assert.equal(await page.getByTestId('status-text').textContent(), '就绪');
-      assert.equal(await page.getByTestId('file-preview').count(), 0);
-      assert.deepEqual(await violations(page), []);
-      await shot(page, 'picked-invalid');
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+        await answerNextPick(page, 'broken.png.dat');
+        await page.getByTestId('file-card').getByRole('button').click();
+        await page
+          .getByTestId('file-refused')
+          .getByText('不是伪装文件：只有 3 字节，不足 4 字节的尾部：', { exact: false })
+          .waitFor();
+        assert.equal(await page.getByTestId('status-text').textContent(), '就绪');
+        assert.equal(await page.getByTestId('file-preview').count(), 0);
+        assert.deepEqual(await violations(page), []);
+        await shot(page, 'picked-invalid');
+        assert.deepEqual(errors, []);
+      },
+    );
   });
 
   test('a long name in a set is cut in its middle, keeping its extension in sight, and is read whole', async () => {
-    const { context, page, errors } = await openApp(harness, {
-      viewport: { width: 360, height: 760 },
-    });
-    try {
+    await withApp(harness, { viewport: { width: 360, height: 760 } }, async ({ page, errors }) => {
       await chooseSaveFolder(page);
       const long = `${'很长的文件名'.repeat(40)}-end.mp4.dat`;
       await writeOpfsFile(page, INPUT_FOLDER, long, disguise(bytes(800, 2), bytes(30, 4)));
       await writeOpfsFile(page, INPUT_FOLDER, 'short.txt.dat', disguise(bytes(90, 5), bytes(8, 1)));
       await pickSet(page, [long, 'short.txt.dat']);
-      await button(page, '还原').click();
-      await text(page, '文件还原成功').waitFor();
+      await restoreAndWait(page);
       const row = page.getByRole('listitem').first();
       // The shown halves of the cut lines (the icons are hidden from speech too), and how many
       // lines each takes.
@@ -362,8 +339,6 @@ describe('the screen in the browser', () => {
       // Heard whole: the spoken copy holds the name as it is.
       assert.ok((await row.textContent())!.includes(long));
       assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

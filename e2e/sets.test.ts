@@ -14,22 +14,20 @@ import {
   button,
   harnessForTests,
   listOpfsFolder,
-  openApp,
-  openAppOnDisk,
   readOpfsFile,
   screenshot,
   text,
   writeOpfsFile,
+  withApp,
+  withAppOnDisk,
+  chooseSaveFolder,
+  putDisguised,
+  restoreAndWait,
 } from './harness';
 
 const MiB = 1_048_576;
 
 const harness = harnessForTests();
-
-async function chooseSaveFolder(page: Page) {
-  await button(page, '选择').click();
-  await text(page, `保存路径：/${SAVE_FOLDER}`).waitFor();
-}
 
 /** Picks the input files `names` at once through the card and waits for the set to be ready. */
 async function pickSet(page: Page, names: string[]) {
@@ -46,14 +44,13 @@ function rows(page: Page) {
 
 describe('several files at once in the browser', () => {
   test('three files picked at once, one broken: the two good ones are restored byte for byte and the broken one is named with its reason', async () => {
-    const { context, page, errors } = await openApp(harness);
-    try {
+    await withApp(harness, async ({ context, page, errors }) => {
       await chooseSaveFolder(page);
       const first = randomBytes(1_200_000);
       const third = randomBytes(40_000);
-      await writeOpfsFile(page, INPUT_FOLDER, 'beach.png.dat', disguise(first, randomBytes(700)));
+      await putDisguised(page, 'beach.png.dat', first, 700);
       await writeOpfsFile(page, INPUT_FOLDER, 'broken.png.dat', new Uint8Array([1, 2, 3]));
-      await writeOpfsFile(page, INPUT_FOLDER, 'notes.txt.dat', disguise(third, randomBytes(90)));
+      await putDisguised(page, 'notes.txt.dat', third, 90);
 
       await pickSet(page, ['beach.png.dat', 'broken.png.dat', 'notes.txt.dat']);
       await button(page, '还原').click();
@@ -81,14 +78,11 @@ describe('several files at once in the browser', () => {
       });
       assert.equal(shown, first.length);
       assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('the plain file dialog of a browser without the file picker takes several files too', async () => {
-    const { context, page, errors } = await openApp(harness, { filePicker: false });
-    try {
+    await withApp(harness, { filePicker: false }, async ({ page, errors }) => {
       await chooseSaveFolder(page);
       const originals = [randomBytes(3000), randomBytes(70_000)];
       const chooser = page.waitForEvent('filechooser');
@@ -103,20 +97,16 @@ describe('several files at once in the browser', () => {
         })),
       );
       await text(page, '已选择 2 个文件').waitFor();
-      await button(page, '还原').click();
-      await text(page, '文件还原成功').waitFor();
+      await restoreAndWait(page);
 
       assert.ok((await readOpfsFile(page, SAVE_FOLDER, 'part1.bin'))?.equals(originals[0]));
       assert.ok((await readOpfsFile(page, SAVE_FOLDER, 'part2.bin'))?.equals(originals[1]));
       assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('"取消" during a 400 MiB restore leaves the folder as it was, with nothing left, for a set and for one file', async () => {
-    const { context, page, errors } = await openAppOnDisk(harness);
-    try {
+    await withAppOnDisk(harness, async ({ page, errors }) => {
       await chooseSaveFolder(page);
       const big: BigFile = {
         folder: INPUT_FOLDER,
@@ -126,7 +116,7 @@ describe('several files at once in the browser', () => {
       };
       await makeBigFile(page, big);
       const small = randomBytes(5000);
-      await writeOpfsFile(page, INPUT_FOLDER, 'a.txt.dat', disguise(small, randomBytes(10)));
+      await putDisguised(page, 'a.txt.dat', small, 10);
       await writeOpfsFile(
         page,
         INPUT_FOLDER,
@@ -179,8 +169,6 @@ describe('several files at once in the browser', () => {
       await page.waitForTimeout(500);
       assert.deepEqual(await listOpfsFolder(page, SAVE_FOLDER), ['a.txt']);
       assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

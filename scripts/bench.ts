@@ -1,23 +1,21 @@
 // Times the headless restore against `cp` (plain, and made durable with `sync`) and against a
-// restore that holds the whole file in memory, and reports wall time and peak memory of each; then
-// the browser half (benchBrowser.ts). Not a test: CI does not run it.
+// restore that holds the whole file in memory, and reports wall time and peak memory of each, after
+// a set of many small files (benchSmallFiles.ts); then the browser half (benchBrowser.ts). Not a
+// test: CI does not run it.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdir, mkdtemp, open, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, open, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { benchBrowser } from './benchBrowser';
+import { benchSmallFiles } from './benchSmallFiles';
+import { BUNDLE, RESTORE, median, repo, timed, type Contender, type Run } from './benchTiming';
 
 const MiB = 1_048_576;
-const repo = join(__dirname, '..');
-// What `npm run restore` runs, once it has bundled the script.
-const RESTORE = 'restore (node build/restore.cjs)';
 const DURABLE_RESTORE = 'restore, then sync of its file';
 const DURABLE_CP = 'cp, then sync of the copy';
-const DURABLE_COPY = 'durable per-file copy (node)';
-const BUNDLE = join(repo, 'build', 'restore.cjs');
 
 const WHOLE_FILE_RESTORE = `
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -155,40 +153,6 @@ function sha256File(path: string): Promise<string> {
   });
 }
 
-interface Run {
-  seconds: number;
-  maxRssMiB: number;
-  status: number | null;
-}
-
-/** Runs `command` under `/usr/bin/time -v` from a clean page-cache writeback state. */
-function timed(command: string[]): Run {
-  spawnSync('sync');
-  // Let the freed blocks of the last run's output be discarded before the clock starts.
-  spawnSync('sleep', ['0.5']);
-  const start = process.hrtime.bigint();
-  const result = spawnSync('/usr/bin/time', ['-v', ...command], { cwd: repo, encoding: 'utf8' });
-  const seconds = Number(process.hrtime.bigint() - start) / 1e9;
-  const rss = /Maximum resident set size \(kbytes\): (\d+)/.exec(result.stderr);
-  if (!rss) throw new Error(`no /usr/bin/time report for ${command.join(' ')}:\n${result.stderr}`);
-  return { seconds, maxRssMiB: Number(rss[1]) / 1024, status: result.status };
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
-interface Contender {
-  label: string;
-  /** The command, given a fresh, empty output folder. */
-  command: (outDir: string) => string[];
-  /** The file it leaves in that folder whose bytes must be R's; none for plain copies. */
-  output: string | null;
-  expectedStatus?: number;
-}
-
 const sh = (script: string, ...args: string[]) => ['sh', '-c', script, 'sh', ...args];
 
 function contenders(source: string, baseline: string | null): Contender[] {
@@ -305,112 +269,6 @@ async function benchCase(
   for (const [what, ok] of checks) console.log(`  ${ok ? 'met' : 'NOT met'}: ${what}`);
 }
 
-// The durable copy of each file that the restore's own guarantee asks for: a temporary file,
-// written, on the device, renamed into place, and the rename on the device too.
-const DURABLE_PER_FILE_COPY = `
-import { closeSync, fsyncSync, openSync, readFileSync, renameSync, writeSync, constants } from 'node:fs';
-import { basename } from 'node:path';
-const args = process.argv.slice(2);
-const out = args.pop();
-const folder = openSync(out, constants.O_RDONLY | constants.O_DIRECTORY);
-for (const source of args) {
-  const name = basename(source, '.dat');
-  const temp = out + '/.' + name + '.part';
-  const fd = openSync(temp, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL, 0o666);
-  writeSync(fd, readFileSync(source));
-  fsyncSync(fd);
-  closeSync(fd);
-  renameSync(temp, out + '/' + name);
-  fsyncSync(folder);
-}
-`;
-
-/**
- * A set of many small files, restored by one command, against the durable copy of each file in
- * one process (the platform's limit for that guarantee) and one `cp` of them all; into an empty
- * folder and into one that already holds many entries.
- */
-async function benchSmallFiles(dir: string, options: Options, count: number, size: number) {
-  const inDir = join(dir, 'small-in');
-  await mkdir(inDir);
-  const sources: string[] = [];
-  for (let i = 0; i < count; i++) {
-    const original = Buffer.alloc(size, i % 251);
-    original.writeUInt32LE(i, 0);
-    const cover = Buffer.alloc(64, 0x5a);
-    const path = join(inDir, `f${String(i).padStart(5, '0')}.bin.dat`);
-    const trailer = Buffer.alloc(4);
-    trailer.writeInt32LE(cover.length);
-    const head = Buffer.from(original.subarray(0, cover.length)).reverse();
-    await writeFile(path, Buffer.concat([cover, original.subarray(cover.length), head, trailer]));
-    sources.push(path);
-  }
-  await writeFile(join(dir, 'durable-copy.mjs'), DURABLE_PER_FILE_COPY);
-  const list: Contender[] = [
-    { label: 'cp of all files', command: (out) => ['cp', ...sources, out], output: null },
-    {
-      label: DURABLE_COPY,
-      command: (out) => [process.execPath, join(dir, 'durable-copy.mjs'), ...sources, out],
-      output: null,
-    },
-    { label: RESTORE, command: (out) => [process.execPath, BUNDLE, ...sources, out], output: null },
-    ...(options.baseline
-      ? [
-          {
-            label: 'baseline restore bundle',
-            command: (out: string) => [process.execPath, options.baseline!, ...sources, out],
-            output: null,
-          },
-        ]
-      : []),
-  ];
-  for (const crowd of [0, 50_000]) {
-    const runs = new Map<string, Run[]>(list.map((c) => [c.label, []]));
-    for (let round = 0; round < options.rounds; round++) {
-      for (const contender of list) {
-        const outDir = await mkdtemp(join(dir, 'out-'));
-        // Entries of the user's own that share the folder.
-        for (let i = 0; i < crowd; i++) await writeFile(join(outDir, `other-${i}`), '');
-        const run = timed(contender.command(outDir));
-        if (run.status !== 0) throw new Error(`${contender.label} exited ${run.status}`);
-        runs.get(contender.label)!.push(run);
-        if (contender.label === RESTORE && round === 0) await checkSmallFiles(outDir, count, size);
-        await rm(outDir, { recursive: true, force: true });
-      }
-    }
-    const seconds = (label: string) => median(runs.get(label)!.map((r) => r.seconds));
-    const limit = seconds(DURABLE_COPY);
-    console.log(
-      `\nheadless: ${count.toLocaleString('en')} files of ${size} B restored as one set, into a folder of ${crowd.toLocaleString('en')} other entries, ${options.rounds} rounds`,
-    );
-    console.log(
-      `  ${'command'.padEnd(40)}${'median s'.padStart(10)}${'× durable copy'.padStart(16)}${'ms per file'.padStart(13)}`,
-    );
-    for (const { label } of list) {
-      const each = runs
-        .get(label)!
-        .map((r) => r.seconds.toFixed(2))
-        .join(' ');
-      const s = seconds(label);
-      console.log(
-        `  ${label.padEnd(40)}${s.toFixed(3).padStart(10)}${(s / limit).toFixed(2).padStart(16)}${((s * 1000) / count).toFixed(2).padStart(13)}   (${each})`,
-      );
-    }
-    const ok = seconds(RESTORE) <= 2 * limit;
-    console.log(`  ${ok ? 'met' : 'NOT met'}: restore ≤ 2 × the durable per-file copy`);
-  }
-}
-
-/** Fails unless every small file was restored with its own bytes. */
-async function checkSmallFiles(outDir: string, count: number, size: number) {
-  for (let i = 0; i < count; i++) {
-    const bytes = await readFile(join(outDir, `f${String(i).padStart(5, '0')}.bin`));
-    if (bytes.length !== size || bytes.readUInt32LE(0) !== i || bytes[size - 1] !== i % 251) {
-      throw new Error(`small file ${i} restored wrongly`);
-    }
-  }
-}
-
 async function main() {
   const options = parseArgs(process.argv.slice(2));
   if (options.only !== 'browser') await benchHeadless(options);
@@ -421,7 +279,7 @@ async function main() {
 async function benchHeadless(options: Options) {
   // The same bundle that `npm run restore` runs.
   const build = spawnSync('npm', ['run', '-s', 'build:restore'], { cwd: repo, stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('could not bundle scripts/restore.ts');
+  if (build.status !== 0) throw new Error('could not bundle src/command/restore.ts');
   const dir = await mkdtemp(join(tmpdir(), 'velmora-bench-'));
   const cleanUp = () => rm(dir, { recursive: true, force: true });
   process.once('SIGINT', () => void cleanUp().then(() => process.exit(130)));

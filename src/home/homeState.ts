@@ -1,81 +1,23 @@
-import type {
-  EmptyHandOver,
-  FileArrival,
-  FileDrop,
-  PickedFile,
-  PlatformServices,
-} from '../platform/services';
-import type { RestoreProgress } from '../restore/progress';
-import { revealFile, type RestoredOutput } from '../restore/revealFile';
-import { revealFiles, type SetProgress } from '../restore/revealFiles';
-import { errorText, STATUS } from '../restore/statusTexts';
-import type { Dialogs } from './dialogs';
+import type { EmptyHandOver, FileArrival, FileDrop, PickedFile } from '../platform/services';
+import type { RestoredOutput } from '../restore/revealFile';
 import { DropTexts } from './dropTexts';
-import { _FilePreviewState, type PreviewLine } from './filePreviewState';
-import { _FileSetState, type SetRow } from './fileSetState';
+import { dropAnswer, handOverAnswer, PickOrder, type PickAnswer } from './filePicks';
+import { _FilePreviewState } from './filePreviewState';
+import { _FileSetState } from './fileSetState';
 import { FileSetTexts } from './fileSetTexts';
-import { ReceivedTexts, RestoredFileTexts } from './handOverTexts';
-import { HomeTexts, permissionRequestFailed, SAVED_DIRECTORY_PATH_KEY } from './texts';
-import { workStatusOf } from './workStatus';
+import { ReceivedTexts } from './handOverTexts';
+import type { HomeServices, HomeSnapshot } from './homeSnapshot';
+import {
+  _RestoredFileState,
+  openWith,
+  shareWith,
+  type RestoredFileAction,
+} from './restoredFileState';
+import { _RestoreRunsState } from './restoreRunsState';
+import { askAllFilesAccess, savedFolderAnswer } from './startUpTasks';
+import { HomeTexts, SAVED_DIRECTORY_PATH_KEY } from './texts';
 
-/** Something done with a restored file: its note when done, else empty. */
-type RestoredFileAct = (
-  actions: NonNullable<PlatformServices['restoredFileActions']>,
-  path: string,
-) => Promise<string>;
-
-/** An act on a restored file, and the note for its failure. */
-type RestoredFileAction = readonly [RestoredFileAct, (reason: string) => string];
-
-const openWith: RestoredFileAction = [
-  async (actions, path) => {
-    const outcome = await actions.open(path);
-    return outcome === 'opened' ? '' : RestoredFileTexts[outcome];
-  },
-  RestoredFileTexts.openFailed,
-];
-
-const shareWith: RestoredFileAction = [
-  async (actions, path) => {
-    await actions.share(path);
-    return '';
-  },
-  RestoredFileTexts.shareFailed,
-];
-
-/** What the home screen state needs: the platform's services and a way to open dialogs. */
-export interface HomeServices extends PlatformServices {
-  dialogs: Dialogs;
-}
-
-/** The four fields as the view reads them; a new object after every change. */
-export interface HomeSnapshot {
-  readonly fileLabel: string;
-  readonly filePath: string;
-  readonly statusText: string;
-  readonly saveDirectoryPath: string;
-  /**
-   * How far the latest running restore has come, until it ends, whatever the status line says
-   * meanwhile; else null. A set's progress is that of the whole set, with the file under way.
-   */
-  readonly progress: RestoreProgress | SetProgress | null;
-  /** Whether a restore runs, past its checks, that "取消" can stop. */
-  readonly canCancel: boolean;
-  /** Each file of the set restore the status line tells of; empty for a single file. */
-  readonly setRows: readonly SetRow[];
-  /** The folder the files of that set went to, as it was at its press; else empty. */
-  readonly setFolder: string;
-  /** The file the status reports restored, while the status says so; else null. */
-  readonly restoredFile: RestoredOutput | null;
-  /** Whether the platform can open a restored file. */
-  readonly canOpenRestored: boolean;
-  /** Whether the platform can share a restored file. */
-  readonly canShareRestored: boolean;
-  /** What came of opening or sharing the restored file, when it needs saying; else empty. */
-  readonly restoredFileNote: string;
-  /** What a restore of the picked files will make, once worked out; else null. */
-  readonly preview: PreviewLine | null;
-}
+export type { HomeServices, HomeSnapshot } from './homeSnapshot';
 
 /**
  * State and actions of the home screen. Every change goes through `setState`, after which the
@@ -86,12 +28,11 @@ export class _MyHomePageState {
   _filePath = '';
   _statusText = '';
   _saveDirectoryPath = '';
-  /** The latest restore's output once complete; null from the next pick or restore on. */
-  _restoredFile: RestoredOutput | null = null;
-  _restoredFileNote = '';
   /** The picked files when there are several, and what came of restoring them. */
   readonly _fileSet = new _FileSetState();
   readonly _preview: _FilePreviewState;
+  /** The latest restore's output, and what came of opening or sharing it. */
+  readonly _restored: _RestoredFileState;
 
   /** Whether the home screen is still shown. */
   mounted = false;
@@ -99,22 +40,25 @@ export class _MyHomePageState {
   private snapshot: HomeSnapshot;
   private readonly listeners = new Set<() => void>();
   private started = false;
-  // Progress of each running restore past its checks, by its start number; the highest is the
-  // latest.
-  private readonly restoreProgress = new Map<number, RestoreProgress | SetProgress | null>();
-  private restoresStarted = 0;
-  // What stops each running restore.
-  private readonly running = new Set<AbortController>();
-  // The file each running restore has under way, by its start number, for the notice outside.
-  private readonly restoreTitles = new Map<number, string>();
-  // The running restores past their checks, by start number.
-  private readonly working = new Set<number>();
-  // Only the latest pick may fill the card: an older one answering late would undo it.
-  private picksStarted = 0;
+  private readonly runs: _RestoreRunsState;
+  private readonly picks = new PickOrder();
   private stopReceiving: (() => void) | undefined;
 
   constructor(private readonly services: HomeServices) {
     this._preview = new _FilePreviewState(services.fileSystem, (change) => this.setState(change));
+    this._restored = new _RestoredFileState(services.restoredFileActions, (change) =>
+      this.setState(change),
+    );
+    this.runs = new _RestoreRunsState(
+      services,
+      (change) => this.setState(change),
+      // A new restore puts the last one's file and a set's unfinished preview aside.
+      () => {
+        this._preview.restoreBegins();
+        this._restored.forget();
+      },
+      this.onCancelPressed,
+    );
     this.snapshot = this.takeSnapshot();
   }
 
@@ -126,6 +70,15 @@ export class _MyHomePageState {
   }
 
   getSnapshot = (): HomeSnapshot => this.snapshot;
+
+  /** The latest restore's output once complete; null from the next pick or restore on. */
+  get _restoredFile(): RestoredOutput | null {
+    return this._restored.file;
+  }
+
+  get _restoredFileNote(): string {
+    return this._restored.note;
+  }
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -225,153 +178,31 @@ export class _MyHomePageState {
   };
 
   async _revealFile(filePath: string, saveDirectoryPath: string): Promise<void> {
-    await this.runRestore(baseName(filePath), async (id, signal) => {
-      const { fileSystem, allFilesAccess, log } = this.services;
-      await revealFile(filePath, saveDirectoryPath, {
-        fileSystem,
-        allFilesAccess,
-        log,
-        signal,
-        // The success and the file it names change together, so no frame shows one without the other.
-        setStatus: (text, restored) => {
-          this.setState(() => {
-            this._statusText = text;
-            this.restoreTold(id, text);
-            this._fileSet.tell(null);
-            if (restored !== undefined) {
-              this._restoredFile = restored;
-              this._restoredFileNote = '';
-            }
-          });
-          if (text === STATUS.restoring) this.workBegins(id);
-        },
-        onProgress: (progress) => {
-          this.setState(() => this.restoreProgress.set(id, progress));
-          this.tellBackgroundWork();
-        },
-      });
+    await this.runs.restoreFile(filePath, saveDirectoryPath, (text, restored) => {
+      this._statusText = text;
+      this._fileSet.tell(null);
+      if (restored !== undefined) this._restored.made(restored);
     });
   }
 
   /** Restores several files one after another; the list under the status tells each outcome. */
   async _revealFiles(files: readonly PickedFile[], saveDirectoryPath: string): Promise<void> {
     const run = this._fileSet.startRun(files, saveDirectoryPath);
-    await this.runRestore(files[0]?.name ?? '', async (id, signal) => {
-      const { fileSystem, allFilesAccess, log } = this.services;
-      await revealFiles(
-        files.map((file) => file.path ?? ''),
-        saveDirectoryPath,
-        {
-          fileSystem,
-          allFilesAccess,
-          log,
-          signal,
-          setStatus: (text) => {
-            this.setState(() => {
-              this._statusText = text;
-              if (text === STATUS.restoring) run.begun = true;
-              this.restoreTold(id, text);
-              this._fileSet.tell(run, text);
-            });
-            if (text === STATUS.restoring) this.workBegins(id);
-          },
-          onProgress: (progress) => {
-            this.setState(() => {
-              this.restoreProgress.set(id, progress);
-              run.current = progress.index;
-            });
-            this.restoreTitles.set(id, files[progress.index]?.name ?? '');
-            this.tellBackgroundWork();
-          },
-          onOutcome: (index, outcome) =>
-            this.setState(() => {
-              run.outcomes[index] = outcome;
-            }),
-        },
-      );
+    await this.runs.restoreSet(run, (text) => {
+      this._statusText = text;
+      this._fileSet.tell(run, text);
     });
   }
 
   /** Stops every running restore; each then tells that it was cancelled. */
   _cancelRestores(): void {
-    for (const controller of this.running) controller.abort();
-  }
-
-  /**
-   * Runs one restore of the file named `title` with its progress slot and its stop, both gone
-   * when it ends. While any runs, the platform keeps them going with the app in the background.
-   */
-  private async runRestore(
-    title: string,
-    restore: (id: number, signal: AbortSignal) => Promise<void>,
-  ): Promise<void> {
-    const id = ++this.restoresStarted;
-    const controller = new AbortController();
-    this.services.restoredFileActions?.restoreBegins?.();
-    this.restoreTitles.set(id, title);
-    this.setState(() => {
-      this.running.add(controller);
-      this._preview.restoreBegins();
-      this.forgetRestoredFile();
-    });
-    try {
-      await restore(id, controller.signal);
-    } finally {
-      this.setState(() => {
-        this.restoreProgress.delete(id);
-        this.running.delete(controller);
-      });
-      this.workEnds(id);
-      this.restoreTitles.delete(id);
-    }
-  }
-
-  /**
-   * Restore `id` told `text`: once past its checks, its progress and "取消" show until it tells
-   * its outcome, whatever else writes the status line meanwhile.
-   */
-  private restoreTold(id: number, text: string): void {
-    if (text !== STATUS.restoring) this.restoreProgress.delete(id);
-    else if (!this.restoreProgress.has(id)) this.restoreProgress.set(id, null);
-  }
-
-  /**
-   * Restore `id` has passed its checks and works ("还原中 ..."): the first of those to do so has
-   * the platform keep them going with the app in the background, until the last ends.
-   */
-  private workBegins(id: number): void {
-    if (this.working.has(id)) return;
-    this.working.add(id);
-    if (this.working.size === 1) {
-      this.services.backgroundWork?.begin(this.workStatus(), this.onCancelPressed);
-    } else {
-      this.tellBackgroundWork();
-    }
-  }
-
-  private workEnds(id: number): void {
-    if (!this.working.delete(id)) return;
-    if (this.working.size === 0) this.services.backgroundWork?.end();
-    else this.tellBackgroundWork();
-  }
-
-  /** What the latest running restore does, as the notice outside the app tells it. */
-  private workStatus() {
-    const latest = Math.max(0, ...this.restoreProgress.keys());
-    return workStatusOf(
-      this.restoreTitles.get(latest) ?? '',
-      this.restoreProgress.get(latest) ?? null,
-    );
-  }
-
-  private tellBackgroundWork(): void {
-    if (this.working.size > 0) this.services.backgroundWork?.update(this.workStatus());
+    this.runs.cancel();
   }
 
   async _pickFile(): Promise<void> {
     const pick = this.startPick();
     const picked = await this.services.filePicker.pickFiles();
-    if (pick !== this.picksStarted) return;
+    if (!this.picks.isLatest(pick)) return;
     if (picked.length === 0) {
       this.setState(() => {
         this._fileLabel = HomeTexts.chooseFile;
@@ -383,27 +214,18 @@ export class _MyHomePageState {
 
   /** Handed-over files fill the card like a pick; those that could not be read are counted. */
   async _takeReceivedFile(arrival: FileArrival): Promise<void> {
-    const files = await this.answerOf(this.startPick(), arrival.files, ReceivedTexts.receiveFailed);
-    if (files === undefined) return;
-    if (files.length === 0) {
-      this.refusePick(ReceivedTexts.unreadableReceived(arrival.count));
-      return;
-    }
-    const unreadable = arrival.count - files.length;
-    this.showPicked(
-      files,
-      unreadable > 0
-        ? ReceivedTexts.readySomeUnreadable(arrival.count, unreadable)
-        : HomeTexts.ready,
+    const files = await this.picks.answerOf(this.startPick(), arrival.files, (reason) =>
+      this.refusePick(ReceivedTexts.receiveFailed(reason)),
     );
+    if (files !== undefined) this.showAnswer(handOverAnswer(arrival.count, files));
   }
 
   async _openRestoredFile(): Promise<void> {
-    await this.actOnRestoredFile(openWith);
+    await this._restored.act(this._statusText, openWith);
   }
 
   async _shareRestoredFile(): Promise<void> {
-    await this.actOnRestoredFile(shareWith);
+    await this._restored.act(this._statusText, shareWith);
   }
 
   async _openSetFile(index: number): Promise<void> {
@@ -414,78 +236,28 @@ export class _MyHomePageState {
     await this.actOnSetFile(index, shareWith);
   }
 
-  /** Runs `act` on the restored file; its answer or failure becomes the note under the buttons. */
-  private async actOnRestoredFile([act, failed]: RestoredFileAction): Promise<void> {
-    const restored = this.shownRestoredFile();
-    if (restored === null) return;
-    await this.actOn(
-      restored.path,
-      act,
-      failed,
-      // A pick or restore since then has put the file aside; its note would mislead.
-      () => this._restoredFile === restored,
-      (note) => {
-        this._restoredFileNote = note;
-      },
-    );
-  }
-
-  /** Runs `act` on the restored file of the set's row `index`; the note goes under that row. */
-  private async actOnSetFile(index: number, [act, failed]: RestoredFileAction): Promise<void> {
+  /** Runs `action` on the restored file of the set's row `index`; the note goes under that row. */
+  private async actOnSetFile(index: number, action: RestoredFileAction): Promise<void> {
     const run = this._fileSet.shownRun(this._statusText);
-    const outcome = run?.outcomes[index];
-    if (run === null || outcome?.kind !== 'restored') return;
-    await this.actOn(
-      outcome.file.path,
-      act,
-      failed,
+    await this._restored.actOnSetRow(
+      run,
+      index,
+      action,
       () => this._fileSet.shownRun(this._statusText) === run,
-      (note) => {
-        run.notes[index] = note;
-      },
     );
-  }
-
-  /** Hands `path` to `act` and keeps its note through `setNote` while `stillShown` holds. */
-  private async actOn(
-    path: string,
-    act: RestoredFileAct,
-    failed: (reason: string) => string,
-    stillShown: () => boolean,
-    setNote: (note: string) => void,
-  ): Promise<void> {
-    const actions = this.services.restoredFileActions;
-    if (actions === undefined) return;
-    this.setState(() => setNote(''));
-    let note: string;
-    try {
-      note = await act(actions, path);
-    } catch (error) {
-      note = failed(errorText(error));
-    }
-    if (!stillShown()) return;
-    this.setState(() => setNote(note));
   }
 
   /** A drop picks its files; folders are left out, and a drop of folders only is refused. */
   async _pickDroppedFile(drop: FileDrop): Promise<void> {
-    const entries = await this.answerOf(this.startPick(), drop.entries, DropTexts.dropFailed);
-    if (entries === undefined) return;
-    const files = entries.flatMap((entry) => (entry.kind === 'file' ? [entry.file] : []));
-    const folders = entries.flatMap((entry) => (entry.kind === 'folder' ? [entry.name] : []));
-    if (files.length === 0) {
-      this.refusePick(DropTexts.droppedFolder(folders[0] ?? ''));
-      return;
-    }
-    this.showPicked(
-      files,
-      folders.length > 0 ? DropTexts.readySkippedFolders(folders) : HomeTexts.ready,
+    const entries = await this.picks.answerOf(this.startPick(), drop.entries, (reason) =>
+      this.refusePick(DropTexts.dropFailed(reason)),
     );
+    if (entries !== undefined) this.showAnswer(dropAnswer(entries));
   }
 
   /** A pick starts by forgetting the file chosen before; answers the pick's number. */
   private startPick(): number {
-    const pick = ++this.picksStarted;
+    const pick = this.picks.next();
     this.setState(() => {
       this._fileLabel = HomeTexts.loadingFile;
       this._filePath = '';
@@ -493,32 +265,9 @@ export class _MyHomePageState {
       this._fileSet.choose([]);
       this._fileSet.tell(null);
       this._preview.clear();
-      this.forgetRestoredFile();
+      this._restored.forget();
     });
     return pick;
-  }
-
-  /**
-   * What pick number `pick` is answered; undefined once a newer pick began, or when the answer
-   * failed, which the card then says through `failed`.
-   */
-  private async answerOf<T>(
-    pick: number,
-    answer: Promise<T>,
-    failed: (reason: string) => string,
-  ): Promise<T | undefined> {
-    try {
-      const value = await answer;
-      return pick === this.picksStarted ? value : undefined;
-    } catch (error) {
-      if (pick === this.picksStarted) this.refusePick(failed(errorText(error)));
-      return undefined;
-    }
-  }
-
-  private forgetRestoredFile(): void {
-    this._restoredFile = null;
-    this._restoredFileNote = '';
   }
 
   /** One file shows its name on the card; several show their count and keep the first's path. */
@@ -533,6 +282,11 @@ export class _MyHomePageState {
       this._fileSet.tell(null);
     });
     this.startDetached(this._preview.tell(picked));
+  }
+
+  private showAnswer({ files, status }: PickAnswer): void {
+    if (files.length === 0) this.refusePick(status);
+    else this.showPicked(files, status);
   }
 
   private refusePick(status: string): void {
@@ -554,53 +308,34 @@ export class _MyHomePageState {
 
   /** Shows `folder` as the save folder and remembers it. */
   private async useSaveFolder(folder: string): Promise<void> {
-    this.setState(() => {
-      this._saveDirectoryPath = folder;
-    });
-    this.sweepTemporaryFiles(folder);
+    this.showSaveFolder(folder);
     await this.services.preferences.setString(SAVED_DIRECTORY_PATH_KEY, folder);
   }
 
   async _loadSavedDirectoryPath(): Promise<void> {
-    const saved = await this.services.preferences.getString(SAVED_DIRECTORY_PATH_KEY);
-    if (saved !== null) {
-      this.setState(() => {
-        this._saveDirectoryPath = saved;
-      });
-      this.sweepTemporaryFiles(saved);
-      return;
-    }
-    if (!this.mounted) return;
-    // With one place only, the dialog says what will happen rather than offer a choice.
-    const only = this.services.folderPicker.onlyChoice?.() ?? null;
-    const choose = await this.services.dialogs.confirm(
-      only?.question ?? HomeTexts.saveFolderDialog,
-    );
-    if (choose !== true) return;
-    this.startDetached(only ? this.useSaveFolder(only.folder) : this._selectSaveDirectoryPath());
+    const answer = await savedFolderAnswer(this.services, () => this.mounted);
+    if (answer?.kind === 'saved') this.showSaveFolder(answer.folder);
+    else if (answer?.kind === 'use') this.startDetached(this.useSaveFolder(answer.folder));
+    else if (answer?.kind === 'pick') this.startDetached(this._selectSaveDirectoryPath());
   }
 
   async _requestManageExternalStoragePermission(): Promise<void> {
-    const status = await this.services.allFilesAccess.status();
-    if (status === 'granted') return;
-    if (!this.mounted) return;
-    const grant = await this.services.dialogs.confirm(HomeTexts.permissionDialog);
-    if (grant !== true) return;
-    try {
-      await this.services.allFilesAccess.request();
-    } catch (error) {
-      // The user asked for it; a request that could not be made must not vanish in a log.
-      this.setState(() => {
-        this._statusText = permissionRequestFailed(errorText(error));
-      });
-    }
+    const failed = await askAllFilesAccess(this.services, () => this.mounted);
+    if (failed === null) return;
+    this.setState(() => {
+      this._statusText = failed;
+    });
   }
 
   /**
-   * Clears what restores cut short by a reload, a closed tab or a killed app left in `folder`;
-   * nobody waits for it, and the restores running now keep their files.
+   * Shows `folder` as the save folder and clears what restores cut short by a reload, a closed
+   * tab or a killed app left there; nobody waits for that, and the restores running now keep
+   * their files.
    */
-  private sweepTemporaryFiles(folder: string): void {
+  private showSaveFolder(folder: string): void {
+    this.setState(() => {
+      this._saveDirectoryPath = folder;
+    });
     const sweep = this.services.fileSystem.sweepTemporaryFiles?.(folder);
     this.startDetached(sweep ?? Promise.resolve());
   }
@@ -616,35 +351,17 @@ export class _MyHomePageState {
       filePath: this._filePath,
       statusText: this._statusText,
       saveDirectoryPath: this._saveDirectoryPath,
-      progress: this.shownProgress(),
-      canCancel: this.restoreProgress.size > 0,
+      progress: this.runs.shown,
+      canCancel: this.runs.canCancel,
       setRows: this._fileSet.rows(this._statusText),
       setFolder: this._fileSet.folder(this._statusText),
-      restoredFile: this.shownRestoredFile(),
-      canOpenRestored: this.services.restoredFileActions !== undefined,
-      canShareRestored: this.services.restoredFileActions?.canShare ?? false,
-      restoredFileNote: this._statusText === STATUS.restored ? this._restoredFileNote : '',
+      restoredFile: this._restored.shown(this._statusText),
+      canOpenRestored: this._restored.canOpen,
+      canShareRestored: this._restored.canShare,
+      restoredFileNote: this._restored.shownNote(this._statusText),
       preview: this._preview.line,
     };
   }
-
-  /** The restored file, only while the status line tells of it: a later outcome has the last word. */
-  private shownRestoredFile(): RestoredOutput | null {
-    return this._statusText === STATUS.restored ? this._restoredFile : null;
-  }
-
-  /**
-   * The latest running restore's progress, until it ends: a pick or another restore's outcome
-   * meanwhile does not hide a restore that is still writing.
-   */
-  private shownProgress(): RestoreProgress | SetProgress | null {
-    const latest = Math.max(0, ...this.restoreProgress.keys());
-    return this.restoreProgress.get(latest) ?? null;
-  }
-}
-
-function baseName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 /** Makes the home screen state with its initial values. */

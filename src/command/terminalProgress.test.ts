@@ -1,8 +1,8 @@
 /** @jest-environment node */
-import type { FileSystem, OutputFile } from '../src/platform/fileSystem';
-import { MemoryFileSystem } from '../src/testing/memoryFileSystem';
-import { disguise } from '../src/testing/disguise';
-import { revealFile, type RestoreDeps } from '../src/restore/revealFile';
+import type { FileSystem, OutputFile } from '../platform/fileSystem';
+import { MemoryFileSystem } from '../testing/memoryFileSystem';
+import { disguise } from '../testing/disguise';
+import { revealFile, type RestoreDeps } from '../restore/revealFile';
 import { fitProgressLine, withTerminalProgress } from './terminalProgress';
 
 /** Everything written to stdout and stderr, in one stream, as a terminal shows them interleaved. */

@@ -25,11 +25,11 @@ import {
   patterned,
   removeDir,
   snapshotFolder,
-} from '../src/restore/testSupport';
+} from '../restore/testSupport';
 
-const repo = join(__dirname, '..');
+const repo = join(__dirname, '..', '..');
 // The command behind `npm run restore`, run from the package root as npm does.
-const COMMAND = ['--require', 'tsx/cjs', 'scripts/restore.ts'];
+const COMMAND = ['--require', 'tsx/cjs', 'src/command/restore.ts'];
 
 function restore(args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
@@ -174,7 +174,7 @@ describe('npm run restore', () => {
     await writeFile(name, disguise(patterned(50), patterned(5)));
     const { code, stderr } = await new Promise<{ code: number; stderr: string }>((resolve) => {
       // Arguments from Node are UTF-8: the shell hands over the raw byte.
-      const script = `exec "$0" --require tsx/cjs scripts/restore.ts "$(printf '%s\\351.txt.dat' "$1")" "$1"`;
+      const script = `exec "$0" --require tsx/cjs src/command/restore.ts "$(printf '%s\\351.txt.dat' "$1")" "$1"`;
       execFile(
         'sh',
         ['-c', script, process.execPath, `${dir}/caf`, dir],
@@ -208,7 +208,7 @@ describe('npm run restore', () => {
     await writeFile(join(dir, 'sub', 'a.txt.dat'), disguise(patterned(50), patterned(5)));
     const code = await new Promise((resolve) => {
       const env = { ...process.env, INIT_CWD: dir, npm_lifecycle_event: 'other-script' };
-      const runner = join(repo, 'scripts', 'run-restore.mjs');
+      const runner = join(repo, 'src', 'command', 'run-restore.mjs');
       execFile(
         process.execPath,
         [runner, 'a.txt.dat', 'out'],
@@ -492,7 +492,7 @@ describe('the command in the hands of other programs', () => {
   it('parallel runs in a checkout whose bundle is out of date all restore', async () => {
     // A checkout of its own, since its bundle is rebuilt.
     const checkout = join(dir, 'checkout');
-    for (const part of ['scripts', 'src', 'build', 'package.json', 'tsconfig.json']) {
+    for (const part of ['src', 'build', 'package.json', 'tsconfig.json']) {
       await cp(join(repo, part), join(checkout, part), { recursive: true });
     }
     await symlink(join(repo, 'node_modules'), join(checkout, 'node_modules'));
@@ -506,7 +506,7 @@ describe('the command in the hands of other programs', () => {
       const code = await new Promise((resolve) =>
         execFile(
           process.execPath,
-          [join(checkout, 'scripts', 'run-restore.mjs'), 'a.txt.dat', '.'],
+          [join(checkout, 'src', 'command', 'run-restore.mjs'), 'a.txt.dat', '.'],
           { cwd: folder },
           (error) => resolve(error ? error.code : 0),
         ),
@@ -530,7 +530,7 @@ async function bundled(): Promise<string> {
     bundleDir = await makeTempDir();
     await chmod(bundleDir, 0o755);
     await build({
-      entryPoints: [join(repo, 'scripts', 'restore.ts')],
+      entryPoints: [join(repo, 'src', 'command', 'restore.ts')],
       bundle: true,
       platform: 'node',
       target: 'node20',

@@ -5,7 +5,7 @@ import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'no
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const BUNDLE = join(ROOT, 'build', 'restore.cjs');
 // The files the bundle was built from, as esbuild listed them, so any of them changing counts.
 const INPUTS = join(ROOT, 'build', 'restore.inputs.json');
@@ -24,7 +24,7 @@ function writeWhole(path, text) {
 export async function buildRestoreBundle({ quiet = false } = {}) {
   const { build } = await import('esbuild');
   const result = await build({
-    entryPoints: [join(ROOT, 'scripts', 'restore.ts')],
+    entryPoints: [join(ROOT, 'src', 'command', 'restore.ts')],
     bundle: true,
     platform: 'node',
     target: 'node20',

@@ -1,7 +1,7 @@
 import stringWidth from 'string-width';
 
-import type { RestoreDeps } from '../src/restore/revealFile';
-import { progressText } from '../src/restore/progressText';
+import type { RestoreDeps } from '../restore/revealFile';
+import { progressText } from '../restore/progressText';
 
 /** The part of a terminal stream the progress line needs. */
 export interface ProgressStream {

@@ -1,12 +1,12 @@
 import { constants } from 'node:os';
 import { basename, resolve } from 'node:path';
 
-import { abandonUnfinishedOutputsSync, nodeFileSystem } from '../src/platform/node/nodeFileSystem';
-import { progressText } from '../src/restore/progressText';
-import { revealFile, type RestoreDeps } from '../src/restore/revealFile';
-import { revealFiles, type FileOutcome, type SetDeps } from '../src/restore/revealFiles';
-import { restoredName } from '../src/restore/layout';
-import { STATUS, SetTexts, errorText, failureStatus } from '../src/restore/statusTexts';
+import { abandonUnfinishedOutputsSync, nodeFileSystem } from '../platform/node/nodeFileSystem';
+import { progressText } from '../restore/progressText';
+import { revealFile, type RestoreDeps } from '../restore/revealFile';
+import { revealFiles, type FileOutcome, type SetDeps } from '../restore/revealFiles';
+import { restoredName } from '../restore/layout';
+import { STATUS, SetTexts, errorText, failureStatus } from '../restore/statusTexts';
 import { USAGE, absolutePath, checkedArguments, parseArguments } from './commandLine';
 import { QuotedNames, hasControl } from './quotedNames';
 import { SafeLines } from './statusOutput';

@@ -1,7 +1,7 @@
 import { readFileSync, readlinkSync } from 'node:fs';
 import { isAbsolute, normalize, resolve } from 'node:path';
 
-import { FileError } from '../src/platform/fileErrors';
+import { FileError } from '../platform/fileErrors';
 
 export const USAGE = [
   '用法：npm run restore -- <伪装文件>... <保存目录>',

@@ -1,0 +1,309 @@
+import {
+  constants,
+  fstatSync,
+  lstatSync,
+  readFileSync,
+  unlinkSync,
+  writeSync,
+  type Stats,
+} from 'node:fs';
+
+import type { OutputFile } from '../fileSystem';
+import { FileError } from '../fileErrors';
+import { errnoFileError, errnoOf } from '../errnoErrors';
+import { tempNameFor } from '../tempName';
+import {
+  checkPosition,
+  codeOf,
+  identityOf,
+  lstat,
+  open,
+  rename,
+  stat,
+  unlink,
+  type FileHandle,
+} from './descriptor';
+import { checkReplaceable, replacedFile, syncFolder, type HeldFolder } from './heldFolder';
+import { stopKernelCopiesSync } from './kernelCopy';
+import { KERNEL_COPY_MIN, copyRangeInKernel } from './kernelCopyRange';
+import { removeStaleTemps } from './staleTemps';
+
+// The durable output of the Node adapter: a temporary file created beside the final name, written
+// through its own descriptor, put on the device, renamed over the name and the folder synced, so
+// that the name holds the old file or the whole new one.
+
+/** What a signal handler needs to know of an output it must abandon. */
+export type AbandonOutcome = 'removed' | 'placed';
+
+// Outputs neither committed nor discarded yet, for an interrupted process.
+const unfinished = new Set<NodeOutputFile>();
+
+/**
+ * Removes the temporary files of every output still being written, and tells whether one of them
+ * had already been put in place under its final name (a signal during the last steps of a
+ * commit): then that restore is complete. Synchronous, so that a signal handler can call it right
+ * before the process ends.
+ */
+export function abandonUnfinishedOutputsSync(): AbandonOutcome {
+  stopKernelCopiesSync();
+  let outcome: AbandonOutcome = 'removed';
+  for (const output of unfinished) {
+    if (output.abandonSync() === 'placed') outcome = 'placed';
+  }
+  unfinished.clear();
+  return outcome;
+}
+
+class NodeOutputFile implements OutputFile {
+  private position = 0;
+  private finished = false;
+  private committing = false;
+  private readonly identity: string;
+
+  constructor(
+    private readonly handle: FileHandle,
+    private readonly folder: HeldFolder,
+    private readonly tempName: string,
+    private readonly name: string,
+  ) {
+    this.identity = identityOf(fstatSync(handle.fd));
+    unfinished.add(this);
+  }
+
+  private get finalPath(): string {
+    return `${this.folder.path}/${this.name}`;
+  }
+
+  private entry(name: string): string {
+    return `${this.folder.entries}/${name}`;
+  }
+
+  async setPosition(position: number): Promise<void> {
+    checkPosition(position);
+    this.position = position;
+  }
+
+  async write(bytes: Uint8Array): Promise<void> {
+    let written = 0;
+    try {
+      while (written < bytes.length) {
+        const bytesWritten = writeSync(
+          this.handle.fd,
+          bytes,
+          written,
+          bytes.length - written,
+          this.position + written,
+        );
+        written += bytesWritten;
+      }
+    } catch (error) {
+      throw this.writeError(error);
+    }
+    this.position += written;
+  }
+
+  /** A failed write; a file grown past a size limit names the file, and which limit it was. */
+  private writeError(error: unknown): FileError {
+    if (errnoOf(error) !== 'EFBIG') return errnoFileError(error, 'folder', this.folder.path);
+    return new FileError(
+      fileSizeLimited() ? 'fileSizeLimit' : 'fileTooLarge',
+      this.finalPath,
+      'EFBIG',
+    );
+  }
+
+  /** Copies inside the kernel where that pays (./kernelCopyRange); false leaves it to the loop. */
+  copyRange(
+    sourcePath: string,
+    start: number,
+    end: number,
+    onProgress: (copied: number) => void,
+    signal?: AbortSignal,
+  ): Promise<boolean> {
+    return copyRangeInKernel(this.handle, this.folder, sourcePath, start, end, onProgress, signal);
+  }
+
+  async commit(): Promise<void> {
+    this.finish('commit');
+    let quick = false;
+    try {
+      // On the device before the rename, or a power loss could leave an empty file in place.
+      quick = (await this.handle.stat()).size < KERNEL_COPY_MIN;
+      await this.handle.sync(quick);
+    } catch (error) {
+      await this.removeTemp();
+      throw errnoFileError(error, 'folder', this.folder.path);
+    }
+    try {
+      await this.checkStillInPlace();
+    } catch (error) {
+      await this.removeTemp();
+      throw error;
+    }
+    this.committing = true;
+    try {
+      // rename replaces the old file in one step, so readers see either it or the new one.
+      await rename(this.entry(this.tempName), this.entry(this.name));
+    } catch (error) {
+      this.committing = false;
+      // Made unreplaceable while the copy ran: named as the check before the copy names it.
+      let cause = error;
+      if (codeOf(error) === 'EPERM') {
+        try {
+          checkReplaceable(this.folder, this.name);
+        } catch (found) {
+          cause = found;
+        }
+      }
+      await this.removeTemp();
+      throw errnoFileError(cause, 'target', this.finalPath, this.folder.path);
+    }
+    // Still listed until the end, so that a signal now learns that the file is in place.
+    await syncFolder(this.folder.handle, quick);
+    unfinished.delete(this);
+    await this.handle.close().catch(() => undefined);
+    await this.folder.handle.close().catch(() => undefined);
+  }
+
+  /** Fails when the temporary file or the folder is no longer what this restore made and chose. */
+  private async checkStillInPlace(): Promise<void> {
+    const temp = await lstat(this.entry(this.tempName)).catch((error: unknown) => {
+      if (codeOf(error) === 'ENOENT') throw new FileError('tempRemoved', this.folder.path);
+      throw errnoFileError(error, 'folder', this.folder.path);
+    });
+    if (identityOf(temp) !== this.identity) {
+      throw new FileError('tempReplaced', this.folder.path);
+    }
+    const folder = await stat(this.folder.path).catch(() => null);
+    if (!folder || identityOf(folder) !== this.folder.identity) {
+      throw new FileError('folderMoved', this.folder.path);
+    }
+  }
+
+  async discard(): Promise<void> {
+    this.finish('discard');
+    await this.removeTemp();
+  }
+
+  /** For a signal handler: removes the temporary file, or tells that it is in place already. */
+  abandonSync(): AbandonOutcome {
+    try {
+      unlinkSync(this.entry(this.tempName));
+      return 'removed';
+    } catch {
+      // Gone from its temporary name: either the commit's rename took it, or someone else.
+    }
+    if (!this.committing) return 'removed';
+    try {
+      return identityOf(lstatSync(this.entry(this.name))) === this.identity ? 'placed' : 'removed';
+    } catch {
+      return 'removed';
+    }
+  }
+
+  /** Removes the temporary file through the held folder, wherever the folder has gone. */
+  private async removeTemp(): Promise<void> {
+    unfinished.delete(this);
+    await this.handle.close().catch(() => undefined);
+    // Only our own file: another one under the name is not ours to remove.
+    const temp = await lstat(this.entry(this.tempName)).catch(() => null);
+    if (temp && identityOf(temp) === this.identity) {
+      await unlink(this.entry(this.tempName)).catch(() => undefined);
+    }
+    await this.folder.handle.close().catch(() => undefined);
+  }
+
+  private finish(step: string): void {
+    if (this.finished) throw new Error(`${step} after the output was already finished`);
+    this.finished = true;
+  }
+}
+
+/** Whether this process may write files only up to a size (`ulimit -f`). */
+function fileSizeLimited(): boolean {
+  try {
+    const line = readFileSync('/proc/self/limits', 'utf8')
+      .split('\n')
+      .find((row) => row.startsWith('Max file size'));
+    // The soft limit is the first figure after the name.
+    return (
+      line !== undefined &&
+      line.slice('Max file size'.length).trim().split(/\s+/)[0] !== 'unlimited'
+    );
+  } catch {
+    return false;
+  }
+}
+
+// The file is new, never a link left in its place, and only this process reaches it by its fd.
+const CREATE_FLAGS = constants.O_RDWR | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
+
+/**
+ * Creates the temporary file with no wider bits than the final file will have, trying again on
+ * the unlikely clash of random names.
+ */
+async function openTemp(
+  folder: HeldFolder,
+  name: string,
+  mode: number,
+): Promise<[FileHandle, string]> {
+  for (let attempt = 0; ; attempt++) {
+    const tempName = tempNameFor(name);
+    try {
+      return [await open(`${folder.entries}/${tempName}`, CREATE_FLAGS, mode), tempName];
+    } catch (error) {
+      if (codeOf(error) === 'ENOENT' && (await folder.handle.stat()).nlink > 0) {
+        // The folder is there, but takes no new files (/proc, /sys).
+        throw new FileError('writeFailed', folder.path, 'ENOENT');
+      }
+      if (codeOf(error) !== 'EEXIST' || attempt >= 5) {
+        throw errnoFileError(error, 'folder', folder.path);
+      }
+    }
+  }
+}
+
+/**
+ * Renames the new, empty temporary file once: a folder that refuses renames (append-only) would
+ * otherwise keep a full-size temporary file that it also refuses to remove.
+ */
+async function checkRenamable(folder: HeldFolder, name: string, tempName: string): Promise<string> {
+  const moved = tempNameFor(name);
+  try {
+    await rename(`${folder.entries}/${tempName}`, `${folder.entries}/${moved}`);
+    return moved;
+  } catch (error) {
+    await unlink(`${folder.entries}/${tempName}`).catch(() => undefined);
+    if (codeOf(error) === 'EPERM') throw new FileError('appendOnly', folder.path, 'EPERM');
+    throw errnoFileError(error, 'folder', folder.path);
+  }
+}
+
+/**
+ * Gives the replacement the old file's permission bits, so a private file stays private, and,
+ * where this process may, its owner. Set-id bits are not carried over to new content.
+ */
+async function takeOver(handle: FileHandle, old: Stats): Promise<void> {
+  await handle.chmod(old.mode & 0o777);
+  if (old.uid !== process.getuid?.() || old.gid !== process.getgid?.()) {
+    await handle.chown(old.uid, old.gid).catch(() => undefined);
+  }
+}
+
+/** Starts the output `name` in the held folder: the temporary file exists, checked and owned. */
+export async function startOutput(folder: HeldFolder, name: string): Promise<NodeOutputFile> {
+  await removeStaleTemps(folder, name);
+  const old = await replacedFile(folder, name);
+  checkReplaceable(folder, name);
+  const [created, firstName] = await openTemp(folder, name, old ? old.mode & 0o777 : 0o666);
+  let tempName = firstName;
+  try {
+    if (old) await takeOver(created, old);
+    tempName = await checkRenamable(folder, name, firstName);
+  } catch (error) {
+    await created.close().catch(() => undefined);
+    await unlink(`${folder.entries}/${tempName}`).catch(() => undefined);
+    throw errnoFileError(error, 'folder', folder.path);
+  }
+  return new NodeOutputFile(created, folder, tempName, name);
+}
