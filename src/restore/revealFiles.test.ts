@@ -30,16 +30,21 @@ async function run(
   const logs: string[] = [];
   const progress: SetProgress[] = [];
   const told: [number, FileOutcome][] = [];
+  // The file the progress named when each outcome came.
+  const progressAtOutcome: (number | undefined)[] = [];
   const outcomes = await revealFiles(paths, options.folder ?? folders.outDir, {
     fileSystem: options.fileSystem ?? nodeFileSystem,
     allFilesAccess: { status: async () => options.permission ?? 'granted' },
     setStatus: (text) => statuses.push(text),
     log: (line) => logs.push(line),
     onProgress: (p) => progress.push(p),
-    onOutcome: (index, outcome) => told.push([index, outcome]),
+    onOutcome: (index, outcome) => {
+      told.push([index, outcome]);
+      progressAtOutcome.push(progress.at(-1)?.index);
+    },
     signal: options.signal,
   });
-  return { outcomes, statuses, logs, progress, told };
+  return { outcomes, statuses, logs, progress, told, progressAtOutcome };
 }
 
 /** Writes the disguised form of `original` as `name` in `dir`; answers its path. */
@@ -63,7 +68,7 @@ describe('several files restored as one set', () => {
       await disguised('c.jpg.dat', third),
     ];
 
-    const { outcomes, statuses, logs, told } = await run(paths);
+    const { outcomes, statuses, logs, told, progressAtOutcome } = await run(paths);
 
     expect(outcomes?.map((o) => o.kind)).toEqual(['restored', 'failed', 'restored']);
     expect(outcomes?.[0]).toEqual({
@@ -81,6 +86,8 @@ describe('several files restored as one set', () => {
     expect(statuses).toEqual([STATUS.restoring, failureStatus(SetTexts.failed(1, 3))]);
     expect(logs).toHaveLength(1);
     expect(told.map(([index]) => index)).toEqual([0, 1, 2]);
+    // Each outcome comes before the progress moves on, so a screen draws the two at once.
+    expect(progressAtOutcome).toEqual([0, 1, 2]);
   });
 
   it('every file restored: the plain success text', async () => {

@@ -66,26 +66,23 @@ export async function revealFiles(
   const taken = new Map<string, TakenName[]>();
   for (const [index, path] of filePaths.entries()) {
     const refusal = inTheWay.get(index);
-    const outcome = deps.signal?.aborted
+    const skipped = deps.signal?.aborted === true;
+    const outcome = skipped
       ? ({ kind: 'skipped' } as const)
       : refusal !== undefined
-        ? refuse(refusal, index, progress, deps)
+        ? refuse(refusal, deps)
         : await restoreOne(path, index, saveDirectoryPath, taken, progress, deps);
     outcomes.push(outcome);
     deps.onOutcome?.(index, outcome);
+    // Told with the outcome in one go, so the screen draws the two once, not once each.
+    if (!skipped) progress.fileDone(index);
   }
   deps.setStatus(statusOf(outcomes));
   return outcomes;
 }
 
-function refuse(
-  reason: string,
-  index: number,
-  progress: WholeProgress,
-  deps: SetDeps,
-): FileOutcome {
+function refuse(reason: string, deps: SetDeps): FileOutcome {
   deps.log(reason);
-  progress.fileDone(index);
   return { kind: 'failed', reason };
 }
 
@@ -185,7 +182,7 @@ async function restoreOne(
   const earlier =
     name === null ? undefined : await takenBy(name, taken.get(nameKey(name)), folder, deps);
   if (name !== null && earlier !== undefined) {
-    return refuse(SetTexts.sameName(earlier, name), index, progress, deps);
+    return refuse(SetTexts.sameName(earlier, name), deps);
   }
   let status = '';
   const output = await revealFile(path, folder, {
@@ -196,7 +193,6 @@ async function restoreOne(
     },
     onProgress: (file) => progress.fileProgress(index, file),
   });
-  progress.fileDone(index);
   if (output !== null) {
     if (name !== null) {
       const key = nameKey(name);

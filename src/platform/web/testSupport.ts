@@ -52,6 +52,8 @@ export class FakeFolder {
   /** What the user answers when the page asks for write access. */
   answer: PermissionState = 'granted';
   requests = 0;
+  /** How many times the folder was listed. */
+  listings = 0;
 
   constructor(readonly name: string) {}
 
@@ -71,6 +73,7 @@ export class FakeFolder {
   }
 
   async *keys() {
+    this.listings += 1;
     yield* [...this.files.keys(), ...this.folders];
   }
 

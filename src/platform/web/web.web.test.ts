@@ -169,6 +169,42 @@ describe('web file system output', () => {
     expect(locks.held).toEqual(new Set([outputLockName(path, B)]));
   });
 
+  it('lists the folder once for many restores, yet clears what a page that has gone left of the name', async () => {
+    const { folder, path, registry } = await setUp();
+    const locks = new FakeLocks();
+    const fs = createWebFileSystem(registry, locks.asLocks());
+    const [orphan, live] = [tempNameFor('a.bin'), tempNameFor('a.bin')];
+    folder.files.set(orphan, bytes());
+    folder.files.set(live, bytes());
+    locks.held.add(outputLockName(path, live));
+
+    for (const name of ['a.bin', 'b.bin', 'c.bin', 'd.bin']) {
+      await (await fs.createOutput(path, name)).commit();
+    }
+    expect(folder.listings).toBe(1);
+    expect(folder.files.has(orphan)).toBe(false);
+    expect(folder.files.has(live)).toBe(true);
+
+    // The other page goes away: the next restore of that name clears its file without a listing.
+    locks.release(outputLockName(path, live));
+    await (await fs.createOutput(path, 'a.bin')).commit();
+    expect(folder.listings).toBe(1);
+    expect([...folder.files.keys()].sort()).toEqual(['a.bin', 'b.bin', 'c.bin', 'd.bin']);
+
+    // A listing as old as a stale file is taken again, so a long session still finds new ones.
+    const late = tempNameFor('e.bin');
+    folder.files.set(late, bytes());
+    const now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now + STALE_TEMP_AGE_MS);
+    try {
+      await (await fs.createOutput(path, 'b.bin')).commit();
+    } finally {
+      clock.mockRestore();
+    }
+    expect(folder.listings).toBe(2);
+    expect(folder.files.has(late)).toBe(false);
+  });
+
   it.each([
     ['QuotaExceededError', '保存目录空间不足：/Restored（QuotaExceededError）'],
     ['NotAllowedError', '未获得保存目录的写入权限：/Restored（NotAllowedError）'],
@@ -242,6 +278,33 @@ describe('web file system reads', () => {
       await handle.close();
     }
     await expect(fs.length('/nowhere/x.dat')).rejects.toThrow('找不到文件：/nowhere/x.dat');
+  });
+
+  it('takes one File for a stat and the opens and length right after it, and a fresh one for every stat', async () => {
+    const { folder, registry, fs } = await setUp();
+    folder.files.set('in.dat', bytes(0, 1, 2));
+    const handle = await folder.getFileHandle('in.dat');
+    let fetched = 0;
+    const picked = registry.addFile({
+      kind: 'file',
+      name: 'in.dat',
+      getFile: () => {
+        fetched += 1;
+        return handle.getFile();
+      },
+    } as unknown as FileEntry);
+
+    expect((await fs.stat(picked)).size).toBe(3);
+    const [trailer, content] = [await fs.openRead(picked), await fs.openRead(picked)];
+    expect(await fs.length(picked)).toBe(3);
+    expect(fetched).toBe(1);
+    expect(await content.read(3)).toEqual(bytes(0, 1, 2));
+    await Promise.all([trailer.close(), content.close()]);
+
+    // A restore's last stat must see a change made since its first.
+    folder.files.set('in.dat', bytes(0, 1, 2, 3));
+    expect((await fs.stat(picked)).size).toBe(4);
+    expect(fetched).toBe(2);
   });
 
   it('rejects negative positions instead of reading from the end', async () => {

@@ -1,6 +1,12 @@
 import { FileError } from '../fileErrors';
 import type { FileStat, FileSystem, OutputFile, ReadableFile } from '../fileSystem';
-import { isTempName, staleTempNames, tempNameFor } from '../tempName';
+import {
+  STALE_TEMP_AGE_MS,
+  isTempName,
+  isTempNameFor,
+  staleTempNames,
+  tempNameFor,
+} from '../tempName';
 import {
   type DirectoryHandle,
   type ListableDirectory,
@@ -19,6 +25,10 @@ import { sequentialRead } from './sequentialRead';
 import { sliceRead } from './sliceRead';
 import { type Destination, streamOutput } from './streamOutput';
 import { webFileError } from './webErrors';
+
+// How long after a stat its `File` still answers for the same file: the calls that follow it
+// in one turn of the event loop, with room for a slow machine.
+const SAME_MOMENT_MS = 20;
 
 /** Makes sure the page may write into `folder`, asking the user when the browser needs to. */
 async function ensureWritable(folder: DirectoryHandle, path: string): Promise<void> {
@@ -54,26 +64,29 @@ async function existingFile(
   }
 }
 
-/**
- * Removes the temporary files of every name that a closed tab or a reload left in `folder`: at
- * once where the browser can tell that no open page writes them, else once 10 minutes old.
- */
-async function removeStaleTemps(
+/** What a sweep of a folder left there: temporary files an open page writes, or too young. */
+interface Sweep {
+  at: number;
+  kept: string[];
+}
+
+/** Of the temporary files `names` in `folder`, removes those that no open page writes. */
+async function removeStale(
   folder: FileSystemDirectoryHandle,
   folderPath: string,
+  names: readonly string[],
   locks: Locks | undefined,
-): Promise<void> {
+): Promise<string[]> {
   const entries = [];
-  try {
-    for await (const entry of (folder as ListableDirectory).keys()) {
-      if (!isTempName(entry)) continue;
-      const file = await (await folder.getFileHandle(entry)).getFile();
-      entries.push({ name: entry, modified: file.lastModified });
+  for (const name of names) {
+    try {
+      const file = await (await folder.getFileHandle(name)).getFile();
+      entries.push({ name, modified: file.lastModified });
+    } catch {
+      // Gone already, or unreadable now: a later sweep looks again.
     }
-  } catch {
-    // A sweep that cannot list the folder leaves it to a later restore.
-    return;
   }
+  if (entries.length === 0) return [];
   const held = await heldLockNames(locks);
   const stale = held
     ? entries
@@ -81,6 +94,30 @@ async function removeStaleTemps(
         .filter((temp) => !held.has(outputLockName(folderPath, temp)))
     : staleTempNames(null, entries, Date.now());
   for (const temp of stale) await removeChild(folder, temp).catch(() => undefined);
+  return entries.map((entry) => entry.name).filter((temp) => !stale.includes(temp));
+}
+
+/**
+ * Removes the temporary files of every name that a closed tab or a reload left in `folder`: at
+ * once where the browser can tell that no open page writes them, else once 10 minutes old.
+ * Answers what it left, or null when the folder could not be listed.
+ */
+async function removeStaleTemps(
+  folder: FileSystemDirectoryHandle,
+  folderPath: string,
+  locks: Locks | undefined,
+): Promise<Sweep | null> {
+  const at = Date.now();
+  const temps = [];
+  try {
+    for await (const entry of (folder as ListableDirectory).keys()) {
+      if (isTempName(entry)) temps.push(entry);
+    }
+  } catch {
+    // A sweep that cannot list the folder leaves it to a later restore.
+    return null;
+  }
+  return { at, kept: await removeStale(folder, folderPath, temps, locks) };
 }
 
 /** Puts the finished temporary file under `name`, where no file stood when the output began. */
@@ -210,6 +247,33 @@ export function createWebFileSystem(
   staging: DownloadStaging = createDownloadStaging(undefined, locks),
   engine: BrowserEngine = currentEngine(),
 ) {
+  // One listing of a folder serves its restores for as long as a temporary file takes to turn
+  // stale: a set of hundreds into a folder of thousands would otherwise list it once per file.
+  // Between listings each restore looks again only at what the last one left of its own name.
+  const sweeps = new WeakMap<FileSystemDirectoryHandle, Sweep>();
+
+  async function sweepFolder(folder: FileSystemDirectoryHandle, folderPath: string) {
+    const sweep = await removeStaleTemps(folder, folderPath, locks);
+    if (sweep) sweeps.set(folder, sweep);
+  }
+
+  /** Clears the temporary files a restore cut short left in `folder` before `name` is written. */
+  async function clearStaleTemps(
+    folder: FileSystemDirectoryHandle,
+    folderPath: string,
+    name: string,
+  ): Promise<void> {
+    const sweep = sweeps.get(folder);
+    if (!sweep || Date.now() - sweep.at >= STALE_TEMP_AGE_MS) {
+      await sweepFolder(folder, folderPath);
+      return;
+    }
+    const own = sweep.kept.filter((temp) => isTempNameFor(name, temp));
+    if (own.length === 0) return;
+    const left = await removeStale(folder, folderPath, own, locks);
+    sweep.kept = sweep.kept.filter((temp) => !own.includes(temp) || left.includes(temp));
+  }
+
   async function folderAt(path: string): Promise<DirectoryHandle> {
     const folder = await registry.folder(path);
     if (!folder) throw new FileError('folderUnavailable', path);
@@ -228,7 +292,7 @@ export function createWebFileSystem(
   }
 
   /** A fresh `File` of the entry, so its size and time are the current ones. */
-  async function fileAt(path: string): Promise<File> {
+  async function freshFileAt(path: string): Promise<File> {
     try {
       const entry = await entryAt(path);
       if (entry instanceof File) {
@@ -246,13 +310,35 @@ export function createWebFileSystem(
     }
   }
 
+  // A restore asks for a file's stat, then at once opens it twice and asks its length; each
+  // fresh `File` is a round trip to storage. The stat's one serves those that follow straight
+  // after: they would tell the same, and reads of it still fail or differ where the file changes.
+  // A stat always takes a fresh one, since restores compare two stats.
+  const stated = new Map<string, { file: File; at: number }>();
+
+  async function statedFileAt(path: string): Promise<File> {
+    const file = await freshFileAt(path);
+    const at = performance.now();
+    for (const [other, entry] of stated) {
+      if (at - entry.at >= SAME_MOMENT_MS) stated.delete(other);
+    }
+    stated.set(path, { file, at });
+    return file;
+  }
+
+  async function fileAt(path: string): Promise<File> {
+    const entry = stated.get(path);
+    if (entry && performance.now() - entry.at < SAME_MOMENT_MS) return entry.file;
+    return freshFileAt(path);
+  }
+
   return {
     async length(path) {
       return (await fileAt(path)).size;
     },
 
     async stat(path): Promise<FileStat> {
-      const file = await fileAt(path);
+      const file = await statedFileAt(path);
       return { kind: 'file', size: file.size, modified: file.lastModified };
     },
 
@@ -282,7 +368,7 @@ export function createWebFileSystem(
         // Without a gesture the page cannot ask; the next restore into the folder sweeps then.
         const mode = { mode: 'readwrite' } as const;
         const state = folder.queryPermission ? await folder.queryPermission(mode) : 'granted';
-        if (state === 'granted') await removeStaleTemps(folder, folderPath, locks);
+        if (state === 'granted') await sweepFolder(folder, folderPath);
       } catch {
         // Left for the next restore into this folder.
       }
@@ -306,7 +392,7 @@ export function createWebFileSystem(
         await ensureWritable(folder, folderPath);
         // Restores of other names that a reload cut short are cleared here too: after a reload
         // the browser lets the page write only from a gesture such as this press.
-        await removeStaleTemps(folder, folderPath, locks);
+        await clearStaleTemps(folder, folderPath, name);
         const existing = await existingFile(folder, folderPath, name);
         destination = existing
           ? await replacing(existing)
