@@ -13,6 +13,8 @@ import { INPUT_FOLDER, SAVE_FOLDER, openApp, startHarness } from '../e2e/harness
 import { benchFirefox } from './benchFirefox';
 import { benchFirstLoad } from './benchFirstLoad';
 import { benchSet } from './benchSets';
+import { WATCH_STATUS } from './benchPage';
+import { median } from './benchTiming';
 
 const MiB = 1_048_576;
 const repo = join(__dirname, '..');
@@ -70,24 +72,6 @@ const CHUNK_LOOP = `async ({ input, name, restoredLength: b, coverLength: d }) =
   await out.removeEntry('loop.bin');
   return ms;
 }`;
-
-/** Marks when the status turns to restoring, and when it next changes: the outcome. */
-const WATCH_STATUS = `
-  window.__status = {};
-  window.__statusWatch?.disconnect();
-  window.__statusWatch = new MutationObserver(() => {
-    const text = document.querySelector('[data-testid="status-text"]')?.textContent;
-    if (text === '还原中 ...') window.__status.start ??= performance.now();
-    else if (window.__status.start !== undefined) window.__status.end ??= performance.now();
-  });
-  window.__statusWatch.observe(document.body, { subtree: true, childList: true, characterData: true });
-`;
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 export async function benchCase(
   title: string,

@@ -8,6 +8,8 @@ import path from 'node:path';
 
 import type { Page } from 'puppeteer-core';
 
+import { median } from './benchTiming';
+
 import {
   clickButton,
   finishedDownload,
@@ -18,12 +20,6 @@ import {
 } from '../e2e/firefox';
 
 const MiB = 1_048_576;
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 /** Writes a disguised file of `b` restored bytes behind a cover of `d`; answers R's SHA-256. */
 function writeInput(file: string, b: number, d: number): string {

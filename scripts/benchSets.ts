@@ -1,6 +1,8 @@
 // A set of many small files restored through the screen in the browser: the time from the press
 // of "还原" to the set's outcome, and the longest main-thread task meanwhile.
 import { INPUT_FOLDER, SAVE_FOLDER, openApp, startHarness } from '../e2e/harness';
+import { WATCH_STATUS } from './benchPage';
+import { median } from './benchTiming';
 
 // Plain script text: compiled code may carry helpers that do not exist in the page.
 const MAKE_SET = `async ({ folder, count, size, cover }) => {
@@ -20,28 +22,15 @@ const MAKE_SET = `async ({ folder, count, size, cover }) => {
   return names;
 }`;
 
-const WATCH = `
+const WATCH =
+  `
   window.__longest = 0;
   window.__longTasks?.disconnect();
   window.__longTasks = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__longest = Math.max(window.__longest, entry.duration);
   });
   window.__longTasks.observe({ type: 'longtask' });
-  window.__status = {};
-  window.__statusWatch?.disconnect();
-  window.__statusWatch = new MutationObserver(() => {
-    const text = document.querySelector('[data-testid="status-text"]')?.textContent;
-    if (text === '还原中 ...') window.__status.start ??= performance.now();
-    else if (window.__status.start !== undefined) window.__status.end ??= performance.now();
-  });
-  window.__statusWatch.observe(document.body, { subtree: true, childList: true, characterData: true });
-`;
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
+` + WATCH_STATUS;
 
 /**
  * Restores `count` files of `size` bytes each (a 512-byte cover) as one set, `rounds` times, from
