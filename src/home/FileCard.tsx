@@ -6,6 +6,7 @@ import type { PreviewLine } from './filePreviewState';
 import { A11yTexts } from './a11y/a11yTexts';
 import { MiddleText } from './MiddleText';
 import { showControls } from './shownText';
+import { spokenOnly } from './a11y/spokenOnly';
 
 /**
  * The file card: what is picked, in large type, and under it what a restore will make; a tap
@@ -84,15 +85,6 @@ export const FileCard = memo(function FileCard({
 });
 
 const PREVIEW_ID = 'file-card-preview';
-
-// Not drawn: a one-pixel clipped box, there for the card's description.
-const spokenOnly = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  opacity: 0,
-} as const;
 
 const styles = StyleSheet.create({
   box: { width: '100%', maxWidth: 420, alignItems: 'center', gap: 8 },

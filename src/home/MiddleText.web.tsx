@@ -3,6 +3,7 @@ import { Text as PlainText } from 'react-native';
 import { useTheme, type TextProps } from 'react-native-paper';
 
 import { fitMiddle } from './middleCut';
+import { spokenOnly } from './a11y/spokenOnly';
 
 /**
  * Text cut in the middle when it needs more than `numberOfLines` lines, so a long file name keeps
@@ -88,12 +89,3 @@ export function MiddleText({
     </PlainText>
   );
 }
-
-// Read by screen readers, not drawn: a one-pixel clipped box.
-const spokenOnly = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  opacity: 0,
-} as const;
