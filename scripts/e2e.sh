@@ -3,21 +3,23 @@
 # the browsers without folder access, in its Firefox.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-if [ -z "${CHROMIUM_PATH:-}" ]; then
-  CHROMIUM_PATH="$(command -v chromium || command -v chromium-browser || true)"
-fi
-if [ -z "$CHROMIUM_PATH" ]; then
-  echo "chromium not found: apt-get install -y chromium, or set CHROMIUM_PATH" >&2
-  exit 1
-fi
-export CHROMIUM_PATH
-if [ -z "${FIREFOX_PATH:-}" ]; then
-  FIREFOX_PATH="$(command -v firefox-esr || command -v firefox || true)"
-fi
-if [ -z "$FIREFOX_PATH" ]; then
-  echo "firefox not found: apt-get install -y firefox-esr, or set FIREFOX_PATH" >&2
-  exit 1
-fi
-export FIREFOX_PATH
+# Sets VAR to its value or to the first of the commands found on PATH, and exports it.
+find_browser() {
+  local var=$1 package=$2 command
+  shift 2
+  if [ -z "${!var:-}" ]; then
+    for command in "$@"; do
+      printf -v "$var" '%s' "$(command -v "$command" || true)"
+      if [ -n "${!var}" ]; then break; fi
+    done
+  fi
+  if [ -z "${!var:-}" ]; then
+    echo "$1 not found: apt-get install -y $package, or set $var" >&2
+    exit 1
+  fi
+  export "${var?}"
+}
+find_browser CHROMIUM_PATH chromium chromium chromium-browser
+find_browser FIREFOX_PATH firefox-esr firefox-esr firefox
 node scripts/export-web.mjs dist
 exec npx tsx --test e2e/*.test.ts
