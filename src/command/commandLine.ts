@@ -2,16 +2,7 @@ import { readFileSync, readlinkSync } from 'node:fs';
 import { isAbsolute, normalize, resolve } from 'node:path';
 
 import { FileError } from '../platform/fileErrors';
-
-export const USAGE = [
-  '用法：npm run restore -- <伪装文件>... <保存目录>',
-  '      npx velmora-restore <伪装文件>... <保存目录>',
-  '      node build/restore.cjs <伪装文件>... <保存目录>',
-  '',
-  '把伪装文件逐个还原到保存目录，文件名为伪装文件名去掉最后一个扩展名。',
-  '退出码：0 全部还原成功，1 有文件未能还原，2 用法错误，128+n 被信号 n 中断。',
-  '选项：-h, --help 显示本说明；-- 之后的参数都当作路径。',
-].join('\n');
+import { CommandTexts } from '../texts/commandTexts';
 
 /** One argument as the user gave it; `readable` is false when its bytes are not UTF-8. */
 export interface Argument {
@@ -37,14 +28,11 @@ export function parseArguments(args: readonly Argument[]): Request {
     if (!optionsEnded && text === '--') optionsEnded = true;
     else if (!optionsEnded && (text === '-h' || text === '--help')) return { kind: 'help' };
     else if (!optionsEnded && text.length > 1 && text.startsWith('-')) {
-      return { kind: 'usage', problem: `未知选项：${text}（以 - 开头的文件名请写在 -- 之后）` };
+      return { kind: 'usage', problem: CommandTexts.unknownOption(text) };
     } else paths.push(arg);
   }
   if (paths.length < 2) {
-    return {
-      kind: 'usage',
-      problem: `需要至少 2 个参数（伪装文件和保存目录），得到 ${paths.length} 个`,
-    };
+    return { kind: 'usage', problem: CommandTexts.tooFewArguments(paths.length) };
   }
   return { kind: 'restore', files: paths.slice(0, -1), folder: paths.at(-1)! };
 }
@@ -123,8 +111,6 @@ function workingFolder(): { path: string; readable: boolean } | null {
   return { path, readable: true };
 }
 
-const UNREADABLE = '路径含有不是 UTF-8 编码的字节，无法读取';
-
 /**
  * The absolute path for the argument `arg`; empty stays empty, so that the restore refuses it as
  * the app does. Fails, in Chinese, for a name that cannot be read, and for a disguised file
@@ -136,9 +122,10 @@ export function absolutePath(arg: Argument, isFile: boolean): string {
   const relative = !isAbsolute(arg.text);
   const base = relative ? workingFolder() : null;
   const shown = base ? `${base.path}/${arg.text}` : arg.text;
-  if (!arg.readable || (base && !base.readable)) throw new Error(`${UNREADABLE}：${shown}`);
+  if (!arg.readable || (base && !base.readable))
+    throw new Error(CommandTexts.unreadablePath(shown));
   if (isFile && /(^|\/)\.{0,2}$/.test(arg.text)) {
-    throw new FileError('notAFile', shown, '路径指向文件夹');
+    throw new FileError('notAFile', shown, CommandTexts.namesAFolder);
   }
   return relative && !base ? normalize(arg.text) : resolve(arg.text);
 }

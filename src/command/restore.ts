@@ -6,8 +6,10 @@ import { progressText } from '../restore/progressText';
 import { revealFile, type RestoreDeps } from '../restore/revealFile';
 import { revealFiles, type FileOutcome, type SetDeps } from '../restore/revealFiles';
 import { restoredName } from '../restore/layout';
-import { STATUS, SetTexts, errorText, failureStatus } from '../restore/statusTexts';
-import { USAGE, absolutePath, checkedArguments, parseArguments } from './commandLine';
+import { CommandTexts, USAGE } from '../texts/commandTexts';
+import { STATUS, SetTexts, failureStatus } from '../texts/engineTexts';
+import { errorText } from '../restore/statusText';
+import { absolutePath, checkedArguments, parseArguments } from './commandLine';
 import { QuotedNames, hasControl } from './quotedNames';
 import { SafeLines } from './statusOutput';
 import { CLEAR_LINE, ProgressLine, takesControl, withTerminalProgress } from './terminalProgress';
@@ -102,7 +104,7 @@ class Stop {
       stdout.line(STATUS.restored);
       process.exit(EXIT.restored);
     }
-    stderr.line(placed ? '还原已中断' : '还原已中断，保存目录未改动', lead());
+    stderr.line(placed ? CommandTexts.interrupted : CommandTexts.interruptedUnchanged, lead());
     endBy(signal);
   }
 }
@@ -143,7 +145,7 @@ async function restoreOne(
   );
   if (last === STATUS.restored) return EXIT.restored;
   if (stop.signal) {
-    stderr.line('还原已中断，保存目录未改动', lead());
+    stderr.line(CommandTexts.interruptedUnchanged, lead());
     endBy(stop.signal);
   }
   return EXIT.failed;
@@ -157,9 +159,9 @@ function outcomeText(outcome: FileOutcome): string {
     case 'failed':
       return failureStatus(outcome.reason);
     case 'cancelled':
-      return '还原已中断，未保存';
+      return CommandTexts.fileInterrupted;
     case 'skipped':
-      return '未还原（还原已中断）';
+      return CommandTexts.fileSkipped;
   }
 }
 
@@ -225,7 +227,7 @@ async function restoreSet(
   };
   await revealFiles(files, folder, deps);
   if (stop.signal && restored < files.length) {
-    stderr.line(`还原已中断：已还原 ${restored} 个，共 ${count} 个；正在写入的文件已丢弃`, lead());
+    stderr.line(CommandTexts.setInterrupted(restored, count), lead());
     endBy(stop.signal);
   }
   return last === STATUS.restored ? EXIT.restored : EXIT.failed;
@@ -315,7 +317,7 @@ main(process.argv.slice(2), stop).then(
   (code) => process.exit(code),
   (error: unknown) => {
     abandonUnfinishedOutputsSync();
-    stderr.line(`还原出错：${errorText(error)}`, lead());
+    stderr.line(CommandTexts.crashed(errorText(error)), lead());
     process.exit(EXIT.failed);
   },
 );

@@ -17,7 +17,7 @@ import { homeStateFor } from './homeState';
 import { SaveFolderLine } from './SaveFolderLine';
 import { StatusBlock } from './StatusBlock';
 import { useServices } from './servicesContext';
-import { HomeTexts } from './texts';
+import { HomeTexts } from '../texts/screenTexts';
 import { useFileDrops } from './useFileDrops';
 
 const GAP = 24;

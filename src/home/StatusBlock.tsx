@@ -1,12 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
-import { STATUS } from '../restore/statusTexts';
-import { A11yTexts } from './a11y/a11yTexts';
+import { STATUS } from '../texts/engineTexts';
+import { A11yTexts, RestoredFileTexts, FileSetTexts } from '../texts/screenTexts';
 import { useCalmMotion } from './calmMotion';
-import { RestoredFileTexts } from './handOverTexts';
 import type { _MyHomePageState, HomeSnapshot } from './homeState';
-import { FileSetTexts } from './fileSetTexts';
 import { RestoredFileButtons } from './RestoredFileButtons';
 import { MiddleText } from './MiddleText';
 import { RestoreProgressView } from './RestoreProgressView';

@@ -1,7 +1,7 @@
 import type { FileSystem } from '../platform/fileSystem';
 import type { PickedFile } from '../platform/services';
 import { previewFile, type FilePreview } from '../restore/preview';
-import { PreviewTexts } from './previewTexts';
+import { PreviewTexts } from '../texts/screenTexts';
 
 /** What the card tells of the picked files before a restore. */
 export interface PreviewLine {

@@ -1,11 +1,9 @@
 import type { EmptyHandOver, FileArrival, FileDrop, PickedFile } from '../platform/services';
 import type { RestoredOutput } from '../restore/revealFile';
-import { DropTexts } from './dropTexts';
+import { DropTexts, FileSetTexts, ReceivedTexts, HomeTexts } from '../texts/screenTexts';
 import { dropAnswer, handOverAnswer, PickOrder, type PickAnswer } from './filePicks';
 import { _FilePreviewState } from './filePreviewState';
 import { _FileSetState } from './fileSetState';
-import { FileSetTexts } from './fileSetTexts';
-import { ReceivedTexts } from './handOverTexts';
 import type { HomeServices, HomeSnapshot } from './homeSnapshot';
 import {
   _RestoredFileState,
@@ -14,8 +12,7 @@ import {
   type RestoredFileAction,
 } from './restoredFileState';
 import { _RestoreRunsState } from './restoreRunsState';
-import { askAllFilesAccess, savedFolderAnswer } from './startUpTasks';
-import { HomeTexts, SAVED_DIRECTORY_PATH_KEY } from './texts';
+import { askAllFilesAccess, savedFolderAnswer, SAVED_DIRECTORY_PATH_KEY } from './startUpTasks';
 
 export type { HomeServices, HomeSnapshot } from './homeSnapshot';
 

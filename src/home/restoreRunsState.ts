@@ -2,7 +2,7 @@ import type { PlatformServices } from '../platform/services';
 import type { RestoreProgress } from '../restore/progress';
 import { revealFile, type RestoredOutput } from '../restore/revealFile';
 import { revealFiles, type SetProgress } from '../restore/revealFiles';
-import { STATUS } from '../restore/statusTexts';
+import { STATUS } from '../texts/engineTexts';
 import type { SetRun } from './fileSetState';
 import { workStatusOf } from './workStatus';
 

@@ -1,8 +1,9 @@
 import type { RestoredFileActions } from '../platform/services';
 import type { RestoredOutput } from '../restore/revealFile';
-import { errorText, STATUS } from '../restore/statusTexts';
+import { STATUS } from '../texts/engineTexts';
+import { errorText } from '../restore/statusText';
 import type { SetRun } from './fileSetState';
-import { RestoredFileTexts } from './handOverTexts';
+import { RestoredFileTexts } from '../texts/screenTexts';
 
 /** Something done with a restored file: its note when done, else empty. */
 type RestoredFileAct = (actions: RestoredFileActions, path: string) => Promise<string>;

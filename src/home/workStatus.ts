@@ -2,8 +2,8 @@ import type { WorkStatus } from '../platform/services';
 import type { RestoreProgress } from '../restore/progress';
 import { percentOf, progressText } from '../restore/progressText';
 import type { SetProgress } from '../restore/revealFiles';
-import { STATUS } from '../restore/statusTexts';
-import { FileSetTexts } from './fileSetTexts';
+import { STATUS } from '../texts/engineTexts';
+import { FileSetTexts } from '../texts/screenTexts';
 
 /**
  * What a notice outside the app says of a running restore: the file under way, then, as the

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { FileSystem, OutputFile } from '../platform/fileSystem';
 import { nodeFileSystem } from '../platform/node/nodeFileSystem';
 import { revealFile } from './revealFile';
-import { STATUS } from './statusTexts';
+import { STATUS } from '../texts/engineTexts';
 import {
   RecordingFileSystem,
   disguise,

@@ -8,7 +8,7 @@ import { MemoryFileSystem } from '../testing/memoryFileSystem';
 import { CHUNK_SIZE } from './layout';
 import { PROGRESS_INTERVAL_MS, type RestoreProgress } from './progress';
 import { revealFile, type RestoreDeps } from './revealFile';
-import { STATUS } from './statusTexts';
+import { STATUS } from '../texts/engineTexts';
 import { disguise, makeTempDir, patterned, removeDir, snapshotFolder } from './testSupport';
 
 type Write = { at: number; length: number };

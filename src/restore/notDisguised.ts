@@ -1,23 +1,24 @@
 import type { FileSystem } from '../platform/fileSystem';
+import { NotDisguisedTexts } from '../texts/engineTexts';
 import { restoredName, TRAILER_SIZE } from './layout';
 
 /** Why a file of `length` bytes is too short to be a disguised file. */
 export function tooShortText(length: number, filePath: string): string {
-  return `不是伪装文件：只有 ${length} 字节，不足 ${TRAILER_SIZE} 字节的尾部：${filePath}`;
+  return NotDisguisedTexts.tooShort(length, TRAILER_SIZE, filePath);
 }
 
 /** Why a trailer value `headLength` cannot belong to a file of `length` bytes. */
 export function outOfRangeText(headLength: number, length: number, filePath: string): string {
-  return `不是伪装文件：尾部值 ${headLength} 超出范围（文件长度 ${length} 字节，应在 0 到 ${length - TRAILER_SIZE} 之间）：${filePath}`;
+  return NotDisguisedTexts.outOfRange(headLength, length, length - TRAILER_SIZE, filePath);
 }
 
 /** The restored name of `filePath`; throws, saying why, where the name rule gives none. */
 export function checkedName(filePath: string): string {
   const base = filePath.slice(filePath.lastIndexOf('/') + 1);
   const name = restoredName(filePath);
-  if (name === null) throw new Error(`文件名 "${base}" 没有扩展名，无法得出还原文件名`);
+  if (name === null) throw new Error(NotDisguisedTexts.noExtension(base));
   if (name === '' || name === '.' || name === '..') {
-    throw new Error(`文件名 "${base}" 得出的还原文件名 "${name}" 无效`);
+    throw new Error(NotDisguisedTexts.badName(base, name));
   }
   return name;
 }

@@ -3,7 +3,7 @@ import { MemoryFileSystem } from '../testing/memoryFileSystem';
 import { fileKindOf } from './fileKinds';
 import { previewFile } from './preview';
 import { revealFile } from './revealFile';
-import { FAILURE_PREFIX } from './statusTexts';
+import { FAILURE_PREFIX } from '../texts/engineTexts';
 
 /** The failure a restore of `file` at `path` ends with, without its prefix. */
 async function revealOnce(path: string, file: Uint8Array): Promise<string> {

@@ -2,7 +2,7 @@ import type { FileSystem } from '../platform/fileSystem';
 import { KIND_BYTES, fileKindOf, type FileKind } from './fileKinds';
 import { TRAILER_SIZE, isValidLayout, layoutOf, readTrailer } from './layout';
 import { checkedName, outOfRangeText, shownPaths, tooShortText } from './notDisguised';
-import { errorText } from './statusTexts';
+import { errorText } from './statusText';
 
 /** What a restore of a file would make, told before anything is restored. */
 export type FilePreview =

@@ -18,7 +18,7 @@ import { nodeFileSystem } from '../platform/node/nodeFileSystem';
 import type { PermissionStatus } from '../platform/services';
 import { CHUNK_SIZE } from './layout';
 import { revealFile } from './revealFile';
-import { FAILURE_PREFIX, STATUS } from './statusTexts';
+import { FAILURE_PREFIX, STATUS } from '../texts/engineTexts';
 import {
   RecordingFileSystem,
   disguise,

@@ -15,7 +15,8 @@ import { reverseBytes } from './reverseBytes';
 import { checkedName, outOfRangeText, shownPaths, tooShortText } from './notDisguised';
 import { withOutputLock } from './outputLock';
 import { ProgressReporter, type RestoreProgress } from './progress';
-import { STATUS, errorText, failureStatus } from './statusTexts';
+import { NotDisguisedTexts, STATUS, failureStatus } from '../texts/engineTexts';
+import { errorText } from './statusText';
 
 /** The file a restore wrote: its folder as the caller passed it, its name, and its path. */
 export interface RestoredOutput {
@@ -164,7 +165,7 @@ async function restore(
       })
     ).slice();
     if (trailer.length < TRAILER_SIZE) {
-      throw new Error(`尾部只读到 ${trailer.length} 字节: ${filePath}`);
+      throw new Error(NotDisguisedTexts.trailerShort(trailer.length, filePath));
     }
     const headLength = readTrailer(trailer);
     if (!isValidLayout(length, headLength)) {
@@ -267,7 +268,7 @@ async function readExactly(
     throw new FileError(
       'changed',
       filePath,
-      `在位置 ${position} 只读到 ${bytes.length} 字节，应为 ${count}`,
+      NotDisguisedTexts.readShort(position, bytes.length, count),
     );
   }
   return bytes;

@@ -6,7 +6,7 @@ import type { FileSystem } from '../platform/fileSystem';
 import { nodeFileSystem } from '../platform/node/nodeFileSystem';
 import type { PermissionStatus } from '../platform/services';
 import { revealFiles, type FileOutcome, type SetProgress } from './revealFiles';
-import { STATUS, SetTexts, failureStatus } from './statusTexts';
+import { STATUS, SetTexts, failureStatus } from '../texts/engineTexts';
 import {
   RecordingFileSystem,
   disguise,

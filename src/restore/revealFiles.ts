@@ -8,7 +8,7 @@ import {
   type RestoreDeps,
   type RestoredOutput,
 } from './revealFile';
-import { FAILURE_PREFIX, STATUS, SetTexts, failureStatus } from './statusTexts';
+import { FAILURE_PREFIX, STATUS, SetTexts, failureStatus } from '../texts/engineTexts';
 
 /** What came of one file of a set. */
 export type FileOutcome =

@@ -3,7 +3,7 @@ import type { RestoreProgress } from './progress';
 import { MemoryFileSystem } from '../testing/memoryFileSystem';
 import { disguise } from '../testing/disguise';
 import { revealFile } from './revealFile';
-import { STATUS } from './statusTexts';
+import { STATUS } from '../texts/engineTexts';
 
 /**
  * Files that read only forward, as a provider's pipe: a read far ahead passes everything before

@@ -1,7 +1,7 @@
 import { Directory, File, type FileHandle } from 'expo-file-system';
 
 import { revealFile } from '../../restore/revealFile';
-import { FAILURE_PREFIX, STATUS } from '../../restore/statusTexts';
+import { FAILURE_PREFIX, STATUS } from '../../texts/engineTexts';
 import { disguise, patterned } from '../../restore/testSupport';
 import { MockStorageModule, errnoError } from '../../testing/mockStorageModule';
 import { tempPrefixFor } from '../tempName';

@@ -2,12 +2,7 @@ import { PermissionsAndroid, Platform } from 'react-native';
 
 import { VelmoraBackground, type VelmoraBackgroundModule } from '../../../modules/velmora-storage';
 import type { BackgroundWork, WorkStatus } from '../services';
-
-/** The notification's own words; the rest comes from the screen's state. */
-export const BackgroundTexts = {
-  cancel: '取消',
-  channel: '还原进度',
-} as const;
+import { BackgroundTexts } from '../../texts/platformTexts';
 
 /** Least time between two updates of the notification with the same title. */
 export const NOTICE_INTERVAL_MS = 500;

@@ -6,6 +6,7 @@ import { FileError } from '../fileErrors';
 import { HELD, codeOf, open, type FileHandle } from './descriptor';
 import type { HeldFolder } from './heldFolder';
 import { KernelCopyUnavailable, copyError, startKernelCopy } from './kernelCopy';
+import { CopyTexts } from '../../texts/platformTexts';
 
 // How often a running kernel copy is asked how far it has come.
 const COPY_POLL_MS = 100;
@@ -18,7 +19,8 @@ export const KERNEL_COPY_MIN = 8 * 1_048_576;
 
 /** Fails once the restore was stopped; the engine tells a stop by its signal, not this error. */
 function checkNotCancelled(signal: AbortSignal | undefined): void {
-  if (signal?.aborted) throw Object.assign(new Error('复制已取消'), { name: 'AbortError' });
+  if (signal?.aborted)
+    throw Object.assign(new Error(CopyTexts.copyCancelled), { name: 'AbortError' });
 }
 
 /** One kernel copy: the source open, its length then, and the output's end and own bits. */
@@ -137,7 +139,7 @@ async function kernelCopy(
   }
   const copied = (await handle.stat()).size;
   if (copied < end) {
-    throw new FileError('changed', sourcePath, `复制只得到 ${copied} 字节，应至少为 ${end}`);
+    throw new FileError('changed', sourcePath, CopyTexts.copiedShort(copied, end));
   }
   return true;
 }

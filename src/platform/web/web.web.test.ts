@@ -1,7 +1,7 @@
 import { createHandleRegistry, type FileEntry } from './handleRegistry';
 import { webChildNameProblem as childNameProblem } from './paths';
 import { revealFile } from '../../restore/revealFile';
-import { FAILURE_PREFIX, STATUS } from '../../restore/statusTexts';
+import { FAILURE_PREFIX, STATUS } from '../../texts/engineTexts';
 import { disguise } from '../../testing/disguise';
 import { STALE_TEMP_AGE_MS, tempNameFor } from '../tempName';
 import { outputLockName } from './outputLocks';
