@@ -39,7 +39,7 @@ export class _FilePreviewState {
   }
 
   /** Works out the line for the picked `files`. */
-  async tell(files: readonly PickedFile[]): Promise<void> {
+  async workOut(files: readonly PickedFile[]): Promise<void> {
     const pick = ++this.picks;
     const paths = files.map((file) => file.path ?? '');
     if (paths.length === 0 || paths.includes('')) return;

@@ -278,7 +278,7 @@ export class _MyHomePageState {
       this._statusText = status;
       this._fileSet.tell(null);
     });
-    this.startDetached(this._preview.tell(picked));
+    this.startDetached(this._preview.workOut(picked));
   }
 
   private showAnswer({ files, status }: PickAnswer): void {
