@@ -3,12 +3,13 @@ import { basename, resolve } from 'node:path';
 
 import { abandonUnfinishedOutputsSync, nodeFileSystem } from '../platform/node/nodeFileSystem';
 import { progressText } from '../restore/progressText';
-import { revealFile, type RestoreDeps } from '../restore/revealFile';
-import { revealFiles, type FileOutcome, type SetDeps } from '../restore/revealFiles';
 import { restoredName } from '../restore/layout';
+import { WORKING, type FileOutcome, type RestoreStatus } from '../restore/outcome';
+import { revealFile, type RestoreDeps } from '../restore/revealFile';
+import { revealFiles, type SetDeps } from '../restore/revealFiles';
+import { errorText, statusText } from '../restore/statusText';
 import { CommandTexts, USAGE } from '../texts/commandTexts';
-import { STATUS, SetTexts, failureStatus } from '../texts/engineTexts';
-import { errorText } from '../restore/statusText';
+import { STATUS, failureStatus } from '../texts/engineTexts';
 import { absolutePath, checkedArguments, parseArguments } from './commandLine';
 import { QuotedNames, hasControl } from './quotedNames';
 import { SafeLines } from './statusOutput';
@@ -35,9 +36,6 @@ const SIGNALS = [
   'SIGSTKFLT',
 ] as const;
 type StopSignal = (typeof SIGNALS)[number];
-
-// Statuses that end a restore before it begins; failures, so they go to stderr as well.
-const REFUSALS = new Set<string>([STATUS.noPermission, STATUS.noFile, STATUS.noSaveDirectory]);
 
 // How long a stopped restore may take to discard its file before the process ends regardless.
 const STOP_GRACE_MS = 3000;
@@ -117,10 +115,11 @@ function refuse(error: unknown, label = ''): string {
   return text;
 }
 
-/** The status line, on stdout; a refusal on stderr too. */
-function printStatus(text: string, label = ''): void {
-  stdout.line(`${label}${text}`);
-  if (REFUSALS.has(text)) stderr.line(`${label}${text}`);
+/** The status line, on stdout; a refusal, which ends the restore before it begins, on stderr too. */
+function printStatus(status: RestoreStatus): void {
+  const text = statusText(status);
+  stdout.line(text);
+  if (status.kind === 'refused') stderr.line(text);
 }
 
 async function restoreOne(
@@ -129,21 +128,20 @@ async function restoreOne(
   folder: string,
   stop: Stop,
 ): Promise<number> {
-  let last = '';
+  const line = new ProgressLine(process.stderr);
   const deps: RestoreDeps = {
     ...machine(stop),
-    setStatus: (text) => {
-      last = text;
-      printStatus(text);
-    },
-    log: (line) => stderr.line(line),
+    onStart: () => printStatus(WORKING),
+    log: (text) => stderr.line(text),
   };
-  await revealFile(
+  const outcome = await revealFile(
     file,
     folder,
-    withTerminalProgress(deps, process.stderr, shown(basename(label))),
+    withTerminalProgress(deps, line, shown(basename(label))),
   );
-  if (last === STATUS.restored) return EXIT.restored;
+  line.clear();
+  printStatus(outcome);
+  if (outcome.kind === 'restored') return EXIT.restored;
   if (stop.signal) {
     stderr.line(CommandTexts.interruptedUnchanged, lead());
     endBy(stop.signal);
@@ -151,18 +149,11 @@ async function restoreOne(
   return EXIT.failed;
 }
 
-/** One file's outcome as its status line. */
+/** One file's outcome as its status line: a stop is told as the signal's interruption. */
 function outcomeText(outcome: FileOutcome): string {
-  switch (outcome.kind) {
-    case 'restored':
-      return STATUS.restored;
-    case 'failed':
-      return failureStatus(outcome.reason);
-    case 'cancelled':
-      return CommandTexts.fileInterrupted;
-    case 'skipped':
-      return CommandTexts.fileSkipped;
-  }
+  if (outcome.kind === 'cancelled') return CommandTexts.fileInterrupted;
+  if (outcome.kind === 'skipped') return CommandTexts.fileSkipped;
+  return statusText(outcome);
 }
 
 /**
@@ -175,9 +166,9 @@ async function restoreSet(
   labels: string[],
   folder: string,
   stop: Stop,
-  refused: number,
+  refused: readonly FileOutcome[],
 ) {
-  const count = files.length + refused;
+  const count = files.length + refused.length;
   const line = new ProgressLine(process.stderr);
   const begun = new Set<number>();
   let told = 0;
@@ -186,23 +177,14 @@ async function restoreSet(
     if (begun.has(index) || index > told) return;
     begun.add(index);
     line.clear();
-    stdout.line(`${labels[index]}: ${STATUS.restoring}`);
+    stdout.line(`${labels[index]}: ${statusText(WORKING)}`);
   };
-  let last = '';
   let restored = 0;
-  let stopped = false;
   const deps: SetDeps = {
     ...machine(stop),
-    setStatus: (text) => {
-      // The set's closing line, told again with the files refused before it began.
-      if (refused > 0 && text !== STATUS.restoring) {
-        text = stopped
-          ? SetTexts.cancelled(restored, count)
-          : failureStatus(SetTexts.failed(count - restored, count));
-      }
-      last = text;
+    onStart: () => {
       line.clear();
-      printStatus(text);
+      printStatus(WORKING);
     },
     // Each failure is told with its file, from its outcome.
     log: () => undefined,
@@ -216,7 +198,6 @@ async function restoreSet(
     },
     onOutcome: (index, outcome) => {
       if (outcome.kind === 'restored') restored++;
-      if (outcome.kind === 'cancelled' || outcome.kind === 'skipped') stopped = true;
       if (outcome.kind !== 'skipped') begin(index);
       told = index + 1;
       line.clear();
@@ -225,12 +206,19 @@ async function restoreSet(
       if (outcome.kind === 'failed') stderr.line(`${labels[index]}: ${outcome.reason}`);
     },
   };
-  await revealFiles(files, folder, deps);
+  const set = await revealFiles(files, folder, deps);
+  line.clear();
+  // The set's closing line counts the files refused before it began among its own.
+  const closing: RestoreStatus =
+    set.kind === 'ended' ? { kind: 'ended', files: [...refused, ...set.files] } : set;
+  printStatus(closing);
   if (stop.signal && restored < files.length) {
     stderr.line(CommandTexts.setInterrupted(restored, count), lead());
     endBy(stop.signal);
   }
-  return last === STATUS.restored ? EXIT.restored : EXIT.failed;
+  const allRestored =
+    closing.kind === 'ended' && closing.files.every((file) => file.kind === 'restored');
+  return allRestored ? EXIT.restored : EXIT.failed;
 }
 
 /** `path` from the working folder, as a refusal may show it, where that folder can be named. */
@@ -291,18 +279,17 @@ async function main(args: string[], stop: Stop): Promise<number> {
   // A file refused before its restore is told with its name; the others still restore.
   const files: string[] = [];
   const usable: string[] = [];
-  let refused = 0;
+  const refused: FileOutcome[] = [];
   for (const [index, arg] of checked.entries()) {
     try {
       files.push(absolutePath(arg, true));
       usable.push(labels[index]);
     } catch (error) {
-      refuse(error, `${labels[index]}: `);
-      refused++;
+      refused.push({ kind: 'failed', reason: refuse(error, `${labels[index]}: `) });
     }
   }
   if (files.length === 0) {
-    stdout.line(failureStatus(SetTexts.failed(refused, refused)));
+    printStatus({ kind: 'ended', files: refused });
     return EXIT.failed;
   }
   quoteNames(labels, files, folder);

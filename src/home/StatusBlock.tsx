@@ -1,7 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
-import { STATUS } from '../texts/engineTexts';
 import { A11yTexts, RestoredFileTexts, FileSetTexts } from '../texts/screenTexts';
 import { useCalmMotion } from './calmMotion';
 import type { _MyHomePageState, HomeSnapshot } from './homeState';
@@ -35,7 +34,6 @@ export function StatusBlock({
 }) {
   const { colors } = useTheme();
   const calm = useCalmMotion();
-  const restoring = view.statusText === STATUS.restoring;
   // The live region stands while empty, but out of the column's flow: an empty status shows nothing.
   const empty = view.statusText === '' && view.progress === null && !view.canCancel;
   return (
@@ -49,7 +47,7 @@ export function StatusBlock({
         {view.statusText === '' ? null : (
           <View style={styles.line}>
             {/* Until bytes move, a spinner shows the restore is at work; the bar takes over. */}
-            {restoring && view.progress === null && !calm ? (
+            {view.working && view.progress === null && !calm ? (
               <ActivityIndicator size={16} accessibilityLabel={A11yTexts.restoring} />
             ) : null}
             <Text variant="bodyLarge" style={styles.text} testID="status-text">

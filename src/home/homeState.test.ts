@@ -45,6 +45,7 @@ describe('home screen state', () => {
       filePath: '',
       statusText: '',
       saveDirectoryPath: '',
+      working: false,
       progress: null,
       restoredFile: null,
       canOpenRestored: false,

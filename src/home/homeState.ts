@@ -1,9 +1,10 @@
 import type { EmptyHandOver, FileArrival, FileDrop, PickedFile } from '../platform/services';
-import type { RestoredOutput } from '../restore/revealFile';
+import type { RestoredOutput, RestoreStatus } from '../restore/outcome';
+import { statusText } from '../restore/statusText';
 import { DropTexts, FileSetTexts, ReceivedTexts, HomeTexts } from '../texts/screenTexts';
 import { dropAnswer, handOverAnswer, PickOrder, type PickAnswer } from './filePicks';
 import { _FilePreviewState } from './filePreviewState';
-import { _FileSetState } from './fileSetState';
+import { _FileSetState, type StatusSource } from './fileSetState';
 import type { HomeServices, HomeSnapshot } from './homeSnapshot';
 import {
   _RestoredFileState,
@@ -23,7 +24,6 @@ export type { HomeServices, HomeSnapshot } from './homeSnapshot';
 export class _MyHomePageState {
   _fileLabel: string = HomeTexts.chooseFile;
   _filePath = '';
-  _statusText = '';
   _saveDirectoryPath = '';
   /** The picked files when there are several, and what came of restoring them. */
   readonly _fileSet = new _FileSetState();
@@ -35,6 +35,11 @@ export class _MyHomePageState {
   mounted = false;
 
   private snapshot: HomeSnapshot;
+  // The status line, and the restore its text comes from, if one wrote it.
+  private status: { readonly text: string; readonly source: StatusSource | null } = {
+    text: '',
+    source: null,
+  };
   private readonly listeners = new Set<() => void>();
   private started = false;
   private readonly runs: _RestoreRunsState;
@@ -67,6 +72,31 @@ export class _MyHomePageState {
   }
 
   getSnapshot = (): HomeSnapshot => this.snapshot;
+
+  get _statusText(): string {
+    return this.status.text;
+  }
+
+  /**
+   * A text of the screen's own: it comes from no restore, so whatever showed beside a restore's
+   * status (its file, a set's list) goes with it.
+   */
+  set _statusText(text: string) {
+    this.status = { text, source: null };
+  }
+
+  /** Shows what a restore says, and keeps that it said it. Call inside a state change. */
+  private showRestoreStatus(source: StatusSource): void {
+    this.status = { text: statusText(source.status), source };
+  }
+
+  private get statusSource(): StatusSource | null {
+    return this.status.source;
+  }
+
+  private get restoreStatus(): RestoreStatus | null {
+    return this.status.source?.status ?? null;
+  }
 
   /** The latest restore's output once complete; null from the next pick or restore on. */
   get _restoredFile(): RestoredOutput | null {
@@ -132,7 +162,6 @@ export class _MyHomePageState {
         reason === 'noFile'
           ? ReceivedTexts.noFileReceived
           : ReceivedTexts.unreadableReceived(count);
-      this._fileSet.tell(null);
     });
   };
 
@@ -175,20 +204,16 @@ export class _MyHomePageState {
   };
 
   async _revealFile(filePath: string, saveDirectoryPath: string): Promise<void> {
-    await this.runs.restoreFile(filePath, saveDirectoryPath, (text, restored) => {
-      this._statusText = text;
-      this._fileSet.tell(null);
-      if (restored !== undefined) this._restored.made(restored);
+    await this.runs.restoreFile(filePath, saveDirectoryPath, (status) => {
+      if (status.kind === 'restored') this._restored.made(status.file);
+      this.showRestoreStatus({ status });
     });
   }
 
   /** Restores several files one after another; the list under the status tells each outcome. */
   async _revealFiles(files: readonly PickedFile[], saveDirectoryPath: string): Promise<void> {
     const run = this._fileSet.startRun(files, saveDirectoryPath);
-    await this.runs.restoreSet(run, (text) => {
-      this._statusText = text;
-      this._fileSet.tell(run, text);
-    });
+    await this.runs.restoreSet(run, (status) => this.showRestoreStatus({ status, set: run }));
   }
 
   /** Stops every running restore; each then tells that it was cancelled. */
@@ -218,11 +243,11 @@ export class _MyHomePageState {
   }
 
   async _openRestoredFile(): Promise<void> {
-    await this._restored.act(this._statusText, openWith);
+    await this._restored.act(this.restoreStatus, openWith);
   }
 
   async _shareRestoredFile(): Promise<void> {
-    await this._restored.act(this._statusText, shareWith);
+    await this._restored.act(this.restoreStatus, shareWith);
   }
 
   async _openSetFile(index: number): Promise<void> {
@@ -235,12 +260,12 @@ export class _MyHomePageState {
 
   /** Runs `action` on the restored file of the set's row `index`; the note goes under that row. */
   private async actOnSetFile(index: number, action: RestoredFileAction): Promise<void> {
-    const run = this._fileSet.shownRun(this._statusText);
+    const run = this._fileSet.shownRun(this.statusSource);
     await this._restored.actOnSetRow(
       run,
       index,
       action,
-      () => this._fileSet.shownRun(this._statusText) === run,
+      () => this._fileSet.shownRun(this.statusSource) === run,
     );
   }
 
@@ -260,7 +285,6 @@ export class _MyHomePageState {
       this._filePath = '';
       this._statusText = '';
       this._fileSet.choose([]);
-      this._fileSet.tell(null);
       this._preview.clear();
       this._restored.forget();
     });
@@ -276,7 +300,6 @@ export class _MyHomePageState {
     });
     this.setState(() => {
       this._statusText = status;
-      this._fileSet.tell(null);
     });
     this.startDetached(this._preview.workOut(picked));
   }
@@ -290,7 +313,6 @@ export class _MyHomePageState {
     this.setState(() => {
       this._fileLabel = HomeTexts.chooseFile;
       this._statusText = status;
-      this._fileSet.tell(null);
     });
   }
 
@@ -348,14 +370,15 @@ export class _MyHomePageState {
       filePath: this._filePath,
       statusText: this._statusText,
       saveDirectoryPath: this._saveDirectoryPath,
+      working: this.restoreStatus?.kind === 'working',
       progress: this.runs.shown,
       canCancel: this.runs.canCancel,
-      setRows: this._fileSet.rows(this._statusText),
-      setFolder: this._fileSet.folder(this._statusText),
-      restoredFile: this._restored.shown(this._statusText),
+      setRows: this._fileSet.rows(this.statusSource),
+      setFolder: this._fileSet.folder(this.statusSource),
+      restoredFile: this._restored.shown(this.restoreStatus),
       canOpenRestored: this._restored.canOpen,
       canShareRestored: this._restored.canShare,
-      restoredFileNote: this._restored.shownNote(this._statusText),
+      restoredFileNote: this._restored.shownNote(this.restoreStatus),
       preview: this._preview.line,
     };
   }

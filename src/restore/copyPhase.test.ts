@@ -1,3 +1,5 @@
+import { statusLines } from '../testing/statusLines';
+
 /** @jest-environment node */
 import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -86,17 +88,18 @@ function steppingClock(stepMs: number): () => number {
 }
 
 async function run(path: string, folder: string, deps: Partial<RestoreDeps>) {
-  const statuses: string[] = [];
+  const lines = statusLines();
   const progress: RestoreProgress[] = [];
-  await revealFile(path, folder, {
+  const outcome = await revealFile(path, folder, {
     fileSystem: nodeFileSystem,
     allFilesAccess: { status: async () => 'granted' },
-    setStatus: (text) => statuses.push(text),
+    onStart: lines.onStart,
     log: () => undefined,
     onProgress: (p) => progress.push(p),
     ...deps,
   });
-  return { statuses, progress };
+  lines.ended(outcome);
+  return { statuses: lines.texts, progress };
 }
 
 describe('the platform copy', () => {

@@ -2,6 +2,14 @@ import type { FileSystem } from '../platform/fileSystem';
 import { NotDisguisedTexts } from '../texts/engineTexts';
 import { restoredName, TRAILER_SIZE } from './layout';
 
+/** Why a file is no disguised file, or one whose name gives no restored name. */
+export class NotDisguisedError extends Error {
+  constructor(reason: string) {
+    super(reason);
+    this.name = 'NotDisguisedError';
+  }
+}
+
 /** Why a file of `length` bytes is too short to be a disguised file. */
 export function tooShortText(length: number, filePath: string): string {
   return NotDisguisedTexts.tooShort(length, TRAILER_SIZE, filePath);
@@ -12,13 +20,13 @@ export function outOfRangeText(headLength: number, length: number, filePath: str
   return NotDisguisedTexts.outOfRange(headLength, length, length - TRAILER_SIZE, filePath);
 }
 
-/** The restored name of `filePath`; throws, saying why, where the name rule gives none. */
+/** The restored name of `filePath`; throws {@link NotDisguisedError} where the name rule gives none. */
 export function checkedName(filePath: string): string {
   const base = filePath.slice(filePath.lastIndexOf('/') + 1);
   const name = restoredName(filePath);
-  if (name === null) throw new Error(NotDisguisedTexts.noExtension(base));
+  if (name === null) throw new NotDisguisedError(NotDisguisedTexts.noExtension(base));
   if (name === '' || name === '.' || name === '..') {
-    throw new Error(NotDisguisedTexts.badName(base, name));
+    throw new NotDisguisedError(NotDisguisedTexts.badName(base, name));
   }
   return name;
 }

@@ -1,3 +1,5 @@
+import { statusLines } from '../testing/statusLines';
+
 /** @jest-environment node */
 import { execFileSync } from 'node:child_process';
 import {
@@ -39,15 +41,17 @@ async function run(
   fileSystem: FileSystem = nodeFileSystem,
   permission: PermissionStatus = 'granted',
 ) {
-  const statuses: string[] = [];
+  const lines = statusLines();
   const logs: string[] = [];
-  await revealFile(filePath, folder, {
-    fileSystem,
-    allFilesAccess: { status: async () => permission },
-    setStatus: (text) => statuses.push(text),
-    log: (line) => logs.push(line),
-  });
-  return { statuses, logs };
+  const outcome = lines.ended(
+    await revealFile(filePath, folder, {
+      fileSystem,
+      allFilesAccess: { status: async () => permission },
+      onStart: lines.onStart,
+      log: (line) => logs.push(line),
+    }),
+  );
+  return { outcome, statuses: lines.texts, logs };
 }
 
 function trailerOnly(value: number, before: Uint8Array = new Uint8Array(0)): Uint8Array {
@@ -117,6 +121,32 @@ describe('restoring real files', () => {
 
     expect(await snapshotFolder(folders.outDir)).toEqual({
       'notes.txt': Buffer.from(original).toString('base64'),
+    });
+  });
+});
+
+describe('what a restore resolves with', () => {
+  it('the file it restored, its failure in the words of the log line, or its refusal', async () => {
+    const source = join(folders.inDir, 'notes.txt.dat');
+    await writeFile(source, disguise(patterned(100), patterned(10, 2)));
+    const short = join(folders.inDir, 'short.bin.dat');
+    await writeFile(short, new Uint8Array(3));
+
+    expect((await run(source, folders.outDir)).outcome).toEqual({
+      kind: 'restored',
+      file: {
+        folder: folders.outDir,
+        name: 'notes.txt',
+        path: join(folders.outDir, 'notes.txt'),
+        note: '',
+      },
+    });
+    const failed = await run(short, folders.outDir);
+    expect(failed.outcome).toEqual({ kind: 'failed', reason: failed.logs[0] });
+    expect(failed.logs).toHaveLength(1);
+    expect((await run(source, '')).outcome).toEqual({
+      kind: 'refused',
+      refusal: 'noSaveDirectory',
     });
   });
 });

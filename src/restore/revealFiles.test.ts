@@ -1,3 +1,5 @@
+import { statusLines } from '../testing/statusLines';
+
 /** @jest-environment node */
 import { link, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -26,16 +28,16 @@ async function run(
     signal?: AbortSignal;
   } = {},
 ) {
-  const statuses: string[] = [];
+  const lines = statusLines();
   const logs: string[] = [];
   const progress: SetProgress[] = [];
   const told: [number, FileOutcome][] = [];
   // The file the progress named when each outcome came.
   const progressAtOutcome: (number | undefined)[] = [];
-  const outcomes = await revealFiles(paths, options.folder ?? folders.outDir, {
+  const set = await revealFiles(paths, options.folder ?? folders.outDir, {
     fileSystem: options.fileSystem ?? nodeFileSystem,
     allFilesAccess: { status: async () => options.permission ?? 'granted' },
-    setStatus: (text) => statuses.push(text),
+    onStart: lines.onStart,
     log: (line) => logs.push(line),
     onProgress: (p) => progress.push(p),
     onOutcome: (index, outcome) => {
@@ -44,7 +46,9 @@ async function run(
     },
     signal: options.signal,
   });
-  return { outcomes, statuses, logs, progress, told, progressAtOutcome };
+  lines.ended(set);
+  const outcomes = set.kind === 'ended' ? set.files : null;
+  return { outcomes, statuses: lines.texts, logs, progress, told, progressAtOutcome };
 }
 
 /** Writes the disguised form of `original` as `name` in `dir`; answers its path. */

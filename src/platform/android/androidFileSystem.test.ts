@@ -7,6 +7,7 @@ import { MockStorageModule, errnoError } from '../../testing/mockStorageModule';
 import { tempPrefixFor } from '../tempName';
 import { createAndroidFileSystem, fileUriOf } from './androidFileSystem';
 import { createEventLoopYield } from './eventLoopYield';
+import { statusLines } from '../../testing/statusLines';
 
 // The AbortController React Native installs on the device: its signal has neither `reason` nor
 // `throwIfAborted`, unlike Node's.
@@ -277,19 +278,20 @@ describe('the copy in Kotlin', () => {
   async function restore(original: number[], cover: number[], signal?: AbortSignal) {
     writeFile(source, Array.from(disguise(Uint8Array.from(original), Uint8Array.from(cover))));
     const progress: number[] = [];
-    const statuses: string[] = [];
-    await revealFile(source, FOLDER, {
+    const lines = statusLines();
+    const statuses = lines.texts;
+    lines.ended(await revealFile(source, FOLDER, {
       fileSystem: fs,
       signal,
       allFilesAccess: { status: async () => 'granted' },
-      setStatus: (text) => statuses.push(text),
+      onStart: lines.onStart,
       log: () => undefined,
       onProgress: ({ done }) => progress.push(done),
       now: (() => {
         let t = 0;
         return () => (t += 1000);
       })(),
-    });
+    }));
     return { progress, statuses };
   }
 
@@ -406,8 +408,9 @@ describe('a restore on this file system', () => {
   async function restoreWhile(change: () => void) {
     writeFile(source, Array.from(disguise(patterned(3000), patterned(100, 2))));
     let yields = 0;
-    const statuses: string[] = [];
-    await revealFile(source, FOLDER, {
+    const lines = statusLines();
+    const statuses = lines.texts;
+    lines.ended(await revealFile(source, FOLDER, {
       fileSystem: createAndroidFileSystem({
         storage,
         // Each read and write first yields: the file changes after the copy has begun.
@@ -416,23 +419,22 @@ describe('a restore on this file system', () => {
         },
       }),
       allFilesAccess: { status: async () => 'granted' },
-      setStatus: (text) => statuses.push(text),
+      onStart: lines.onStart,
       log: () => undefined,
-    });
+    }));
     return statuses.at(-1);
   }
 
   it.each([
-    ['nothing changes', () => undefined, STATUS.restored],
+    ['nothing changes', () => undefined, STATUS.restored, ['photo.jpg']],
     [
       'the file is rewritten with new bytes of the same length',
       () => writeFile(source, Array.from(patterned(3104, 7))),
       `${FAILURE_PREFIX}文件在还原过程中被修改：${source}`,
+      [],
     ],
-  ])('%s', async (_, change, status) => {
+  ])('%s', async (_, change, status, written) => {
     expect(await restoreWhile(change)).toBe(status);
-    expect(folderEntries().filter((name) => name !== 'photo.jpg.dat')).toEqual(
-      status === STATUS.restored ? ['photo.jpg'] : [],
-    );
+    expect(folderEntries().filter((name) => name !== 'photo.jpg.dat')).toEqual(written);
   });
 });

@@ -290,7 +290,6 @@ describe('a restore into the browser downloads', () => {
     const deps = {
       fileSystem,
       allFilesAccess: { status: async () => 'granted' as const },
-      setStatus: () => undefined,
       log: () => undefined,
     };
     const pick = (name: string, bytes: Uint8Array) =>
@@ -300,13 +299,15 @@ describe('a restore into the browser downloads', () => {
     // As the screen does: each press of the restore button tells the actions first.
     const restore = async (name: string, bytes: Uint8Array) => {
       actions.restoreBegins();
-      return (await revealFile(pick(name, bytes), DOWNLOADS_FOLDER, deps))?.path;
+      const outcome = await revealFile(pick(name, bytes), DOWNLOADS_FOLDER, deps);
+      return outcome.kind === 'restored' ? outcome.file.path : undefined;
     };
     const restoreSet = async (files: Record<string, Uint8Array>) => {
       actions.restoreBegins();
       const paths = Object.entries(files).map(([name, bytes]) => pick(name, bytes));
-      const outcomes = await revealFiles(paths, DOWNLOADS_FOLDER, deps);
-      return outcomes!.map((outcome) => (outcome.kind === 'restored' ? outcome.file.path : ''));
+      const set = await revealFiles(paths, DOWNLOADS_FOLDER, deps);
+      const outcomes = set.kind === 'ended' ? set.files : [];
+      return outcomes.map((outcome) => (outcome.kind === 'restored' ? outcome.file.path : ''));
     };
     return { page, share, downloaded, actions, restore, restoreSet };
   }

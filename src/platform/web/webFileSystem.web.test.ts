@@ -8,6 +8,7 @@ import { outputLockName } from './outputLocks';
 import { FakeFolder, FakeLocks, domError, memoryFolderStore } from './testSupport';
 import { BLINK } from './browserEngine';
 import { createWebFileSystem } from './webFileSystem';
+import { statusLines } from '../../testing/statusLines';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 
@@ -377,27 +378,30 @@ describe('a restore of a picked file that changes', () => {
     const { folder, path, registry, fs } = await setUp();
     const state = { rewritten: false, lastModified: 1000 };
     const source = registry.addFile(pickedFile(disguise(bytes(1, 2, 3, 4, 5), bytes(9, 9)), state));
-    const statuses: string[] = [];
+    const lines = statusLines();
+    const statuses = lines.texts;
     let writes = 0;
     const output = fs.createOutput.bind(fs);
-    await revealFile(source, path, {
-      fileSystem: {
-        ...fs,
-        async createOutput(folderPath, name) {
-          const out = await output(folderPath, name);
-          return {
-            ...out,
-            write: async (chunk) => {
-              await out.write(chunk);
-              if (++writes === 1) change(state);
-            },
-          };
+    lines.ended(
+      await revealFile(source, path, {
+        fileSystem: {
+          ...fs,
+          async createOutput(folderPath, name) {
+            const out = await output(folderPath, name);
+            return {
+              ...out,
+              write: async (chunk) => {
+                await out.write(chunk);
+                if (++writes === 1) change(state);
+              },
+            };
+          },
         },
-      },
-      allFilesAccess: { status: async () => 'granted' },
-      setStatus: (text) => statuses.push(text),
-      log: () => undefined,
-    });
+        allFilesAccess: { status: async () => 'granted' },
+        onStart: lines.onStart,
+        log: () => undefined,
+      }),
+    );
     return { status: statuses.at(-1), files: [...folder.files.keys()], source };
   }
 
@@ -458,13 +462,16 @@ describe('a picked file deleted before the restore', () => {
       name: picked.name,
       getFile: async () => picked,
     } as unknown as FileEntry);
-    const statuses: string[] = [];
-    await revealFile(source, path, {
-      fileSystem: fs,
-      allFilesAccess: { status: async () => 'granted' },
-      setStatus: (text) => statuses.push(text),
-      log: () => undefined,
-    });
+    const lines = statusLines();
+    const statuses = lines.texts;
+    lines.ended(
+      await revealFile(source, path, {
+        fileSystem: fs,
+        allFilesAccess: { status: async () => 'granted' },
+        onStart: lines.onStart,
+        log: () => undefined,
+      }),
+    );
     expect(statuses).toEqual([
       STATUS.restoring,
       `${FAILURE_PREFIX}找不到文件：gone.txt.dat（${file.size ? 'AbortError' : 'NotFoundError'}）`,
