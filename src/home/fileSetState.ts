@@ -1,5 +1,6 @@
 import type { PickedFile } from '../platform/services';
-import type { FileOutcome, RestoredOutput, RestoreStatus } from '../restore/outcome';
+import type { FileOutcome, RestoredOutput } from '../restore/outcome';
+import type { StatusSource } from './statusLine';
 
 const NO_ROWS: readonly SetRow[] = [];
 
@@ -75,13 +76,6 @@ function sameRow(a: SetRow, b: SetRow): boolean {
     a.reason === b.reason &&
     a.note === b.note
   );
-}
-
-/** The restore the status line's text comes from: what it said, and the set it said it of. */
-export interface StatusSource {
-  readonly status: RestoreStatus;
-  /** The set, for a set's restore. */
-  readonly set?: SetRun;
 }
 
 /**

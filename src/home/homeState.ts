@@ -1,10 +1,9 @@
 import type { EmptyHandOver, FileArrival, FileDrop, PickedFile } from '../platform/services';
-import type { RestoredOutput, RestoreStatus } from '../restore/outcome';
-import { statusText } from '../restore/statusText';
+import type { RestoredOutput } from '../restore/outcome';
 import { DropTexts, FileSetTexts, ReceivedTexts, HomeTexts } from '../texts/screenTexts';
 import { dropAnswer, handOverAnswer, PickOrder, type PickAnswer } from './filePicks';
 import { _FilePreviewState } from './filePreviewState';
-import { _FileSetState, type StatusSource } from './fileSetState';
+import { _FileSetState } from './fileSetState';
 import type { HomeServices, HomeSnapshot } from './homeSnapshot';
 import {
   _RestoredFileState,
@@ -13,6 +12,7 @@ import {
   type RestoredFileAction,
 } from './restoredFileState';
 import { _RestoreRunsState } from './restoreRunsState';
+import { StatusLine } from './statusLine';
 import { askAllFilesAccess, savedFolderAnswer, SAVED_DIRECTORY_PATH_KEY } from './startUpTasks';
 
 export type { HomeServices, HomeSnapshot } from './homeSnapshot';
@@ -35,11 +35,7 @@ export class _MyHomePageState {
   mounted = false;
 
   private snapshot: HomeSnapshot;
-  // The status line, and the restore its text comes from, if one wrote it.
-  private status: { readonly text: string; readonly source: StatusSource | null } = {
-    text: '',
-    source: null,
-  };
+  private readonly status = new StatusLine();
   private readonly listeners = new Set<() => void>();
   private started = false;
   private readonly runs: _RestoreRunsState;
@@ -74,28 +70,12 @@ export class _MyHomePageState {
   getSnapshot = (): HomeSnapshot => this.snapshot;
 
   get _statusText(): string {
-    return this.status.text;
+    return this.status.shown;
   }
 
-  /**
-   * A text of the screen's own: it comes from no restore, so whatever showed beside a restore's
-   * status (its file, a set's list) goes with it.
-   */
+  /** A text of the screen's own; what showed beside a restore's status goes with it. */
   set _statusText(text: string) {
-    this.status = { text, source: null };
-  }
-
-  /** Shows what a restore says, and keeps that it said it. Call inside a state change. */
-  private showRestoreStatus(source: StatusSource): void {
-    this.status = { text: statusText(source.status), source };
-  }
-
-  private get statusSource(): StatusSource | null {
-    return this.status.source;
-  }
-
-  private get restoreStatus(): RestoreStatus | null {
-    return this.status.source?.status ?? null;
+    this.status.write(text);
   }
 
   /** The latest restore's output once complete; null from the next pick or restore on. */
@@ -206,14 +186,14 @@ export class _MyHomePageState {
   async _revealFile(filePath: string, saveDirectoryPath: string): Promise<void> {
     await this.runs.restoreFile(filePath, saveDirectoryPath, (status) => {
       if (status.kind === 'restored') this._restored.made(status.file);
-      this.showRestoreStatus({ status });
+      this.status.show({ status });
     });
   }
 
   /** Restores several files one after another; the list under the status tells each outcome. */
   async _revealFiles(files: readonly PickedFile[], saveDirectoryPath: string): Promise<void> {
     const run = this._fileSet.startRun(files, saveDirectoryPath);
-    await this.runs.restoreSet(run, (status) => this.showRestoreStatus({ status, set: run }));
+    await this.runs.restoreSet(run, (status) => this.status.show({ status, set: run }));
   }
 
   /** Stops every running restore; each then tells that it was cancelled. */
@@ -243,11 +223,11 @@ export class _MyHomePageState {
   }
 
   async _openRestoredFile(): Promise<void> {
-    await this._restored.act(this.restoreStatus, openWith);
+    await this._restored.act(this.status.restoreStatus, openWith);
   }
 
   async _shareRestoredFile(): Promise<void> {
-    await this._restored.act(this.restoreStatus, shareWith);
+    await this._restored.act(this.status.restoreStatus, shareWith);
   }
 
   async _openSetFile(index: number): Promise<void> {
@@ -260,12 +240,12 @@ export class _MyHomePageState {
 
   /** Runs `action` on the restored file of the set's row `index`; the note goes under that row. */
   private async actOnSetFile(index: number, action: RestoredFileAction): Promise<void> {
-    const run = this._fileSet.shownRun(this.statusSource);
+    const run = this._fileSet.shownRun(this.status.source);
     await this._restored.actOnSetRow(
       run,
       index,
       action,
-      () => this._fileSet.shownRun(this.statusSource) === run,
+      () => this._fileSet.shownRun(this.status.source) === run,
     );
   }
 
@@ -370,15 +350,15 @@ export class _MyHomePageState {
       filePath: this._filePath,
       statusText: this._statusText,
       saveDirectoryPath: this._saveDirectoryPath,
-      working: this.restoreStatus?.kind === 'working',
+      working: this.status.restoreStatus?.kind === 'working',
       progress: this.runs.shown,
       canCancel: this.runs.canCancel,
-      setRows: this._fileSet.rows(this.statusSource),
-      setFolder: this._fileSet.folder(this.statusSource),
-      restoredFile: this._restored.shown(this.restoreStatus),
+      setRows: this._fileSet.rows(this.status.source),
+      setFolder: this._fileSet.folder(this.status.source),
+      restoredFile: this._restored.shown(this.status.restoreStatus),
       canOpenRestored: this._restored.canOpen,
       canShareRestored: this._restored.canShare,
-      restoredFileNote: this._restored.shownNote(this.restoreStatus),
+      restoredFileNote: this._restored.shownNote(this.status.restoreStatus),
       preview: this._preview.line,
     };
   }

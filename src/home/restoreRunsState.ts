@@ -141,7 +141,7 @@ export class _RestoreRunsState {
       show(WORKING);
     });
     if (first) this.services.backgroundWork?.begin(this.workStatus(), this.onCancel);
-    else this.tellBackgroundWork();
+    else this.updateBackgroundWork();
   }
 
   /** A restore has come this far, which `change` shows beside its progress. */
@@ -154,12 +154,12 @@ export class _RestoreRunsState {
       record.progress = progress;
       change?.();
     });
-    this.tellBackgroundWork();
+    this.updateBackgroundWork();
   }
 
   private workEnds(): void {
     if (this.workingCount() === 0) this.services.backgroundWork?.end();
-    else this.tellBackgroundWork();
+    else this.updateBackgroundWork();
   }
 
   private workingCount(): number {
@@ -182,7 +182,7 @@ export class _RestoreRunsState {
     return workStatusOf(latest?.title ?? '', latest?.progress ?? null);
   }
 
-  private tellBackgroundWork(): void {
+  private updateBackgroundWork(): void {
     if (this.workingCount() > 0) this.services.backgroundWork?.update(this.workStatus());
   }
 

@@ -21,12 +21,12 @@ export function statusText(status: RestoreStatus): string {
     case 'cancelled':
       return STATUS.cancelled;
     case 'ended':
-      return setStatusText(status.files);
+      return closingText(status.files);
   }
 }
 
 /** A set's closing line: success when every file was restored, else how many were not. */
-function setStatusText(files: readonly FileOutcome[]): string {
+function closingText(files: readonly FileOutcome[]): string {
   const restored = files.filter((file) => file.kind === 'restored').length;
   if (files.some((file) => file.kind === 'cancelled' || file.kind === 'skipped')) {
     return SetTexts.cancelled(restored, files.length);
