@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Compiles all of the local module's Kotlin in one kotlinc call: the Android-free core (every file
-# that imports nothing from android, androidx or expo) with its JVM tests, and the Android shells
+# Compiles all of the local module's Kotlin in one kotlinc call: the Android-free core (the
+# *Core.kt files, which import nothing from android, androidx or expo) with its JVM tests, and the Android shells
 # against the project's own signature stubs of the android, androidx and expo symbols they use
 # (modules/velmora-storage/jvmStubs). A shell calling a symbol no stub declares, or a type error
 # in any file, fails the run. Then runs the tests: prints "N passed, N failed"; exits non-zero on
@@ -25,23 +25,27 @@ fi
   exit 1
 }
 
+# Core files are named *Core.kt and import nothing from android, androidx or expo; every other
+# file is a shell. Both ways are checked, so a core file cannot drop out of the tests unseen.
 core=()
-while IFS= read -r file; do
-  grep -qE '^import (android|androidx|expo)\.' "$file" || core+=("$file")
-done < <(find "$sources" -name '*.kt' | sort)
-
-# The files that move the user's bytes must stay Android-free, or they would drop out unseen.
-for required in RangeCopies.kt ContentReads.kt DurableReplace.kt StaleTemps.kt ChildNames.kt HandOverLedger.kt; do
-  if ! printf '%s\n' "${core[@]}" | grep -q "/$required\$"; then
-    echo "FAIL: $required imports from android, androidx or expo" >&2
-    exit 1
-  fi
-done
-
 shells=()
 while IFS= read -r file; do
-  grep -qE '^import (android|androidx|expo)\.' "$file" && shells+=("$file")
+  name="$(basename "$file")"
+  if grep -qE '^import (android|androidx|expo)\.' "$file"; then
+    if [[ "$name" == *Core.kt ]]; then
+      echo "FAIL: $name is a core file but imports from android, androidx or expo" >&2
+      exit 1
+    fi
+    shells+=("$file")
+  else
+    if [[ "$name" != *Core.kt ]]; then
+      echo "FAIL: $name imports no Android: name it *Core.kt, or move its Android calls into it" >&2
+      exit 1
+    fi
+    core+=("$file")
+  fi
 done < <(find "$sources" -name '*.kt' | sort)
+
 stubs=()
 while IFS= read -r file; do stubs+=("$file"); done < <(find "$module/jvmStubs" -name '*.kt' -o -name '*.java' | sort)
 
