@@ -51,9 +51,45 @@ while IFS= read -r file; do stubs+=("$file"); done < <(find "$module/jvmStubs" -
 
 out="$(mktemp -d "${TMPDIR:-/tmp}/velmora-kotlin.XXXXXX")"
 trap 'rm -rf "$out"' EXIT
+
+# Beside the main compile, in parallel: the android stubs against the platform's declarations,
+# and the probe of calls the platform refuses, which must fail to compile line by line.
+node "$repo/node_modules/tsx/dist/cli.mjs" "$repo/scripts/stubAudit.ts" >"$out/audit.log" 2>&1 &
+audit=$!
+probe="$module/jvmProbes/RefusedCalls.kt"
+"$kotlin/bin/kotlinc" -jvm-target 17 -nowarn -d "$out/probe" "$probe" "${stubs[@]}" >"$out/probe.log" 2>&1 &
+probing=$!
+
 echo "Compiling ${#core[@]} core files, their tests and ${#shells[@]} Android shells (against ${#stubs[@]} stubs) with $(cat "$kotlin/build.txt")"
 # The stubs' Java files are read for their signatures only; nothing of them runs.
 "$kotlin/bin/kotlinc" -jvm-target 17 -nowarn -cp "$kotlin/lib/kotlin-test.jar" -d "$out/classes" \
   "${core[@]}" "${shells[@]}" "${stubs[@]}" "$module"/jvmTest/*.kt
+
+failed=0
+if ! wait "$audit"; then failed=1; fi
+cat "$out/audit.log"
+if wait "$probing"; then
+  echo "FAIL: the probe of refused calls compiled: the stubs accept what the platform refuses" >&2
+  failed=1
+fi
+refused=0
+while IFS= read -r number; do
+  refused=$((refused + 1))
+  if ! grep -q "RefusedCalls.kt:$number:[0-9]*: error" "$out/probe.log"; then
+    echo "FAIL: RefusedCalls.kt line $number compiles against the stubs: $(sed -n "${number}p" "$probe")" >&2
+    failed=1
+  fi
+done < <(grep -n '// refused' "$probe" | cut -d: -f1)
+# An error elsewhere would make the probe pass for the wrong reason.
+if grep -E "RefusedCalls.kt:[0-9]+:[0-9]+: error" "$out/probe.log" | cut -d: -f2 | sort -u |
+  while read -r number; do sed -n "${number}p" "$probe" | grep -q '// refused' || echo "$number"; done |
+  grep -q .; then
+  echo "FAIL: the probe has errors on lines that must compile:" >&2
+  grep -E "error" "$out/probe.log" >&2
+  failed=1
+fi
+echo "Probe: $refused refused calls fail to compile against the stubs"
+[ "$failed" -eq 0 ] || exit 1
+
 java -cp "$out/classes:$kotlin/lib/kotlin-stdlib.jar:$kotlin/lib/kotlin-test.jar" \
   app.velmora.storage.TestRunnerKt
