@@ -96,6 +96,15 @@ export function StatusBlock({
             {view.restoredFileNote}
           </Text>
         )}
+        {view.guardNote === '' ? null : (
+          <Text
+            variant="bodyMedium"
+            style={[styles.text, { color: colors.onSurfaceVariant }]}
+            testID="guard-note"
+          >
+            {view.guardNote}
+          </Text>
+        )}
         {view.progress === null ? null : (
           <Text style={styles.spokenOnly} testID="progress-announcement">
             {A11yTexts.progressStep(progressQuarter(view.progress))}

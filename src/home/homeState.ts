@@ -353,6 +353,7 @@ export class _MyHomePageState {
       saveDirectoryPath: this._saveDirectoryPath,
       progress: this.runs.shown,
       canCancel: this.runs.canCancel,
+      guardNote: this.runs.guardNote,
       setRows: this._fileSet.rows(this._statusText),
       setFolder: this._fileSet.folder(this._statusText),
       restoredFile: this._restored.shown(this._statusText),

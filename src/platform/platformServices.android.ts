@@ -40,7 +40,7 @@ export function createPlatformServices(): PlatformServices {
     directoryBrowser: createAndroidDirectoryBrowser(),
     incomingFiles: createAndroidIncomingFiles(VelmoraIntents, documents),
     restoredFileActions: createAndroidRestoredFileActions(),
-    backgroundWork: createAndroidBackgroundWork(),
+    backgroundWork: createAndroidBackgroundWork({ sourceOf: (path) => documents.sourceOf(path) }),
     log: (line) => console.log(line),
     reportUncaught: reportUncaughtError,
   } satisfies PlatformServices;

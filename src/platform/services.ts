@@ -82,14 +82,46 @@ export interface WorkStatus {
   percent: number | null;
 }
 
+/** What a notice outside the app says in its own words. */
+export interface WorkTexts {
+  /** Its action that stops the restores. */
+  cancel: string;
+  /** Its channel's name in the system's settings. */
+  channel: string;
+  /** Its title where others may see it (the lock screen): no file's name. */
+  publicTitle: string;
+  /** The title of the notice that the restores are no longer kept going. */
+  guardLostTitle: string;
+  /** That notice's text when the platform refused to keep them going. */
+  refused: string;
+  /** That notice's text when the platform's time for such work ran out. */
+  timedOut: string;
+}
+
+/** Why the platform no longer keeps the restores going with the app out of sight. */
+export type GuardLoss = 'refused' | 'timedOut';
+
+/** What the running restores hear from outside the app. */
+export interface WorkWatcher {
+  /** The user stopped them from outside the app, as "取消" on the screen would. */
+  onCancel(): void;
+  /** The platform stopped keeping them going (why), or does again (null). */
+  onGuard(lost: GuardLoss | null): void;
+}
+
 /** Restores that must go on, and be stoppable, while the app is not in front. */
 export interface BackgroundWork {
   /**
-   * The first of the running restores begins, with the app in front. `onCancel` is called when
-   * the user stops them from outside the app, as "取消" on the screen would.
+   * The first of the running restores begins, with the app in front, reading the files at
+   * `paths`, which must stay readable until it ends even when the app's screen goes.
    */
-  begin(status: WorkStatus, onCancel: () => void): void;
-  /** How far they are now; the platform passes on only a few of these a second. */
+  begin(status: WorkStatus, paths: string[], texts: WorkTexts, watcher: WorkWatcher): void;
+  /**
+   * Another restore begins while some run, reading `paths`; where the platform stopped keeping
+   * them going, it is asked again.
+   */
+  join(paths: string[]): void;
+  /** How far they are now; the platform shows only a few of these a second, the latest last. */
   update(status: WorkStatus): void;
   /** The last running restore has ended. */
   end(): void;
