@@ -70,6 +70,17 @@ export interface PlatformServices {
   restoredFileActions?: RestoredFileActions;
   /** Keeps restores running while the user is in another app, where the platform would not. */
   backgroundWork?: BackgroundWork;
+  /** Restores that the app's end cut short, where the platform can tell at the next launch. */
+  interruptedRestores?: InterruptedRestores;
+}
+
+/** Restores that ended with the app's process (killed, or the device restarted), told once. */
+export interface InterruptedRestores {
+  /**
+   * The names of the files that restores of an earlier launch were writing when it ended, once
+   * their temporary files are removed; empty when there were none. Each is told only once.
+   */
+  take(): Promise<string[]>;
 }
 
 /** What the running restores do, as a notice outside the app tells it. */
