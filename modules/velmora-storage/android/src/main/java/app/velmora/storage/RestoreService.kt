@@ -1,6 +1,7 @@
 package app.velmora.storage
 
 import android.app.Notification
+import android.app.NotificationManager
 import android.app.PendingIntent
 import android.app.Service
 import android.content.ClipData
@@ -143,7 +144,7 @@ internal object BackgroundWork {
       pacer.reset()
       releaseWakeLock()
       service?.let { stop(it) }
-      appContext?.let { NotificationManagerCompat.from(it).cancel(GUARD_LOST_NOTIFICATION_ID) }
+      appContext?.let { notifications(it)?.cancel(GUARD_LOST_NOTIFICATION_ID) }
     }
   }
 
@@ -157,12 +158,7 @@ internal object BackgroundWork {
     }
     val shown = notice ?: return stop(running)
     val words = texts ?: return stop(running)
-    NotificationManagerCompat.from(running).createNotificationChannel(
-      NotificationChannelCompat.Builder(CHANNEL_ID, NotificationManagerCompat.IMPORTANCE_LOW)
-        .setName(words.channel)
-        .setShowBadge(false)
-        .build()
-    )
+    createChannel(running, words)
     try {
       ServiceCompat.startForeground(
         running,
@@ -179,7 +175,7 @@ internal object BackgroundWork {
     foreground = true
     pacer.shown(now())
     renewWakeLock()
-    NotificationManagerCompat.from(running).cancel(GUARD_LOST_NOTIFICATION_ID)
+    notifications(running)?.cancel(GUARD_LOST_NOTIFICATION_ID)
     onGuard?.invoke(null)
     if (!wanted) stop(running)
   }
@@ -245,6 +241,8 @@ internal object BackgroundWork {
     val words = texts ?: return
     if (!wanted || !notificationsShown(context)) return
     val text = if (loss == GuardLoss.TIMED_OUT) words.timedOut else words.refused
+    // A start refused at once never made the service's channel.
+    createChannel(context, words)
     val builder = NotificationCompat.Builder(context, CHANNEL_ID)
       .setSmallIcon(android.R.drawable.stat_sys_warning)
       .setContentTitle(words.guardLostTitle)
@@ -252,7 +250,7 @@ internal object BackgroundWork {
       .setAutoCancel(true)
       .setVisibility(NotificationCompat.VISIBILITY_PUBLIC)
     launchIntent(context)?.let { builder.setContentIntent(it) }
-    NotificationManagerCompat.from(context).notify(GUARD_LOST_NOTIFICATION_ID, builder.build())
+    notifications(context)?.notify(GUARD_LOST_NOTIFICATION_ID, builder.build())
   }
 
   private fun showLatest() {
@@ -261,8 +259,21 @@ internal object BackgroundWork {
     val words = texts ?: return
     pacer.shown(now())
     if (!foreground || !notificationsShown(running)) return
-    NotificationManagerCompat.from(running).notify(NOTIFICATION_ID, build(running, shown, words))
+    notifications(running)?.notify(NOTIFICATION_ID, build(running, shown, words))
   }
+
+  private fun createChannel(context: Context, words: WorkTexts) {
+    NotificationManagerCompat.from(context).createNotificationChannel(
+      NotificationChannelCompat.Builder(CHANNEL_ID, NotificationManagerCompat.IMPORTANCE_LOW)
+        .setName(words.channel)
+        .setShowBadge(false)
+        .build()
+    )
+  }
+
+  // The platform's manager: its notify needs no permission check (it shows nothing without one).
+  private fun notifications(context: Context): NotificationManager? =
+    context.getSystemService(NotificationManager::class.java)
 
   // Without the notification permission Android 13+ shows nothing; the service runs anyway.
   private fun notificationsShown(context: Context): Boolean =

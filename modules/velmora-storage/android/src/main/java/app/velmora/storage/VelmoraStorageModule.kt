@@ -103,7 +103,7 @@ class VelmoraStorageModule : Module() {
     }.runOnQueue(Queues.MAIN)
 
     OnActivityEntersForeground {
-      BackgroundWork.onAppInFront(context)
+      appContext.reactContext?.let { BackgroundWork.onAppInFront(it) }
       val pending = pendingSettingsRequest ?: return@OnActivityEntersForeground
       pendingSettingsRequest = null
       pending.resolve(allFilesAccessStatus())
