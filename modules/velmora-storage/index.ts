@@ -256,21 +256,11 @@ export interface WorkNotice {
   percent: number | null;
 }
 
-/** The notification's own words. */
-export interface WorkNoticeTexts {
-  /** The label of its action that stops the restores. */
-  cancel: string;
-  /** The name of its channel in the system's settings. */
-  channel: string;
-  /** Its title on the lock screen, which names no file. */
-  publicTitle: string;
-  /** The title of the notice that the guard went. */
-  guardLostTitle: string;
-  /** Its text when Android refused the service. */
-  refused: string;
-  /** Its text when Android's daily limit for such work ran out. */
-  timedOut: string;
-}
+/** The notification's own words, by what they are for (`WorkTexts` of the platform's services). */
+export type WorkNoticeTexts = Record<
+  'cancel' | 'channel' | 'publicTitle' | 'guardLostTitle' | 'refused' | 'timedOut',
+  string
+>;
 
 /** Why the service no longer keeps the restores going: refused, or out of its daily time. */
 export type GuardLoss = 'refused' | 'timedOut';
