@@ -91,5 +91,8 @@ fi
 echo "Probe: $refused refused calls fail to compile against the stubs"
 [ "$failed" -eq 0 ] || exit 1
 
-java -cp "$out/classes:$kotlin/lib/kotlin-stdlib.jar:$kotlin/lib/kotlin-test.jar" \
+# The runner finds the suites itself; told how many the sources declare, it fails on one it missed.
+declared="$(cat "$module"/jvmTest/*.kt | grep -cE '= suite\(')"
+java -Dvelmora.declaredSuites="$declared" \
+  -cp "$out/classes:$kotlin/lib/kotlin-stdlib.jar:$kotlin/lib/kotlin-test.jar" \
   app.velmora.storage.TestRunnerKt

@@ -51,8 +51,14 @@ fun discoverSuites(): List<Suite> {
 
 fun main() {
   val suites = discoverSuites()
-  // A runner that finds nothing would pass with nothing tested.
+  // A runner that finds nothing, or fewer suites than the sources declare (a private one, say),
+  // would pass with those never run.
+  val declared = System.getProperty("velmora.declaredSuites")?.toIntOrNull()
   check(suites.isNotEmpty()) { "no test suites found beside the runner" }
+  check(declared == null || declared == suites.size) {
+    "${suites.size} suites found, but the sources declare $declared: each must be a public top-level val"
+  }
+  println("${suites.size} suites: ${suites.joinToString { it.name }}")
   var passed = 0
   var failed = 0
   for (suite in suites) {
