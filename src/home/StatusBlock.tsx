@@ -78,24 +78,9 @@ export function StatusBlock({
             ) : null}
           </View>
         )}
-        {view.restoredFile === null || view.restoredFile.note === '' ? null : (
-          <Text
-            variant="bodyMedium"
-            style={[styles.text, { color: colors.onSurfaceVariant }]}
-            testID="restored-output-note"
-          >
-            {view.restoredFile.note}
-          </Text>
-        )}
-        {view.restoredFileNote === '' ? null : (
-          <Text
-            variant="bodyMedium"
-            style={[styles.text, { color: colors.onSurfaceVariant }]}
-            testID="restored-file-note"
-          >
-            {view.restoredFileNote}
-          </Text>
-        )}
+        <NoteLine text={view.restoredFile?.note ?? ''} testID="restored-output-note" />
+        <NoteLine text={view.restoredFileNote} testID="restored-file-note" />
+        <NoteLine text={view.guardNote} testID="guard-note" />
         {view.progress === null ? null : (
           <Text style={styles.spokenOnly} testID="progress-announcement">
             {A11yTexts.progressStep(progressQuarter(view.progress))}
@@ -141,6 +126,21 @@ export function StatusBlock({
         />
       )}
     </View>
+  );
+}
+
+/** A quieter line under the status; nothing while `text` is empty. */
+function NoteLine({ text, testID }: { text: string; testID: string }) {
+  const { colors } = useTheme();
+  if (text === '') return null;
+  return (
+    <Text
+      variant="bodyMedium"
+      style={[styles.text, { color: colors.onSurfaceVariant }]}
+      testID={testID}
+    >
+      {text}
+    </Text>
   );
 }
 

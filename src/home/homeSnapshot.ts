@@ -24,6 +24,8 @@ export interface HomeSnapshot {
   readonly progress: RestoreProgress | SetProgress | null;
   /** Whether a restore runs, past its checks, that "取消" can stop. */
   readonly canCancel: boolean;
+  /** Why the running restores may pause with the app in the background, while so; else empty. */
+  readonly guardNote: string;
   /** Each file of the set restore the status line tells of; empty for a single file. */
   readonly setRows: readonly SetRow[];
   /** The folder the files of that set went to, as it was at its press; else empty. */

@@ -51,6 +51,7 @@ describe('home screen state', () => {
       canShareRestored: false,
       restoredFileNote: '',
       canCancel: false,
+      guardNote: '',
       setRows: [],
       setFolder: '',
       preview: null,

@@ -15,7 +15,7 @@ import {
 } from './restoredFileState';
 import { _RestoreRunsState } from './restoreRunsState';
 import { askAllFilesAccess, savedFolderAnswer } from './startUpTasks';
-import { HomeTexts, SAVED_DIRECTORY_PATH_KEY } from './texts';
+import { HomeTexts, interruptedRestoresText, SAVED_DIRECTORY_PATH_KEY } from './texts';
 
 export type { HomeServices, HomeSnapshot } from './homeSnapshot';
 
@@ -93,6 +93,7 @@ export class _MyHomePageState {
       this.started = true;
       this.startDetached(this._requestManageExternalStoragePermission());
       this.startDetached(this._loadSavedDirectoryPath());
+      this.startDetached(this._tellInterruptedRestores());
     }
     // After the start-up tasks, so a file the app was started with lands behind their dialogs.
     this.receiveFiles();
@@ -340,6 +341,18 @@ export class _MyHomePageState {
     this.startDetached(sweep ?? Promise.resolve());
   }
 
+  /** At launch: restores that the app's end cut short are told once, in the status line. */
+  private async _tellInterruptedRestores(): Promise<void> {
+    const names = (await this.services.interruptedRestores?.take()) ?? [];
+    if (names.length === 0) return;
+    this.setState(() => {
+      // A status written meanwhile (a pick, a restore) is the newer news.
+      if (this._statusText !== '') return;
+      this._statusText = interruptedRestoresText(names);
+      this._fileSet.tell(null);
+    });
+  }
+
   /** Starts an action nobody waits for; what it does not catch goes to the platform's report. */
   private startDetached(action: Promise<void>): void {
     action.catch((error: unknown) => this.services.reportUncaught(error));
@@ -353,6 +366,7 @@ export class _MyHomePageState {
       saveDirectoryPath: this._saveDirectoryPath,
       progress: this.runs.shown,
       canCancel: this.runs.canCancel,
+      guardNote: this.runs.guardNote,
       setRows: this._fileSet.rows(this._statusText),
       setFolder: this._fileSet.folder(this._statusText),
       restoredFile: this._restored.shown(this._statusText),

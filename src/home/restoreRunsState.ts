@@ -1,9 +1,10 @@
-import type { PlatformServices } from '../platform/services';
+import type { GuardLoss, PlatformServices } from '../platform/services';
 import type { RestoreProgress } from '../restore/progress';
 import { revealFile, type RestoredOutput } from '../restore/revealFile';
 import { revealFiles, type SetProgress } from '../restore/revealFiles';
 import { STATUS } from '../restore/statusTexts';
 import type { SetRun } from './fileSetState';
+import { GuardTexts, WorkNoticeTexts } from './texts';
 import { workStatusOf } from './workStatus';
 
 /** What the restores read, write and log with, and what keeps them going in the background. */
@@ -27,6 +28,10 @@ export class _RestoreRunsState {
   private readonly titles = new Map<number, string>();
   // The running restores past their checks, by start number.
   private readonly working = new Set<number>();
+  // The files each running restore reads, by its start number, for the platform to keep readable.
+  private readonly reads = new Map<number, string[]>();
+  // Why the platform no longer keeps the running restores going, while it does not.
+  private guardLost: GuardLoss | null = null;
 
   constructor(
     private readonly services: RestoreServices,
@@ -46,7 +51,7 @@ export class _RestoreRunsState {
     saveDirectoryPath: string,
     show: (text: string, restored: RestoredOutput | undefined) => void,
   ): Promise<void> {
-    await this.run(baseName(filePath), (id, signal) =>
+    await this.run(baseName(filePath), [filePath], (id, signal) =>
       revealFile(filePath, saveDirectoryPath, {
         ...this.restoreDeps(signal),
         setStatus: (text, restored) => this.tell(id, text, () => show(text, restored)),
@@ -61,7 +66,8 @@ export class _RestoreRunsState {
    */
   async restoreSet(run: SetRun, show: (text: string) => void): Promise<void> {
     const { files } = run;
-    await this.run(files[0]?.name ?? '', (id, signal) =>
+    const paths = files.flatMap((file) => (file.path === undefined ? [] : [file.path]));
+    await this.run(files[0]?.name ?? '', paths, (id, signal) =>
       revealFiles(
         files.map((file) => file.path ?? ''),
         run.folder,
@@ -101,12 +107,14 @@ export class _RestoreRunsState {
    */
   private async run(
     title: string,
+    paths: string[],
     restore: (id: number, signal: AbortSignal) => Promise<unknown>,
   ): Promise<void> {
     const id = ++this.started;
     const controller = new AbortController();
     this.services.restoredFileActions?.restoreBegins?.();
     this.titles.set(id, title);
+    this.reads.set(id, paths);
     this.setState(() => {
       this.running.add(controller);
       this.begins();
@@ -120,6 +128,7 @@ export class _RestoreRunsState {
       });
       this.workEnds(id);
       this.titles.delete(id);
+      this.reads.delete(id);
     }
   }
 
@@ -161,17 +170,32 @@ export class _RestoreRunsState {
   private workBegins(id: number): void {
     if (this.working.has(id)) return;
     this.working.add(id);
+    const paths = this.reads.get(id) ?? [];
     if (this.working.size === 1) {
-      this.services.backgroundWork?.begin(this.workStatus(), this.onCancel);
+      this.services.backgroundWork?.begin(this.workStatus(), paths, WorkNoticeTexts, {
+        onCancel: this.onCancel,
+        onGuard: (lost) => this.setState(() => (this.guardLost = lost)),
+      });
     } else {
+      // Also where the platform stopped keeping them going: it is asked again.
+      this.services.backgroundWork?.join(paths);
       this.tellBackgroundWork();
     }
   }
 
   private workEnds(id: number): void {
     if (!this.working.delete(id)) return;
-    if (this.working.size === 0) this.services.backgroundWork?.end();
-    else this.tellBackgroundWork();
+    if (this.working.size === 0) {
+      this.services.backgroundWork?.end();
+      this.setState(() => (this.guardLost = null));
+    } else {
+      this.tellBackgroundWork();
+    }
+  }
+
+  /** Why restores that run may pause in the background, while that is so; else empty. */
+  get guardNote(): string {
+    return this.guardLost === null ? '' : GuardTexts[this.guardLost];
   }
 
   /** What the latest running restore does, as the notice outside the app tells it. */

@@ -1,3 +1,4 @@
+import type { GuardLoss, WorkTexts } from '../platform/services';
 import type { ConfirmOptions } from './dialogs';
 
 /** The home screen's own texts. */
@@ -28,3 +29,25 @@ export const SAVED_DIRECTORY_PATH_KEY = 'savedDirectoryPath';
 
 /** The status when the all-files access request could not be made at all. */
 export const permissionRequestFailed = (reason: string) => `无法请求所有文件访问权限: ${reason}`;
+
+/** The notification of running restores, in its own words; it never names a file where others see it. */
+export const WorkNoticeTexts = {
+  cancel: '取消',
+  channel: '还原进度',
+  publicTitle: '正在还原文件',
+  guardLostTitle: '还原可能暂停',
+  refused: '系统未允许在后台继续还原，回到应用即可继续。',
+  timedOut: '今天系统允许的后台还原时间已用完，回到应用即可继续。',
+} as const satisfies WorkTexts;
+
+/** The screen's line while restores run that the platform no longer keeps going in the background. */
+export const GuardTexts = {
+  refused: '系统未允许在后台继续还原：离开应用或锁屏后，还原可能暂停',
+  timedOut: '今天系统允许的后台还原时间已用完：离开应用或锁屏后，还原可能暂停',
+} as const satisfies Record<GuardLoss, string>;
+
+/** The status at launch when the app was closed during restores: which ones, and that nothing was saved. */
+export const interruptedRestoresText = (names: readonly string[]) =>
+  names.length === 1
+    ? `上次还原“${names[0]}”时应用被关闭，未保存任何内容`
+    : `上次还原 ${names.length} 个文件时应用被关闭，未保存任何内容：${names.join('、')}`;

@@ -230,6 +230,28 @@ describe('output', () => {
     expect(tempPath.slice(FOLDER.length + 1).startsWith(prefix!)).toBe(true);
   });
 
+  it('keeps its temporary file in the ledger from before it exists until its commit or discard', async () => {
+    const existedAtAdd: boolean[] = [];
+    const kept = new Set<string>();
+    const ledger = {
+      add: async ({ tempPath }: { tempPath: string }) => {
+        existedAtAdd.push(new File(fileUriOf(tempPath)).exists);
+        kept.add(tempPath);
+      },
+      remove: async (tempPath: string) => {
+        kept.delete(tempPath);
+      },
+    };
+    fs = createAndroidFileSystem({ storage, ledger });
+    const committed = await writeRestored();
+    expect(kept.size).toBe(1);
+    await committed.commit();
+    const discarded = await fs.createOutput(FOLDER, 'other.jpg');
+    await discarded.discard();
+    expect(existedAtAdd).toEqual([false, false]);
+    expect(kept.size).toBe(0);
+  });
+
   it('goes on when the sweep fails', async () => {
     storage.failWith = errnoError('EACCES', 'opendir failed: EACCES');
     const out = await fs.createOutput(FOLDER, 'photo.jpg');
