@@ -18,6 +18,7 @@ const restoring = (done: number, total: number): HomeSnapshot => ({
   setRows: [],
   setFolder: '',
   preview: null,
+  heldDownloads: 0,
 });
 
 const noActions = {
@@ -26,6 +27,7 @@ const noActions = {
   onCancelPressed: () => {},
   onOpenSetFilePressed: () => {},
   onShareSetFilePressed: () => {},
+  onNextDownloadPressed: () => {},
 };
 
 describe('what the status block tells a screen reader', () => {

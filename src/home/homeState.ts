@@ -3,6 +3,7 @@ import type { RestoredOutput } from '../restore/revealFile';
 import { DropTexts } from './dropTexts';
 import { dropAnswer, handOverAnswer, PickOrder, type PickAnswer } from './filePicks';
 import { _FilePreviewState } from './filePreviewState';
+import { rowsWithWaits, waitingOutput } from './heldDownloadRows';
 import { _FileSetState } from './fileSetState';
 import { FileSetTexts } from './fileSetTexts';
 import { ReceivedTexts } from './handOverTexts';
@@ -43,6 +44,7 @@ export class _MyHomePageState {
   private readonly runs: _RestoreRunsState;
   private readonly picks = new PickOrder();
   private stopReceiving: (() => void) | undefined;
+  private stopWatchingDownloads: (() => void) | undefined;
 
   constructor(private readonly services: HomeServices) {
     this._preview = new _FilePreviewState(services.fileSystem, (change) => this.setState(change));
@@ -54,7 +56,7 @@ export class _MyHomePageState {
       (change) => this.setState(change),
       // A new restore puts the last one's file and a set's unfinished preview aside.
       () => {
-        this._preview.restoreBegins();
+        this._preview.restoreBegins(this._fileSet.files);
         this._restored.forget();
       },
       this.onCancelPressed,
@@ -96,6 +98,9 @@ export class _MyHomePageState {
     }
     // After the start-up tasks, so a file the app was started with lands behind their dialogs.
     this.receiveFiles();
+    this.stopWatchingDownloads ??= this.services.heldDownloads?.subscribe(() =>
+      this.setState(() => undefined),
+    );
   }
 
   /** Called when the screen goes away. */
@@ -103,6 +108,8 @@ export class _MyHomePageState {
     this.mounted = false;
     this.stopReceiving?.();
     this.stopReceiving = undefined;
+    this.stopWatchingDownloads?.();
+    this.stopWatchingDownloads = undefined;
   }
 
   /** Starts taking files handed over by other apps; the one the app was started with comes first. */
@@ -162,6 +169,11 @@ export class _MyHomePageState {
   /** The share button of a restored file in a set's list. */
   onShareSetFilePressed = (index: number): void => {
     this.startDetached(this._shareSetFile(index));
+  };
+
+  /** "下载下一个文件": the tap lets the browser take one more of the files that wait. */
+  onNextDownloadPressed = (): void => {
+    this.services.heldDownloads?.startNext();
   };
 
   /** "取消" beside the progress: stops every running restore. */
@@ -346,6 +358,7 @@ export class _MyHomePageState {
   }
 
   private takeSnapshot(): HomeSnapshot {
+    const waiting = new Set(this.services.heldDownloads?.waiting() ?? []);
     return {
       fileLabel: this._fileLabel,
       filePath: this._filePath,
@@ -353,13 +366,14 @@ export class _MyHomePageState {
       saveDirectoryPath: this._saveDirectoryPath,
       progress: this.runs.shown,
       canCancel: this.runs.canCancel,
-      setRows: this._fileSet.rows(this._statusText),
+      setRows: rowsWithWaits(this._fileSet.rows(this._statusText), waiting),
       setFolder: this._fileSet.folder(this._statusText),
-      restoredFile: this._restored.shown(this._statusText),
+      restoredFile: waitingOutput(this._restored.shown(this._statusText), waiting),
       canOpenRestored: this._restored.canOpen,
       canShareRestored: this._restored.canShare,
       restoredFileNote: this._restored.shownNote(this._statusText),
       preview: this._preview.line,
+      heldDownloads: waiting.size,
     };
   }
 }

@@ -23,6 +23,14 @@ export const HomeTexts = {
   },
 } as const satisfies Record<string, string | ConfirmOptions>;
 
+/** Texts of restored files that wait for a tap to reach the browser's downloads. */
+export const HeldDownloadTexts = {
+  /** Under a restored file the browser would not yet take. */
+  waits: '等待下载：请点按"下载下一个文件"',
+  /** The button that hands the next waiting file to the downloads. */
+  next: (count: number) => `下载下一个文件（还有 ${count} 个）`,
+} as const;
+
 /** Preference key of the remembered save folder. */
 export const SAVED_DIRECTORY_PATH_KEY = 'savedDirectoryPath';
 

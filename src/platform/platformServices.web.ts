@@ -1,4 +1,6 @@
 import type { PlatformServices, PlatformUi } from './services';
+import { currentEngine } from './web/browserEngine';
+import { DownloadGate } from './web/downloadGate';
 import { createWebFileDrops } from './web/fileDrops';
 import { createIndexedDbFolderStore } from './web/folderStore';
 import { createHandleRegistry } from './web/handleRegistry';
@@ -13,7 +15,11 @@ import { createWebPreferences } from './web/webPreferences';
 
 export function createPlatformServices(ui: PlatformUi): PlatformServices {
   const registry = createHandleRegistry(createIndexedDbFolderStore());
-  const downloads = new LatestDownload();
+  const gate = new DownloadGate(currentEngine().limitsDownloads);
+  const downloads = new LatestDownload(
+    (parts, name, path) => gate.hand(path, name, parts),
+    (parts) => gate.holds(parts),
+  );
   const log = (line: string) => console.log(line);
   keepAppForOffline(log);
   return {
@@ -24,6 +30,7 @@ export function createPlatformServices(ui: PlatformUi): PlatformServices {
     preferences: createWebPreferences(),
     fileDrops: createWebFileDrops(registry),
     restoredFileActions: createWebRestoredFiles({ registry, downloads }),
+    heldDownloads: gate,
     log,
     reportUncaught: (error) => {
       if (typeof globalThis.reportError === 'function') globalThis.reportError(error);

@@ -70,6 +70,21 @@ export interface PlatformServices {
   restoredFileActions?: RestoredFileActions;
   /** Keeps restores running while the user is in another app, where the platform would not. */
   backgroundWork?: BackgroundWork;
+  /** Restored files that wait for a tap to be downloaded, where the platform limits downloads. */
+  heldDownloads?: HeldDownloads;
+}
+
+/**
+ * Restored files that the platform lets reach its downloads only one per action of the user (a
+ * browser that asks before a page downloads several files): they wait for a tap each.
+ */
+export interface HeldDownloads {
+  /** The output paths of the files that wait, oldest first. */
+  waiting(): readonly string[];
+  /** Starts the oldest one's download. Call it from the user's tap: that tap lets one more go. */
+  startNext(): void;
+  /** Calls `listener` whenever the files that wait change; the returned function stops it. */
+  subscribe(listener: () => void): () => void;
 }
 
 /** What the running restores do, as a notice outside the app tells it. */

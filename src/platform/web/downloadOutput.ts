@@ -109,7 +109,8 @@ export function createDownloadOutput(
       if (stage && staged) {
         pieces.clear();
         save([await staged.file()], name, staged);
-        return undefined;
+        // Where the file lands, and when, only the browser knows.
+        return DownloadTexts.handedOver;
       }
       const parts = pieces.parts((length) => new Blob([new Uint8Array(length)]));
       pieces.clear();

@@ -12,6 +12,8 @@ export const WebTexts = {
 
 /** Notes beside a restored download that the browser still reads from the picked file. */
 export const DownloadTexts = {
+  /** A restored file given to the browser's downloads, which tell the page nothing more. */
+  handedOver: '已交给浏览器下载',
   unstaged: '此浏览器没有可供网页使用的存储区，下载直接读取原文件：下载完成前请勿修改或移动原文件',
   stagingFull: '浏览器存储空间不足，下载直接读取原文件：下载完成前请勿修改或移动原文件',
 } as const;
