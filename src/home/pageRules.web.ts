@@ -32,8 +32,9 @@ const RULES = `
   }
 }
 @media (pointer: coarse) {
-  /* A finger needs 48 × 48 at least (Android's touch target); a short control grows to it. */
-  [role="button"], [role="checkbox"], [role="link"] {
+  /* A finger needs 48 × 48 at least (Android's touch target); a short control grows to it.
+     The card is taller already: its own height stands. */
+  :is([role="button"], [role="checkbox"], [role="link"]):not([data-testid="file-card"] *) {
     min-width: 48px;
     min-height: 48px;
     justify-content: center;

@@ -10,6 +10,7 @@ import { browserLocks } from './web/outputLocks';
 import { createWebFilePicker, createWebFolderPicker } from './web/pickers';
 import { createWebRestoredFiles } from './web/restoredFileActions';
 import { createWebAllFilesAccess } from './web/webAllFilesAccess';
+import { createSharedFiles } from './web/sharedFiles';
 import { createWebFileSystem } from './web/webFileSystem';
 import { createWebPreferences } from './web/webPreferences';
 
@@ -29,6 +30,7 @@ export function createPlatformServices(ui: PlatformUi): PlatformServices {
     folderPicker: createWebFolderPicker(registry, ui),
     preferences: createWebPreferences(),
     fileDrops: createWebFileDrops(registry),
+    incomingFiles: createSharedFiles(registry),
     restoredFileActions: createWebRestoredFiles({ registry, downloads }),
     heldDownloads: gate,
     log,

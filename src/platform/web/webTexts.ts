@@ -1,3 +1,4 @@
+import { sizeText } from '../sizeText';
 import type { Question } from '../services';
 
 /** Texts of the browser adapters. */
@@ -16,6 +17,17 @@ export const DownloadTexts = {
   handedOver: '已交给浏览器下载',
   unstaged: '此浏览器没有可供网页使用的存储区，下载直接读取原文件：下载完成前请勿修改或移动原文件',
   stagingFull: '浏览器存储空间不足，下载直接读取原文件：下载完成前请勿修改或移动原文件',
+} as const;
+
+/** Texts of files other apps share to the installed app. */
+export const ShareTexts = {
+  /** The service worker could not keep the share, or its files went before the app took them. */
+  lost: '分享的文件没有送达应用，请重新分享',
+  /** Files left out of a share because the browser's storage for the site had no room. */
+  tooLarge: (refused: readonly { name: string; size: number; free: number }[]) =>
+    `浏览器存储空间不足，未能接收 ${refused
+      .map(({ name, size }) => `"${name}"（${sizeText(size)}）`)
+      .join('、')}：剩余 ${sizeText(refused[0].free)}，请清理空间后重新分享`,
 } as const;
 
 /** Texts of opening and sharing a restored file in the browser. */
