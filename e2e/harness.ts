@@ -113,7 +113,7 @@ export function harnessForTests(): Harness {
  * of names for a multiple pick) from the input folder, or backs out like a user when it is null.
  * Plain script text: compiled test code may carry helpers that do not exist in the page.
  */
-const REPLACE_PICKERS = `
+export const REPLACE_PICKERS = `
   window.__e2eNextFile = null;
   window.showOpenFilePicker = async (options) => {
     const next = window.__e2eNextFile;

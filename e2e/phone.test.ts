@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { disguise } from '../src/testing/disguise';
 import {
+  ARTIFACTS,
   SAVE_FOLDER,
   button,
   chooseDownloads,
@@ -20,7 +21,15 @@ import {
   withApp,
   withAppOnDisk,
 } from './harness';
-import { launchPhoneChromium, shareToApp, waitForServiceWorker } from './phone';
+import { clickButton, statusText, waitForText } from './firefox';
+import {
+  answerNextPick,
+  launchPhoneChromium,
+  putInputs,
+  shareToApp,
+  waitForDownloads,
+  waitForServiceWorker,
+} from './phone';
 
 const harness = harnessForTests();
 
@@ -231,6 +240,55 @@ describe('the installed app on an Android phone', () => {
     });
   });
 
+  test('a set of five in downloads mode lands all five in a real download folder, one tap each after the first', async () => {
+    const phone = await launchPhoneChromium(harness.url);
+    try {
+      const { page } = phone;
+      await clickButton(page, '好的');
+      await waitForText(page, '保存路径：浏览器下载');
+      const originals = Array.from({ length: 5 }, (_, i) => randomBytes(30_000 + i * 1_000));
+      const names = originals.map((_, i) => `clip${i + 1}.mp4.dat`);
+      await putInputs(
+        page,
+        originals.map((bytes, i) => ({ name: names[i], bytes: disguise(bytes, randomBytes(700)) })),
+      );
+      await answerNextPick(page, names);
+      await clickButton(page, '选择文件');
+      await waitForText(page, '已选择 5 个文件');
+      await clickButton(page, '还原');
+      await waitForText(page, '下载下一个文件（还有 4 个）');
+      assert.equal(await statusText(page), '文件还原成功');
+      assert.deepEqual(await waitForDownloads(phone, 1), ['clip1.mp4']);
+      // The rows say which files the browser has and which still wait.
+      const rows = await page.evaluate(() =>
+        [...document.querySelectorAll('[role="listitem"]')].map((row) => row.textContent ?? ''),
+      );
+      assert.equal(rows.filter((row) => row.includes('已交给浏览器下载')).length, 1);
+      assert.equal(rows.filter((row) => row.includes('等待下载')).length, 4);
+      await page.screenshot({ path: path.join(ARTIFACTS, 'phone-downloads-waiting.png') });
+
+      for (let left = 3; left >= 0; left--) {
+        await clickButton(page, `下载下一个文件（还有 ${left + 1} 个）`);
+        if (left > 0) await waitForText(page, `下载下一个文件（还有 ${left} 个）`);
+        await waitForDownloads(phone, 5 - left);
+      }
+      const landed = await waitForDownloads(phone, 5);
+      assert.deepEqual(
+        landed,
+        names.map((name) => name.replace(/\.dat$/, '')),
+      );
+      for (const [i, name] of landed.entries()) {
+        assert.ok((await readFile(path.join(phone.downloads, name))).equals(originals[i]), name);
+      }
+      const rowsAfter = await page.evaluate(() =>
+        [...document.querySelectorAll('[role="listitem"]')].map((row) => row.textContent ?? ''),
+      );
+      assert.equal(rowsAfter.filter((row) => row.includes('等待下载')).length, 0);
+    } finally {
+      await phone.close();
+    }
+  });
+
   test('installable: the browser finds no installability errors', async () => {
     // A profile on disk: Chromium installs nothing from a guest's (incognito) context.
     await withAppOnDisk(harness, { phone: true }, async ({ page, context }) => {
@@ -256,6 +314,3 @@ async function shareToAppOrPick(page: Page, name: string, bytes: Uint8Array) {
   await shareToApp(page, [{ name, type: 'application/octet-stream', bytes }]);
   await text(page, '就绪').waitFor();
 }
-
-void path;
-void launchPhoneChromium;

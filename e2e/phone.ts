@@ -9,7 +9,14 @@ import path from 'node:path';
 import type { Page as PlaywrightPage } from 'playwright-core';
 import { launch, type Browser, type Page } from 'puppeteer-core';
 
-import { ANDROID_CHROME_UA, CHROMIUM_ARGS, findChromium, PHONE } from './harness';
+import {
+  ANDROID_CHROME_UA,
+  CHROMIUM_ARGS,
+  findChromium,
+  INPUT_FOLDER,
+  PHONE,
+  REPLACE_PICKERS,
+} from './harness';
 
 /** Waits until the export's service worker controls the page, as it does an installed app. */
 export async function waitForServiceWorker(page: PlaywrightPage): Promise<void> {
@@ -76,7 +83,7 @@ export interface PhoneChromium {
  * Chromium as a phone's browser, driven by puppeteer-core: a profile whose preferences send
  * downloads into a folder of its own without asking, which leaves the browser's download
  * handling, and its guard, as they are. The page has no folder picker, as a browser that
- * cannot hand a page a folder.
+ * cannot hand a page a folder; its file picker hands out the inputs, as in the other tests.
  */
 export async function launchPhoneChromium(url: string): Promise<PhoneChromium> {
   const root = mkdtempSync(path.join(tmpdir(), 'velmora-phone-'));
@@ -106,6 +113,7 @@ export async function launchPhoneChromium(url: string): Promise<PhoneChromium> {
     isMobile: true,
     hasTouch: true,
   });
+  await page.evaluateOnNewDocument(REPLACE_PICKERS);
   await page.evaluateOnNewDocument(`
     delete window.showDirectoryPicker;
     delete Window.prototype.showDirectoryPicker;
@@ -124,4 +132,44 @@ export async function launchPhoneChromium(url: string): Promise<PhoneChromium> {
       rmSync(root, { recursive: true, force: true, maxRetries: 3 });
     },
   };
+}
+
+/** Puts `files` into the inputs that the replaced file picker hands out. */
+export async function putInputs(page: Page, files: { name: string; bytes: Uint8Array }[]) {
+  const sent = files.map(({ name, bytes }) => ({
+    name,
+    base64: Buffer.from(bytes).toString('base64'),
+  }));
+  await page.evaluate(
+    async (folder, sent) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle(folder, { create: true });
+      for (const { name, base64 } of sent) {
+        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+        const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(bytes);
+        await writable.close();
+      }
+    },
+    INPUT_FOLDER,
+    sent,
+  );
+}
+
+/** What the replaced file picker answers next. */
+export async function answerNextPick(page: Page, names: string[]) {
+  await page.evaluate((next) => {
+    (window as unknown as { __e2eNextFile: string[] }).__e2eNextFile = next;
+  }, names);
+}
+
+/** Waits until the download folder holds `count` whole files; answers their names. */
+export async function waitForDownloads(phone: PhoneChromium, count: number, timeout = 15_000) {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const names = phone.downloaded();
+    if (names.length >= count) return names;
+    if (Date.now() > end) throw new Error(`${names.length} of ${count} downloads landed: ${names}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }

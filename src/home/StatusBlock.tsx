@@ -125,7 +125,7 @@ export function StatusBlock({
       {view.heldDownloads === 0 ? null : (
         <Button
           mode="contained-tonal"
-          icon="download"
+          icon="tray-arrow-down"
           onPress={state.onNextDownloadPressed}
           testID="next-download"
         >

@@ -26,7 +26,7 @@ export const HomeTexts = {
 /** Texts of restored files that wait for a tap to reach the browser's downloads. */
 export const HeldDownloadTexts = {
   /** Under a restored file the browser would not yet take. */
-  waits: '等待下载：请点按"下载下一个文件"',
+  waits: '等待下载',
   /** The button that hands the next waiting file to the downloads. */
   next: (count: number) => `下载下一个文件（还有 ${count} 个）`,
 } as const;
