@@ -54,6 +54,7 @@ describe('home screen state', () => {
       setRows: [],
       setFolder: '',
       preview: null,
+      heldDownloads: 0,
     });
   });
 

@@ -213,7 +213,7 @@ describe('downloads made final in the private storage first', () => {
     const { folder, locks, staging } = stagingIn();
     const { fileSystem, path, saved, source } = pickedInto('a.bin.dat', disguised.slice(), staging);
     expect(await restore(path, fileSystem)).toEqual(['还原中 ...', '文件还原成功']);
-    expect(lastRestored?.note).toBe('');
+    expect(lastRestored?.note).toBe('已交给浏览器下载');
 
     const [entry] = [...folder.files.keys()];
     expect(saved[0].parts).toHaveLength(1);

@@ -471,3 +471,33 @@ describe('a picked file deleted before the restore', () => {
     ]);
   });
 });
+
+describe('a file picked through the file dialog and edited before the restore', () => {
+  /** A `File` of the dialog whose reads Chromium fails once the file changed on disk. */
+  class EditedFile extends File {
+    override slice(): Blob {
+      const edited = domError(
+        'NotReadableError',
+        'The requested file could not be read, typically due to permission problems that have occurred after a reference to a file was acquired.',
+      );
+      return { arrayBuffer: async () => Promise.reject(edited) } as unknown as Blob;
+    }
+  }
+
+  it('fails with the app’s own text, naming it, and no English of the browser', async () => {
+    const { path, registry, fs } = await setUp();
+    const source = registry.addFile(new EditedFile([new Uint8Array(64)], 'edited.txt.dat'));
+    const statuses: string[] = [];
+    await revealFile(source, path, {
+      fileSystem: fs,
+      allFilesAccess: { status: async () => 'granted' },
+      setStatus: (text) => statuses.push(text),
+      log: () => undefined,
+    });
+    expect(statuses).toEqual([
+      STATUS.restoring,
+      `${FAILURE_PREFIX}文件在选择后被修改、移动或删除，请重新选择：edited.txt.dat`,
+    ]);
+    expect(statuses.at(-1)!.replace('edited.txt.dat', '')).not.toMatch(/[A-Za-z]/);
+  });
+});
