@@ -16,7 +16,11 @@ export const DownloadTexts = {
   /** A restored file given to the browser's downloads, which tell the page nothing more. */
   handedOver: '已交给浏览器下载',
   unstaged: '此浏览器没有可供网页使用的存储区，下载直接读取原文件：下载完成前请勿修改或移动原文件',
-  stagingFull: '浏览器存储空间不足，下载直接读取原文件：下载完成前请勿修改或移动原文件',
+  /** `room`: what the file needs and what the browser has left, where that was known first. */
+  stagingFull: (name: string, room?: { size: number; free: number }) =>
+    `浏览器存储空间不足，未能暂存 "${name}"` +
+    (room ? `（需要 ${sizeText(room.size)}，剩余 ${sizeText(room.free)}）` : '') +
+    '，下载直接读取原文件：下载完成前请勿修改或移动原文件',
 } as const;
 
 /** Texts of files other apps share to the installed app. */
