@@ -1,4 +1,7 @@
-import type { Page } from 'playwright-core';
+/** A page of either driver, Playwright's or puppeteer's: both run script text. */
+interface Page {
+  evaluate(script: string): Promise<unknown>;
+}
 
 /**
  * Big disguised files made and checked inside the page, since hundreds of MiB cannot cross the

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
@@ -9,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { disguise } from '../src/testing/disguise';
 import {
   ARTIFACTS,
+  INPUT_FOLDER,
   SAVE_FOLDER,
   button,
   chooseDownloads,
@@ -21,7 +23,8 @@ import {
   withApp,
   withAppOnDisk,
 } from './harness';
-import { clickButton, statusText, waitForText } from './firefox';
+import { checkRestored, makeBigFile, type BigFile } from './bigFiles';
+import { clickButton, hasText, statusText, waitForText } from './firefox';
 import {
   answerNextPick,
   launchPhoneChromium,
@@ -284,6 +287,92 @@ describe('the installed app on an Android phone', () => {
         [...document.querySelectorAll('[role="listitem"]')].map((row) => row.textContent ?? ''),
       );
       assert.equal(rowsAfter.filter((row) => row.includes('等待下载')).length, 0);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  test('a file edited after its pick fails in Chinese, naming it, and the card is weighed again', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'velmora-edited-'));
+    try {
+      await withApp(harness, { phone: true, filePicker: false }, async ({ page }) => {
+        await chooseSaveFolder(page);
+        const file = path.join(dir, 'edited.txt.dat');
+        await writeFile(file, disguise(randomBytes(40_000), randomBytes(100)));
+        const chooser = page.waitForEvent('filechooser');
+        await button(page, '选择文件').click();
+        await (await chooser).setFiles(file);
+        await text(page, '就绪').waitFor();
+        await page.getByTestId('file-preview').waitFor();
+
+        // Another app saves over it, a little later than the pick.
+        await new Promise((resolve) => setTimeout(resolve, 1100));
+        await writeFile(file, disguise(randomBytes(50_000), randomBytes(100)));
+        await button(page, '还原').click();
+        const failure = '文件还原失败: 文件在选择后被修改、移动或删除，请重新选择：edited.txt.dat';
+        await text(page, failure).waitFor();
+        // What the card told of the old bytes goes with them.
+        await page.getByTestId('file-preview').waitFor({ state: 'detached' });
+        const shown = await page.locator('#root').innerText();
+        assert.doesNotMatch(shown, /NotReadable|could not be read|permission/i);
+        await screenshot(page, 'phone-edited-after-pick');
+      });
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a restore frozen in the background and resumed ends with the right bytes and nothing half-written', async () => {
+    const phone = await launchPhoneChromium(harness.url, { folderPicker: true });
+    try {
+      const { page } = phone;
+      await clickButton(page, '选择');
+      await waitForText(page, `保存路径：/${SAVE_FOLDER}`);
+      const big: BigFile = {
+        folder: INPUT_FOLDER,
+        name: 'film.mkv.dat',
+        restoredLength: 160 * 1_048_576 + 12_345,
+        coverLength: 3 * 1_048_576 + 7,
+      };
+      await makeBigFile(page, big);
+      await answerNextPick(page, [big.name]);
+      await clickButton(page, '选择文件');
+      await waitForText(page, '就绪');
+      // When the screen changed, on the page's own clock.
+      await page.evaluate(() => {
+        const times: number[] = [];
+        (window as unknown as { __ticks: number[] }).__ticks = times;
+        new MutationObserver(() => times.push(performance.now())).observe(document.body, {
+          subtree: true,
+          characterData: true,
+          childList: true,
+        });
+      });
+      const cdp = await page.createCDPSession();
+      await clickButton(page, '还原');
+      // What a phone does to a page in the background, and back again.
+      await cdp.send('Page.setWebLifecycleState', { state: 'frozen' });
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      await cdp.send('Page.setWebLifecycleState', { state: 'active' });
+      // Chromium leaves the page hidden, where waits on animation frames never end: polled.
+      for (let end = Date.now() + 120_000; !(await hasText(page, '文件还原成功'));) {
+        assert.ok(Date.now() < end, `still "${await statusText(page)}"`);
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+      const ticks = await page.evaluate(() => (window as unknown as { __ticks: number[] }).__ticks);
+      const longestPause = Math.max(...ticks.slice(1).map((at, i) => at - ticks[i]));
+      assert.ok(longestPause >= 1500, `frozen mid-way: the screen stood still ${longestPause} ms`);
+      assert.equal(await checkRestored(page, big, SAVE_FOLDER, 'film.mkv'), 'same');
+      // Only the restored file: no temporary file or swap file left beside it.
+      const left = await page.evaluate(async (folder) => {
+        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(folder);
+        const names: string[] = [];
+        for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+          names.push(name);
+        }
+        return names;
+      }, SAVE_FOLDER);
+      assert.deepEqual(left, ['film.mkv']);
     } finally {
       await phone.close();
     }

@@ -82,10 +82,15 @@ export interface PhoneChromium {
 /**
  * Chromium as a phone's browser, driven by puppeteer-core: a profile whose preferences send
  * downloads into a folder of its own without asking, which leaves the browser's download
- * handling, and its guard, as they are. The page has no folder picker, as a browser that
- * cannot hand a page a folder; its file picker hands out the inputs, as in the other tests.
+ * handling, and its guard, as they are. Unless `folderPicker`, the page has no folder picker,
+ * as a browser that cannot hand a page a folder; its pickers hand out the origin-private files
+ * of the other tests. Playwright's pages cannot be frozen (`Page.setWebLifecycleState` leaves
+ * them running); these can.
  */
-export async function launchPhoneChromium(url: string): Promise<PhoneChromium> {
+export async function launchPhoneChromium(
+  url: string,
+  options: { folderPicker?: boolean } = {},
+): Promise<PhoneChromium> {
   const root = mkdtempSync(path.join(tmpdir(), 'velmora-phone-'));
   const profile = path.join(root, 'profile');
   const downloads = path.join(root, 'downloads');
@@ -114,10 +119,12 @@ export async function launchPhoneChromium(url: string): Promise<PhoneChromium> {
     hasTouch: true,
   });
   await page.evaluateOnNewDocument(REPLACE_PICKERS);
-  await page.evaluateOnNewDocument(`
-    delete window.showDirectoryPicker;
-    delete Window.prototype.showDirectoryPicker;
-  `);
+  if (!options.folderPicker) {
+    await page.evaluateOnNewDocument(`
+      delete window.showDirectoryPicker;
+      delete Window.prototype.showDirectoryPicker;
+    `);
+  }
   await page.goto(url);
   return {
     browser,
