@@ -229,6 +229,30 @@ describe('the installed app on an Android phone', () => {
     });
   }
 
+  test('a folder the system picker refuses is told in Chinese, with downloads one tap away', async () => {
+    // Android's picker refuses Download and the storage's root; Chromium then rejects.
+    const refusing = `
+      window.showDirectoryPicker = async () => {
+        throw new DOMException("Can't open this folder because it contains system files.", 'SecurityError');
+      };
+    `;
+    await withApp(harness, { phone: true, initScript: refusing }, async ({ page, errors }) => {
+      await text(page, '选择还原后的保存路径').waitFor();
+      await button(page, '选择').click();
+      await text(
+        page,
+        '无法使用所选文件夹: 系统不允许网页使用这个文件夹（如"下载"或存储的根目录）：请在其中新建一个文件夹并选择它，或点按"改用浏览器下载"',
+      ).waitFor();
+      assert.equal(await page.getByText(/system files/).count(), 0);
+      await text(page, '保存路径：').waitFor();
+      await screenshot(page, 'phone-folder-refused');
+      await button(page, '改用浏览器下载').click();
+      await text(page, '保存路径：浏览器下载').waitFor();
+      assert.equal(await button(page, '改用浏览器下载').count(), 0);
+      assert.deepEqual(errors, []);
+    });
+  });
+
   test('the card tells a screen reader that it picks files', async () => {
     await withApp(harness, { phone: true }, async ({ page }) => {
       await chooseSaveFolder(page);

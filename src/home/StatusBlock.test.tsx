@@ -19,6 +19,7 @@ const restoring = (done: number, total: number): HomeSnapshot => ({
   setFolder: '',
   preview: null,
   heldDownloads: 0,
+  folderAlternative: '',
 });
 
 const noActions = {

@@ -40,4 +40,6 @@ export interface HomeSnapshot {
   readonly preview: PreviewLine | null;
   /** How many restored files wait for a tap to reach the browser's downloads. */
   readonly heldDownloads: number;
+  /** The label of a place for restored files that needs no picker, offered beside it; else empty. */
+  readonly folderAlternative: string;
 }

@@ -16,7 +16,8 @@ import {
 } from './restoredFileState';
 import { _RestoreRunsState } from './restoreRunsState';
 import { askAllFilesAccess, savedFolderAnswer } from './startUpTasks';
-import { HomeTexts, SAVED_DIRECTORY_PATH_KEY } from './texts';
+import { folderPickFailed, HomeTexts, SAVED_DIRECTORY_PATH_KEY } from './texts';
+import { errorText } from '../restore/statusTexts';
 
 export type { HomeServices, HomeSnapshot } from './homeSnapshot';
 
@@ -159,6 +160,11 @@ export class _MyHomePageState {
   /** The save folder line's tap. */
   onSaveFolderPressed = (): void => {
     this.startDetached(this._selectSaveDirectoryPath());
+  };
+
+  /** "改用浏览器下载" beside the save folder line. */
+  onAlternativeFolderPressed = (): void => {
+    this.startDetached(this._useAlternativeFolder());
   };
 
   /** The open button of a restored file in a set's list. */
@@ -310,12 +316,26 @@ export class _MyHomePageState {
   }
 
   async _selectSaveDirectoryPath(): Promise<void> {
-    // A picker that can opens where the user chose last time.
-    const folder = await this.services.folderPicker.pickFolder(
-      this._saveDirectoryPath || undefined,
-    );
+    let folder: string | null;
+    try {
+      // A picker that can opens where the user chose last time.
+      folder = await this.services.folderPicker.pickFolder(this._saveDirectoryPath || undefined);
+    } catch (error) {
+      // A picker that refuses the folder says why on the screen, not only in the console.
+      this.setState(() => {
+        this._statusText = folderPickFailed(errorText(error));
+        this._fileSet.tell(null);
+      });
+      return;
+    }
     if (folder === null) return;
     await this.useSaveFolder(folder);
+  }
+
+  /** The place that needs no picker, where the platform offers one beside the picker. */
+  async _useAlternativeFolder(): Promise<void> {
+    const alternative = this.services.folderPicker.alternative?.();
+    if (alternative) await this.useSaveFolder(alternative.folder);
   }
 
   /** Shows `folder` as the save folder and remembers it. */
@@ -357,6 +377,14 @@ export class _MyHomePageState {
     action.catch((error: unknown) => this.services.reportUncaught(error));
   }
 
+  /** The label of the place beside the picker, unless it is the save folder already. */
+  private folderAlternative(): string {
+    const alternative = this.services.folderPicker.alternative?.() ?? null;
+    return alternative === null || alternative.folder === this._saveDirectoryPath
+      ? ''
+      : alternative.label;
+  }
+
   private takeSnapshot(): HomeSnapshot {
     const waiting = new Set(this.services.heldDownloads?.waiting() ?? []);
     return {
@@ -374,6 +402,7 @@ export class _MyHomePageState {
       restoredFileNote: this._restored.shownNote(this._statusText),
       preview: this._preview.line,
       heldDownloads: waiting.size,
+      folderAlternative: this.folderAlternative(),
     };
   }
 }

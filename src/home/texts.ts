@@ -36,3 +36,6 @@ export const SAVED_DIRECTORY_PATH_KEY = 'savedDirectoryPath';
 
 /** The status when the all-files access request could not be made at all. */
 export const permissionRequestFailed = (reason: string) => `无法请求所有文件访问权限: ${reason}`;
+
+/** The status when the folder picker failed or refused the folder. */
+export const folderPickFailed = (reason: string) => `无法使用所选文件夹: ${reason}`;

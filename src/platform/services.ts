@@ -39,6 +39,12 @@ export interface FolderPicker {
    * dialog then asks that question, and its yes takes the place without a picker.
    */
   onlyChoice?(): { folder: string; question: Question } | null;
+
+  /**
+   * Optional: a place that needs no picker (a browser's downloads), offered beside the picker
+   * so that it stays one tap away; null where there is none. `label` names the tap.
+   */
+  alternative?(): { folder: string; label: string } | null;
 }
 
 /** The platform's persistent key-value store of strings. */

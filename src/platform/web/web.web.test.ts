@@ -207,7 +207,10 @@ describe('web file system output', () => {
 
   it.each([
     ['QuotaExceededError', '保存目录空间不足：/Restored（QuotaExceededError）'],
-    ['NotAllowedError', '未获得保存目录的写入权限：/Restored（NotAllowedError）'],
+    [
+      'NotAllowedError',
+      '未获得保存目录的写入权限，请点按"保存路径"重新选择文件夹，或改用浏览器下载：/Restored（NotAllowedError）',
+    ],
     ['NotFoundError', '保存目录已不可用，请重新选择：/Restored（NotFoundError）'],
     ['InvalidStateError', '写入保存目录出错：/Restored（InvalidStateError: the disk said no）'],
   ])('a write failing with %s reads in Chinese and names the folder', async (name, text) => {
@@ -238,7 +241,7 @@ describe('web file system output', () => {
     folder.permission = 'prompt';
     folder.answer = 'denied';
     await expect(fs.createOutput(path, 'no.bin')).rejects.toThrow(
-      '未获得保存目录的写入权限：/Restored',
+      '未获得保存目录的写入权限，请点按"保存路径"重新选择文件夹，或改用浏览器下载：/Restored',
     );
     expect([...folder.files.keys()]).toEqual(['ok.bin']);
   });

@@ -11,6 +11,15 @@ export const WebTexts = {
   },
 } as const satisfies Record<string, Question>;
 
+/** Texts of the folder picker where the browser has one. */
+export const FolderTexts = {
+  /** Beside the save folder line: downloads in place of a folder, in one tap. */
+  useDownloads: '改用浏览器下载',
+  /** The picker refused the folder (Android's refuses Download and the storage's root). */
+  folderRefused:
+    '系统不允许网页使用这个文件夹（如"下载"或存储的根目录）：请在其中新建一个文件夹并选择它，或点按"改用浏览器下载"',
+} as const;
+
 /** Notes beside a restored download that the browser still reads from the picked file. */
 export const DownloadTexts = {
   /** A restored file given to the browser's downloads, which tell the page nothing more. */
