@@ -437,6 +437,22 @@ describe('a restore of a picked file that changes', () => {
   });
 });
 
+/** The statuses a restore of `source` into `folder` shows, in order. */
+async function restoreStatuses(
+  source: string,
+  folder: string,
+  fileSystem: Parameters<typeof revealFile>[2]['fileSystem'],
+) {
+  const statuses: string[] = [];
+  await revealFile(source, folder, {
+    fileSystem,
+    allFilesAccess: { status: async () => 'granted' },
+    setStatus: (text) => statuses.push(text),
+    log: () => undefined,
+  });
+  return statuses;
+}
+
 describe('a picked file deleted before the restore', () => {
   const gone = () => domError('NotFoundError', 'A requested file could not be found');
   it.each([
@@ -461,13 +477,7 @@ describe('a picked file deleted before the restore', () => {
       name: picked.name,
       getFile: async () => picked,
     } as unknown as FileEntry);
-    const statuses: string[] = [];
-    await revealFile(source, path, {
-      fileSystem: fs,
-      allFilesAccess: { status: async () => 'granted' },
-      setStatus: (text) => statuses.push(text),
-      log: () => undefined,
-    });
+    const statuses = await restoreStatuses(source, path, fs);
     expect(statuses).toEqual([
       STATUS.restoring,
       `${FAILURE_PREFIX}找不到文件：gone.txt.dat（${file.size ? 'AbortError' : 'NotFoundError'}）`,
@@ -490,13 +500,7 @@ describe('a file picked through the file dialog and edited before the restore', 
   it('fails with the app’s own text, naming it, and no English of the browser', async () => {
     const { path, registry, fs } = await setUp();
     const source = registry.addFile(new EditedFile([new Uint8Array(64)], 'edited.txt.dat'));
-    const statuses: string[] = [];
-    await revealFile(source, path, {
-      fileSystem: fs,
-      allFilesAccess: { status: async () => 'granted' },
-      setStatus: (text) => statuses.push(text),
-      log: () => undefined,
-    });
+    const statuses = await restoreStatuses(source, path, fs);
     expect(statuses).toEqual([
       STATUS.restoring,
       `${FAILURE_PREFIX}文件在选择后被修改、移动或删除，请重新选择：edited.txt.dat`,
