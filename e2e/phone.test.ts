@@ -42,22 +42,24 @@ const MODES = [
   { name: 'without folder pickers', folderPicker: false },
 ] as const;
 
-/** Every control on the screen and its size in CSS pixels (dp on a phone). */
-function controlSizes(page: Page) {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('[role="button"], [role="checkbox"], [role="link"]')]
-      .filter((element) => (element as HTMLElement).offsetParent !== null)
-      .map((element) => {
-        const box = element.getBoundingClientRect();
-        const name = element.getAttribute('aria-label') ?? element.textContent ?? '';
-        return { name: name.trim().slice(0, 30), width: box.width, height: box.height };
-      }),
-  );
-}
+// Every control shown and its size in CSS pixels (dp on a phone); plain script text, so that
+// both drivers' pages run it.
+const CONTROL_SIZES = `[...document.querySelectorAll('[role="button"], [role="checkbox"], [role="link"]')]
+  .filter((element) => element.offsetParent !== null)
+  .map((element) => {
+    const box = element.getBoundingClientRect();
+    const name = element.getAttribute('aria-label') ?? element.textContent ?? '';
+    return { name: name.trim().slice(0, 30), width: box.width, height: box.height };
+  })`;
 
 /** Controls smaller than a finger's 48 × 48. */
-async function smallControls(page: Page) {
-  return (await controlSizes(page)).filter(({ width, height }) => width < 48 || height < 48);
+async function smallControls(page: { evaluate(script: string): Promise<unknown> }) {
+  const sizes = (await page.evaluate(CONTROL_SIZES)) as {
+    name: string;
+    width: number;
+    height: number;
+  }[];
+  return sizes.filter(({ width, height }) => width < 48 || height < 48);
 }
 
 /** Whether the page scrolls sideways. */
@@ -292,6 +294,11 @@ describe('the installed app on an Android phone', () => {
       );
       assert.equal(rows.filter((row) => row.includes('已交给浏览器下载')).length, 1);
       assert.equal(rows.filter((row) => row.includes('等待下载')).length, 4);
+      assert.deepEqual(
+        await smallControls(page),
+        [],
+        'the set with its rows and the next download',
+      );
       await page.screenshot({ path: path.join(ARTIFACTS, 'phone-downloads-waiting.png') });
 
       for (let left = 3; left >= 0; left--) {

@@ -34,7 +34,13 @@ export class DownloadGate implements HeldDownloads {
   ) {
     // Capture, so that the action is counted before the tap's own handler runs.
     for (const type of ACTIONS) page?.addEventListener(type, this.acted, true);
+    page?.addEventListener('beforeunload', this.leaving);
   }
+
+  /** A page closed or reloaded with files still waiting would lose them: the browser asks first. */
+  private readonly leaving = (event: Event): void => {
+    if (this.queue.length > 0) event.preventDefault();
+  };
 
   private readonly acted = (): void => {
     this.actions += 1;

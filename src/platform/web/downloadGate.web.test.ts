@@ -6,7 +6,7 @@ function gate(limited = true) {
   const downloaded: string[] = [];
   const downloads = new DownloadGate(limited, (_parts, name) => downloaded.push(name), page);
   const act = (type = 'pointerdown') => page.dispatchEvent(new Event(type));
-  return { downloads, downloaded, act };
+  return { downloads, downloaded, act, page };
 }
 
 describe('one download per action of the user, as Chromium allows', () => {
@@ -35,6 +35,21 @@ describe('one download per action of the user, as Chromium allows', () => {
     expect(downloaded).toEqual(['a', 'b', 'c']);
     expect(downloads.waiting()).toEqual([]);
     expect(told).toEqual([1, 2, 1, 0]);
+  });
+
+  it('asks before the page goes while files wait, and not once they are all downloaded', () => {
+    const { downloads, act, page } = gate();
+    const leave = () => {
+      const event = new Event('beforeunload', { cancelable: true });
+      page.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    downloads.hand('/d/a', 'a', []);
+    downloads.hand('/d/b', 'b', []);
+    expect(leave()).toBe(true);
+    act();
+    downloads.startNext();
+    expect(leave()).toBe(false);
   });
 
   it('a page that has downloaded nothing yet may start one before any action', () => {
