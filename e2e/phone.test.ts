@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
@@ -23,7 +23,13 @@ import {
   withApp,
   withAppOnDisk,
 } from './harness';
-import { checkRestored, makeBigFile, type BigFile } from './bigFiles';
+import {
+  checkRestored,
+  downloadIsRestored,
+  expectedBlocks,
+  makeBigFile,
+  type BigFile,
+} from './bigFiles';
 import { clickButton, hasText, statusText, waitForText } from './firefox';
 import {
   answerNextPick,
@@ -353,61 +359,79 @@ describe('the installed app on an Android phone', () => {
     }
   });
 
-  test('a restore frozen in the background and resumed ends with the right bytes and nothing half-written', async () => {
-    const phone = await launchPhoneChromium(harness.url, { folderPicker: true });
-    try {
-      const { page } = phone;
-      await clickButton(page, '选择');
-      await waitForText(page, `保存路径：/${SAVE_FOLDER}`);
-      const big: BigFile = {
-        folder: INPUT_FOLDER,
-        name: 'film.mkv.dat',
-        restoredLength: 160 * 1_048_576 + 12_345,
-        coverLength: 3 * 1_048_576 + 7,
-      };
-      await makeBigFile(page, big);
-      await answerNextPick(page, [big.name]);
-      await clickButton(page, '选择文件');
-      await waitForText(page, '就绪');
-      // When the screen changed, on the page's own clock.
-      await page.evaluate(() => {
-        const times: number[] = [];
-        (window as unknown as { __ticks: number[] }).__ticks = times;
-        new MutationObserver(() => times.push(performance.now())).observe(document.body, {
-          subtree: true,
-          characterData: true,
-          childList: true,
+  for (const mode of MODES) {
+    test(`a restore frozen in the background and resumed ends with the right bytes and nothing half-written (${mode.name})`, async () => {
+      const phone = await launchPhoneChromium(harness.url, { folderPicker: mode.folderPicker });
+      try {
+        const { page } = phone;
+        await clickButton(page, mode.folderPicker ? '选择' : '好的');
+        await waitForText(
+          page,
+          `保存路径：${mode.folderPicker ? `/${SAVE_FOLDER}` : '浏览器下载'}`,
+        );
+        const big: BigFile = {
+          folder: INPUT_FOLDER,
+          name: 'film.mkv.dat',
+          restoredLength: 160 * 1_048_576 + 12_345,
+          coverLength: 3 * 1_048_576 + 7,
+        };
+        await makeBigFile(page, big);
+        await answerNextPick(page, [big.name]);
+        await clickButton(page, '选择文件');
+        await waitForText(page, '就绪');
+        // When the screen changed, on the page's own clock.
+        await page.evaluate(() => {
+          const times: number[] = [];
+          (window as unknown as { __ticks: number[] }).__ticks = times;
+          new MutationObserver(() => times.push(performance.now())).observe(document.body, {
+            subtree: true,
+            characterData: true,
+            childList: true,
+          });
         });
-      });
-      const cdp = await page.createCDPSession();
-      await clickButton(page, '还原');
-      // What a phone does to a page in the background, and back again.
-      await cdp.send('Page.setWebLifecycleState', { state: 'frozen' });
-      await new Promise((resolve) => setTimeout(resolve, 2000));
-      await cdp.send('Page.setWebLifecycleState', { state: 'active' });
-      // Chromium leaves the page hidden, where waits on animation frames never end: polled.
-      for (let end = Date.now() + 120_000; !(await hasText(page, '文件还原成功'));) {
-        assert.ok(Date.now() < end, `still "${await statusText(page)}"`);
-        await new Promise((resolve) => setTimeout(resolve, 200));
-      }
-      const ticks = await page.evaluate(() => (window as unknown as { __ticks: number[] }).__ticks);
-      const longestPause = Math.max(...ticks.slice(1).map((at, i) => at - ticks[i]));
-      assert.ok(longestPause >= 1500, `frozen mid-way: the screen stood still ${longestPause} ms`);
-      assert.equal(await checkRestored(page, big, SAVE_FOLDER, 'film.mkv'), 'same');
-      // Only the restored file: no temporary file or swap file left beside it.
-      const left = await page.evaluate(async (folder) => {
-        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(folder);
-        const names: string[] = [];
-        for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
-          names.push(name);
+        const cdp = await page.createCDPSession();
+        await clickButton(page, '还原');
+        // What a phone does to a page in the background, and back again.
+        await cdp.send('Page.setWebLifecycleState', { state: 'frozen' });
+        await new Promise((resolve) => setTimeout(resolve, 2000));
+        await cdp.send('Page.setWebLifecycleState', { state: 'active' });
+        // Chromium leaves the page hidden, where waits on animation frames never end: polled.
+        for (let end = Date.now() + 120_000; !(await hasText(page, '文件还原成功'));) {
+          assert.ok(Date.now() < end, `still "${await statusText(page)}"`);
+          await new Promise((resolve) => setTimeout(resolve, 200));
         }
-        return names;
-      }, SAVE_FOLDER);
-      assert.deepEqual(left, ['film.mkv']);
-    } finally {
-      await phone.close();
-    }
-  });
+        const ticks = await page.evaluate(
+          () => (window as unknown as { __ticks: number[] }).__ticks,
+        );
+        const longestPause = Math.max(...ticks.slice(1).map((at, i) => at - ticks[i]));
+        assert.ok(
+          longestPause >= 1500,
+          `frozen mid-way: the screen stood still ${longestPause} ms`,
+        );
+        if (!mode.folderPicker) {
+          const [name] = await waitForDownloads(phone, 1, 60_000);
+          const blocks = await expectedBlocks(page);
+          assert.ok(await downloadIsRestored(path.join(phone.downloads, name), big, blocks));
+        // One whole download, nothing part-done beside it.
+        assert.deepEqual(await readdir(phone.downloads), ['film.mkv']);
+          return;
+        }
+        assert.equal(await checkRestored(page, big, SAVE_FOLDER, 'film.mkv'), 'same');
+        // Only the restored file: no temporary file or swap file left beside it.
+        const left = await page.evaluate(async (folder) => {
+          const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(folder);
+          const names: string[] = [];
+          for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+            names.push(name);
+          }
+          return names;
+        }, SAVE_FOLDER);
+        assert.deepEqual(left, ['film.mkv']);
+      } finally {
+        await phone.close();
+      }
+    });
+  }
 
   test('installable: the browser finds no installability errors', async () => {
     // A profile on disk: Chromium installs nothing from a guest's (incognito) context.
