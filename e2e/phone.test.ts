@@ -412,8 +412,8 @@ describe('the installed app on an Android phone', () => {
           const [name] = await waitForDownloads(phone, 1, 60_000);
           const blocks = await expectedBlocks(page);
           assert.ok(await downloadIsRestored(path.join(phone.downloads, name), big, blocks));
-        // One whole download, nothing part-done beside it.
-        assert.deepEqual(await readdir(phone.downloads), ['film.mkv']);
+          // One whole download, nothing part-done beside it.
+          assert.deepEqual(await readdir(phone.downloads), ['film.mkv']);
           return;
         }
         assert.equal(await checkRestored(page, big, SAVE_FOLDER, 'film.mkv'), 'same');
