@@ -154,9 +154,9 @@ describe('Firefox, downloads mode', () => {
         )) as string[]
       ).map((row) => row.replace(ICON_GLYPHS, '').replace(/\s+/g, ' ').trim());
       assert.deepEqual(rows.slice(0, 3), [
-        'a:b.txt.dat 已还原为 a_b.txt 打开',
-        'x.lnk.dat 已还原为 x.lnk.download 打开',
-        'trail..dat 已还原为 trail 打开',
+        'a:b.txt.dat 已还原为 a_b.txt 已交给浏览器下载 打开',
+        'x.lnk.dat 已还原为 x.lnk.download 已交给浏览器下载 打开',
+        'trail..dat 已还原为 trail 已交给浏览器下载 打开',
       ]);
       assert.match(rows[3], /trail \.dat 与本组的 "trail\.\.dat" 还原为同一文件名 "trail"，未覆盖/);
       await firefoxScreenshot(page, 'firefox-download-names');

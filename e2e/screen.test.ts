@@ -283,13 +283,16 @@ describe('the screen in the browser', () => {
           .getByText('将还原为 beach.png · 1.5 MB · PNG 图片');
         await preview.waitFor();
         await shot(page, 'picked-preview');
-        // Named by the file, described by what it will become.
+        // Named by the file, described by what it will become and what a tap does, as on Android.
         const cdp = await context.newCDPSession(page);
         const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
           nodes: { name?: { value: string }; description?: { value: string } }[];
         };
         const card = nodes.find((node) => node.name?.value === 'beach.png.dat');
-        assert.equal(card?.description?.value, '将还原为 beach.png · 1.5 MB · PNG 图片');
+        assert.equal(
+          card?.description?.value,
+          '将还原为 beach.png · 1.5 MB · PNG 图片。点按选择要还原的文件',
+        );
         // Nothing restored by looking.
         assert.equal(await text(page, '文件还原成功').count(), 0);
 

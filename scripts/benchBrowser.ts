@@ -3,12 +3,17 @@
 // restore produces) and against a 1 MiB chunk loop like the engine's before its platform copy;
 // then Firefox's rows (benchFirefox.ts).
 import { spawnSync } from 'node:child_process';
-import { open } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { checkRestored, makeBigFile, type BigFile } from '../e2e/bigFiles';
+import {
+  checkRestored,
+  downloadIsRestored,
+  expectedBlocks,
+  makeBigFile,
+  type BigFile,
+} from '../e2e/bigFiles';
 import { INPUT_FOLDER, SAVE_FOLDER, openApp, startHarness } from '../e2e/harness';
 import { benchFirefox } from './benchFirefox';
 import { benchFirstLoad } from './benchFirstLoad';
@@ -167,42 +172,6 @@ const NO_STAGING = `
     return getDirectoryHandle.call(this, name, options);
   };
 `;
-
-/** R of a big file, block by block, from the page's random block: for checking a download. */
-async function expectedBlocks(page: Page): Promise<(index: number) => Buffer> {
-  const base = Buffer.from(
-    (await page.evaluate(`(() => {
-      let text = '';
-      const bytes = window.__bigBase;
-      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      return btoa(text);
-    })()`)) as string,
-    'base64',
-  );
-  return (index) => {
-    const block = Buffer.from(base);
-    block.writeUInt32LE(index, 0);
-    return block;
-  };
-}
-
-/** Whether the downloaded file at `path` is R of `file`, read a block at a time. */
-async function downloadIsRestored(path: string, file: BigFile, block: (i: number) => Buffer) {
-  const handle = await open(path);
-  try {
-    const { size } = await handle.stat();
-    if (size !== file.restoredLength) return false;
-    const buffer = Buffer.alloc(MiB);
-    for (let p = 0; p < size; p += MiB) {
-      const n = Math.min(MiB, size - p);
-      await handle.read(buffer, 0, n, p);
-      if (!buffer.subarray(0, n).equals(block(p / MiB).subarray(0, n))) return false;
-    }
-    return true;
-  } finally {
-    await handle.close();
-  }
-}
 
 /**
  * Restores into the browser's downloads: made final in the private storage first (now), and

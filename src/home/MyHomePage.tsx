@@ -80,6 +80,11 @@ export function MyHomePage() {
             <RestoreButton onPress={state.onRestorePressed} buttonRef={restoreButton} />
             <StatusBlock view={view} state={state} onCancelled={onCancelled} />
             <SaveFolderLine folder={view.saveDirectoryPath} onPress={state.onSaveFolderPressed} />
+            {view.folderAlternative === '' ? null : (
+              <Button mode="text" icon="tray-arrow-down" onPress={state.onAlternativeFolderPressed}>
+                {view.folderAlternative}
+              </Button>
+            )}
           </>
         }
       />

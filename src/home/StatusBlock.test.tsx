@@ -19,6 +19,8 @@ const restoring = (done: number, total: number): HomeSnapshot => ({
   setRows: [],
   setFolder: '',
   preview: null,
+  heldDownloads: 0,
+  folderAlternative: '',
 });
 
 const noActions = {
@@ -27,6 +29,7 @@ const noActions = {
   onCancelPressed: () => {},
   onOpenSetFilePressed: () => {},
   onShareSetFilePressed: () => {},
+  onNextDownloadPressed: () => {},
 };
 
 describe('what the status block tells a screen reader', () => {

@@ -12,6 +12,7 @@ import { MiddleText } from './MiddleText';
 import { RestoreProgressView } from './RestoreProgressView';
 import { SetOutcomeList } from './SetOutcomeList';
 import { showControls } from './shownText';
+import { HeldDownloadTexts } from './texts';
 
 /**
  * The status line, the restored file's line with its buttons, and the running restore's
@@ -33,6 +34,7 @@ export function StatusBlock({
     | 'onCancelPressed'
     | 'onOpenSetFilePressed'
     | 'onShareSetFilePressed'
+    | 'onNextDownloadPressed'
   >;
 }) {
   const { colors } = useTheme();
@@ -104,6 +106,16 @@ export function StatusBlock({
             </Button>
           ) : null}
         </View>
+      )}
+      {view.heldDownloads === 0 ? null : (
+        <Button
+          mode="contained-tonal"
+          icon="tray-arrow-down"
+          onPress={state.onNextDownloadPressed}
+          testID="next-download"
+        >
+          {HeldDownloadTexts.next(view.heldDownloads)}
+        </Button>
       )}
       {/* Outside the live region: a row changing for each file would be read out each time. */}
       {view.setRows.length === 0 ? null : (

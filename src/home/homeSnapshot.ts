@@ -40,4 +40,8 @@ export interface HomeSnapshot {
   readonly restoredFileNote: string;
   /** What a restore of the picked files will make, once worked out; else null. */
   readonly preview: PreviewLine | null;
+  /** How many restored files wait for a tap to reach the browser's downloads. */
+  readonly heldDownloads: number;
+  /** The label of a place for restored files that needs no picker, offered beside it; else empty. */
+  readonly folderAlternative: string;
 }

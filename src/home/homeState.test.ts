@@ -55,6 +55,8 @@ describe('home screen state', () => {
       setRows: [],
       setFolder: '',
       preview: null,
+      heldDownloads: 0,
+      folderAlternative: '',
     });
   });
 
@@ -315,6 +317,34 @@ describe('save folder', () => {
     await pick;
     expect(state._saveDirectoryPath).toBe('/new');
     expect(preferences.values.get('savedDirectoryPath')).toBe('/new');
+  });
+
+  it('a picker that refuses the folder says so in the status, and the folder stays', async () => {
+    const preferences = new MapPreferences();
+    preferences.values.set('savedDirectoryPath', '/old');
+    const { state, folderPicker, uncaught } = launch({ preferences });
+    state.initState();
+    await settle();
+    const pick = state._selectSaveDirectoryPath();
+    folderPicker.fail(new Error('系统不允许网页使用这个文件夹'));
+    await pick;
+    expect(fields(state)).toMatchObject({
+      statusText: '无法使用所选文件夹: 系统不允许网页使用这个文件夹',
+      saveDirectoryPath: '/old',
+    });
+    expect(uncaught).toEqual([]);
+  });
+
+  it('offers the place beside the picker in one tap, until it is the save folder', async () => {
+    const { services, preferences } = fakeServices();
+    services.folderPicker.alternative = () => ({ folder: '浏览器下载', label: '改用浏览器下载' });
+    const state = createState(services);
+    expect(state.getSnapshot().folderAlternative).toBe('改用浏览器下载');
+    state.onAlternativeFolderPressed();
+    await settle();
+    expect(state._saveDirectoryPath).toBe('浏览器下载');
+    expect(preferences.values.get('savedDirectoryPath')).toBe('浏览器下载');
+    expect(state.getSnapshot().folderAlternative).toBe('');
   });
 
   it('shows no dialog when the screen is gone before the stored value is read', async () => {

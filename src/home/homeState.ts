@@ -3,6 +3,7 @@ import type { RestoredOutput } from '../restore/revealFile';
 import { DropTexts } from './dropTexts';
 import { dropAnswer, handOverAnswer, PickOrder, type PickAnswer } from './filePicks';
 import { _FilePreviewState } from './filePreviewState';
+import { rowsWithWaits, waitingOutput } from './heldDownloadRows';
 import { _FileSetState } from './fileSetState';
 import { FileSetTexts } from './fileSetTexts';
 import { ReceivedTexts } from './handOverTexts';
@@ -15,7 +16,13 @@ import {
 } from './restoredFileState';
 import { _RestoreRunsState } from './restoreRunsState';
 import { askAllFilesAccess, savedFolderAnswer } from './startUpTasks';
-import { HomeTexts, interruptedRestoresText, SAVED_DIRECTORY_PATH_KEY } from './texts';
+import {
+  folderPickFailed,
+  HomeTexts,
+  interruptedRestoresText,
+  SAVED_DIRECTORY_PATH_KEY,
+} from './texts';
+import { errorText } from '../restore/statusTexts';
 
 export type { HomeServices, HomeSnapshot } from './homeSnapshot';
 
@@ -43,6 +50,7 @@ export class _MyHomePageState {
   private readonly runs: _RestoreRunsState;
   private readonly picks = new PickOrder();
   private stopReceiving: (() => void) | undefined;
+  private stopWatchingDownloads: (() => void) | undefined;
 
   constructor(private readonly services: HomeServices) {
     this._preview = new _FilePreviewState(services.fileSystem, (change) => this.setState(change));
@@ -54,7 +62,7 @@ export class _MyHomePageState {
       (change) => this.setState(change),
       // A new restore puts the last one's file and a set's unfinished preview aside.
       () => {
-        this._preview.restoreBegins();
+        this._preview.restoreBegins(this._fileSet.files);
         this._restored.forget();
       },
       this.onCancelPressed,
@@ -97,6 +105,9 @@ export class _MyHomePageState {
     }
     // After the start-up tasks, so a file the app was started with lands behind their dialogs.
     this.receiveFiles();
+    this.stopWatchingDownloads ??= this.services.heldDownloads?.subscribe(() =>
+      this.setState(() => undefined),
+    );
   }
 
   /** Called when the screen goes away. */
@@ -104,6 +115,8 @@ export class _MyHomePageState {
     this.mounted = false;
     this.stopReceiving?.();
     this.stopReceiving = undefined;
+    this.stopWatchingDownloads?.();
+    this.stopWatchingDownloads = undefined;
   }
 
   /** Starts taking files handed over by other apps; the one the app was started with comes first. */
@@ -155,6 +168,11 @@ export class _MyHomePageState {
     this.startDetached(this._selectSaveDirectoryPath());
   };
 
+  /** "改用浏览器下载" beside the save folder line. */
+  onAlternativeFolderPressed = (): void => {
+    this.startDetached(this._useAlternativeFolder());
+  };
+
   /** The open button of a restored file in a set's list. */
   onOpenSetFilePressed = (index: number): void => {
     this.startDetached(this._openSetFile(index));
@@ -163,6 +181,11 @@ export class _MyHomePageState {
   /** The share button of a restored file in a set's list. */
   onShareSetFilePressed = (index: number): void => {
     this.startDetached(this._shareSetFile(index));
+  };
+
+  /** "下载下一个文件": the tap lets the browser take one more of the files that wait. */
+  onNextDownloadPressed = (): void => {
+    this.services.heldDownloads?.startNext();
   };
 
   /** "取消" beside the progress: stops every running restore. */
@@ -299,12 +322,26 @@ export class _MyHomePageState {
   }
 
   async _selectSaveDirectoryPath(): Promise<void> {
-    // A picker that can opens where the user chose last time.
-    const folder = await this.services.folderPicker.pickFolder(
-      this._saveDirectoryPath || undefined,
-    );
+    let folder: string | null;
+    try {
+      // A picker that can opens where the user chose last time.
+      folder = await this.services.folderPicker.pickFolder(this._saveDirectoryPath || undefined);
+    } catch (error) {
+      // A picker that refuses the folder says why on the screen, not only in the console.
+      this.setState(() => {
+        this._statusText = folderPickFailed(errorText(error));
+        this._fileSet.tell(null);
+      });
+      return;
+    }
     if (folder === null) return;
     await this.useSaveFolder(folder);
+  }
+
+  /** The place that needs no picker, where the platform offers one beside the picker. */
+  async _useAlternativeFolder(): Promise<void> {
+    const alternative = this.services.folderPicker.alternative?.();
+    if (alternative) await this.useSaveFolder(alternative.folder);
   }
 
   /** Shows `folder` as the save folder and remembers it. */
@@ -358,7 +395,16 @@ export class _MyHomePageState {
     action.catch((error: unknown) => this.services.reportUncaught(error));
   }
 
+  /** The label of the place beside the picker, unless it is the save folder already. */
+  private folderAlternative(): string {
+    const alternative = this.services.folderPicker.alternative?.() ?? null;
+    return alternative === null || alternative.folder === this._saveDirectoryPath
+      ? ''
+      : alternative.label;
+  }
+
   private takeSnapshot(): HomeSnapshot {
+    const waiting = new Set(this.services.heldDownloads?.waiting() ?? []);
     return {
       fileLabel: this._fileLabel,
       filePath: this._filePath,
@@ -367,13 +413,15 @@ export class _MyHomePageState {
       progress: this.runs.shown,
       canCancel: this.runs.canCancel,
       guardNote: this.runs.guardNote,
-      setRows: this._fileSet.rows(this._statusText),
+      setRows: rowsWithWaits(this._fileSet.rows(this._statusText), waiting),
       setFolder: this._fileSet.folder(this._statusText),
-      restoredFile: this._restored.shown(this._statusText),
+      restoredFile: waitingOutput(this._restored.shown(this._statusText), waiting),
       canOpenRestored: this._restored.canOpen,
       canShareRestored: this._restored.canShare,
       restoredFileNote: this._restored.shownNote(this._statusText),
       preview: this._preview.line,
+      heldDownloads: waiting.size,
+      folderAlternative: this.folderAlternative(),
     };
   }
 }

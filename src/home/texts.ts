@@ -24,6 +24,14 @@ export const HomeTexts = {
   },
 } as const satisfies Record<string, string | ConfirmOptions>;
 
+/** Texts of restored files that wait for a tap to reach the browser's downloads. */
+export const HeldDownloadTexts = {
+  /** Under a restored file the browser would not yet take. */
+  waits: '等待下载',
+  /** The button that hands the next waiting file to the downloads. */
+  next: (count: number) => `下载下一个文件（还有 ${count} 个）`,
+} as const;
+
 /** Preference key of the remembered save folder. */
 export const SAVED_DIRECTORY_PATH_KEY = 'savedDirectoryPath';
 
@@ -51,3 +59,6 @@ export const interruptedRestoresText = (names: readonly string[]) =>
   names.length === 1
     ? `上次还原“${names[0]}”时应用被关闭，未保存任何内容`
     : `上次还原 ${names.length} 个文件时应用被关闭，未保存任何内容：${names.join('、')}`;
+
+/** The status when the folder picker failed or refused the folder. */
+export const folderPickFailed = (reason: string) => `无法使用所选文件夹: ${reason}`;

@@ -12,6 +12,7 @@ export type FileErrorKind =
   | 'noSpace'
   | 'folderInTheWay'
   | 'changed'
+  | 'changedSincePick'
   | 'folderUnavailable'
   | 'writeRefused'
   | 'readFailed'
@@ -38,8 +39,9 @@ const LEADS: Record<FileErrorKind, string> = {
   noSpace: '保存目录空间不足',
   folderInTheWay: '保存目录中已有同名文件夹',
   changed: '文件在还原过程中被修改',
+  changedSincePick: '文件在选择后被修改、移动或删除，请重新选择',
   folderUnavailable: '保存目录已不可用，请重新选择',
-  writeRefused: '未获得保存目录的写入权限',
+  writeRefused: '未获得保存目录的写入权限，请点按"保存路径"重新选择文件夹，或改用浏览器下载',
   readFailed: '读取文件出错',
   writeFailed: '写入保存目录出错',
   outputIsInput: '还原后的文件会覆盖伪装文件本身，未写入',

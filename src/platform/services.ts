@@ -39,6 +39,12 @@ export interface FolderPicker {
    * dialog then asks that question, and its yes takes the place without a picker.
    */
   onlyChoice?(): { folder: string; question: Question } | null;
+
+  /**
+   * Optional: a place that needs no picker (a browser's downloads), offered beside the picker
+   * so that it stays one tap away; null where there is none. `label` names the tap.
+   */
+  alternative?(): { folder: string; label: string } | null;
 }
 
 /** The platform's persistent key-value store of strings. */
@@ -72,6 +78,8 @@ export interface PlatformServices {
   backgroundWork?: BackgroundWork;
   /** Restores that the app's end cut short, where the platform can tell at the next launch. */
   interruptedRestores?: InterruptedRestores;
+  /** Restored files that wait for a tap to be downloaded, where the platform limits downloads. */
+  heldDownloads?: HeldDownloads;
 }
 
 /** Restores that ended with the app's process (killed, or the device restarted), told once. */
@@ -81,6 +89,19 @@ export interface InterruptedRestores {
    * their temporary files are removed; empty when there were none. Each is told only once.
    */
   take(): Promise<string[]>;
+}
+
+/**
+ * Restored files that the platform lets reach its downloads only one per action of the user (a
+ * browser that asks before a page downloads several files): they wait for a tap each.
+ */
+export interface HeldDownloads {
+  /** The output paths of the files that wait, oldest first. */
+  waiting(): readonly string[];
+  /** Starts the oldest one's download. Call it from the user's tap: that tap lets one more go. */
+  startNext(): void;
+  /** Calls `listener` whenever the files that wait change; the returned function stops it. */
+  subscribe(listener: () => void): () => void;
 }
 
 /** What the running restores do, as a notice outside the app tells it. */

@@ -356,6 +356,7 @@ describe('a restore into the browser downloads', () => {
       destination: undefined as never,
       file: async () => new File([], name),
       remove: async () => void removed.push(name),
+      free: async () => Infinity,
     });
     const downloads = new LatestDownload(() => undefined);
     downloads.restoreBegins();
@@ -365,6 +366,26 @@ describe('a restore into the browser downloads', () => {
     expect(removed).toEqual([]);
     downloads.save('浏览器下载/c', 'c', [], staged('c'));
     expect(removed).toEqual(['a', 'b']);
+  });
+
+  it('keeps the staged file of a download that still waits for a tap', () => {
+    const removed: string[] = [];
+    const waiting = new Set<BlobPart[]>();
+    const downloads = new LatestDownload(
+      (parts) => waiting.add(parts),
+      (parts) => waiting.has(parts),
+    );
+    const staged = (name: string) => ({
+      destination: undefined as never,
+      file: async () => new File([], name),
+      remove: async () => void removed.push(name),
+      free: async () => Infinity,
+    });
+    downloads.restoreBegins();
+    downloads.save('浏览器下载/a', 'a', [], staged('a'));
+    downloads.restoreBegins();
+    downloads.save('浏览器下载/b', 'b', [], staged('b'));
+    expect(removed).toEqual([]);
   });
 });
 

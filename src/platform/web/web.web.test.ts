@@ -207,7 +207,10 @@ describe('web file system output', () => {
 
   it.each([
     ['QuotaExceededError', '保存目录空间不足：/Restored（QuotaExceededError）'],
-    ['NotAllowedError', '未获得保存目录的写入权限：/Restored（NotAllowedError）'],
+    [
+      'NotAllowedError',
+      '未获得保存目录的写入权限，请点按"保存路径"重新选择文件夹，或改用浏览器下载：/Restored（NotAllowedError）',
+    ],
     ['NotFoundError', '保存目录已不可用，请重新选择：/Restored（NotFoundError）'],
     ['InvalidStateError', '写入保存目录出错：/Restored（InvalidStateError: the disk said no）'],
   ])('a write failing with %s reads in Chinese and names the folder', async (name, text) => {
@@ -238,7 +241,7 @@ describe('web file system output', () => {
     folder.permission = 'prompt';
     folder.answer = 'denied';
     await expect(fs.createOutput(path, 'no.bin')).rejects.toThrow(
-      '未获得保存目录的写入权限：/Restored',
+      '未获得保存目录的写入权限，请点按"保存路径"重新选择文件夹，或改用浏览器下载：/Restored',
     );
     expect([...folder.files.keys()]).toEqual(['ok.bin']);
   });
@@ -434,6 +437,22 @@ describe('a restore of a picked file that changes', () => {
   });
 });
 
+/** The statuses a restore of `source` into `folder` shows, in order. */
+async function restoreStatuses(
+  source: string,
+  folder: string,
+  fileSystem: Parameters<typeof revealFile>[2]['fileSystem'],
+) {
+  const statuses: string[] = [];
+  await revealFile(source, folder, {
+    fileSystem,
+    allFilesAccess: { status: async () => 'granted' },
+    setStatus: (text) => statuses.push(text),
+    log: () => undefined,
+  });
+  return statuses;
+}
+
 describe('a picked file deleted before the restore', () => {
   const gone = () => domError('NotFoundError', 'A requested file could not be found');
   it.each([
@@ -458,16 +477,34 @@ describe('a picked file deleted before the restore', () => {
       name: picked.name,
       getFile: async () => picked,
     } as unknown as FileEntry);
-    const statuses: string[] = [];
-    await revealFile(source, path, {
-      fileSystem: fs,
-      allFilesAccess: { status: async () => 'granted' },
-      setStatus: (text) => statuses.push(text),
-      log: () => undefined,
-    });
+    const statuses = await restoreStatuses(source, path, fs);
     expect(statuses).toEqual([
       STATUS.restoring,
       `${FAILURE_PREFIX}找不到文件：gone.txt.dat（${file.size ? 'AbortError' : 'NotFoundError'}）`,
     ]);
+  });
+});
+
+describe('a file picked through the file dialog and edited before the restore', () => {
+  /** A `File` of the dialog whose reads Chromium fails once the file changed on disk. */
+  class EditedFile extends File {
+    override slice(): Blob {
+      const edited = domError(
+        'NotReadableError',
+        'The requested file could not be read, typically due to permission problems that have occurred after a reference to a file was acquired.',
+      );
+      return { arrayBuffer: async () => Promise.reject(edited) } as unknown as Blob;
+    }
+  }
+
+  it('fails with the app’s own text, naming it, and no English of the browser', async () => {
+    const { path, registry, fs } = await setUp();
+    const source = registry.addFile(new EditedFile([new Uint8Array(64)], 'edited.txt.dat'));
+    const statuses = await restoreStatuses(source, path, fs);
+    expect(statuses).toEqual([
+      STATUS.restoring,
+      `${FAILURE_PREFIX}文件在选择后被修改、移动或删除，请重新选择：edited.txt.dat`,
+    ]);
+    expect(statuses.at(-1)!.replace('edited.txt.dat', '')).not.toMatch(/[A-Za-z]/);
   });
 });

@@ -34,6 +34,9 @@ const BY_ROLE: Record<WebErrorRole, Record<string, FileErrorKind | undefined>> =
 export function webFileError(error: unknown, role: WebErrorRole, path: string): FileError {
   if (isFileError(error)) return error;
   const name = errorName(error);
+  // Blink's read of a picked file that changed on disk since the pick; its own text is English.
+  if (role === 'input' && name === 'NotReadableError')
+    return new FileError('changedSincePick', path);
   const kind = name ? BY_ROLE[role][name] : undefined;
   if (kind) return new FileError(kind, path, name);
   const detail = name && name !== 'Error' ? `${name}: ${messageOf(error)}` : messageOf(error);
