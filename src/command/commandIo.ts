@@ -53,7 +53,7 @@ function processArguments(count: number): Buffer[] | null {
   try {
     const all = readFileSync('/proc/self/cmdline');
     const parts: Buffer[] = [];
-    for (let start = 0; start < all.length; ) {
+    for (let start = 0; start < all.length;) {
       const end = all.indexOf(0, start);
       parts.push(all.subarray(start, end < 0 ? all.length : end));
       start = end < 0 ? all.length : end + 1;

@@ -81,7 +81,7 @@ export function parseArguments(args: readonly Argument[]): Request {
 export function showBytes(bytes: Buffer): string {
   const decoder = new TextDecoder('utf-8', { fatal: true });
   let shown = '';
-  for (let i = 0; i < bytes.length; ) {
+  for (let i = 0; i < bytes.length;) {
     const lead = bytes[i];
     const length = lead < 0x80 ? 1 : lead >= 0xf0 ? 4 : lead >= 0xe0 ? 3 : lead >= 0xc0 ? 2 : 0;
     try {

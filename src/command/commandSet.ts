@@ -69,7 +69,9 @@ export async function restoreSet(
       begin(progress.index);
       line.show(
         progressText(progress),
-        session.shown(`${progress.index + 1}/${progress.count} ${basename(labels[progress.index])}`),
+        session.shown(
+          `${progress.index + 1}/${progress.count} ${basename(labels[progress.index])}`,
+        ),
       );
     },
     onOutcome: (index, outcome) => {

@@ -84,7 +84,7 @@ async function listedFiles(list: FileList, io: CommandIo): Promise<Argument[]> {
   } else bytes = await readFile(resolve(list.path));
   const separator = list.nul ? 0 : 0x0a;
   const names: Argument[] = [];
-  for (let start = 0; start < bytes.length; ) {
+  for (let start = 0; start < bytes.length;) {
     let end = bytes.indexOf(separator, start);
     if (end < 0) end = bytes.length;
     // A blank line names nothing.

@@ -127,7 +127,8 @@ export interface OutputFile {
    * copies the bytes itself. Fails when the source cannot be read or the output written.
    * Once `signal` is aborted the adapter stops moving bytes as soon as the platform lets it and
    * fails; the caller then discards the output. An adapter that cannot stop a running copy may
-   * finish it instead.
+   * finish it instead. `source` is the caller's open handle on that file: an adapter that can
+   * copy from it reads the very version the caller reads, never the path again.
    */
   copyRange?(
     sourcePath: string,
@@ -135,6 +136,7 @@ export interface OutputFile {
     end: number,
     onProgress: (copied: number) => void,
     signal?: AbortSignal,
+    source?: ReadableFile,
   ): Promise<boolean>;
 
   /**

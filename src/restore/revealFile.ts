@@ -239,7 +239,10 @@ async function refuseOutputThatIsInput(
   if (there?.identity === input.identity) throw new FileError('outputIsInput', outputPath);
 }
 
-/** Fails when the file's length or modification time moved while it was being restored. */
+/**
+ * Fails when the file's length or modification time moved while it was being restored, or
+ * another file now stands under its name (a new version saved over it).
+ */
 async function checkUnchanged(
   fileSystem: FileSystem,
   filePath: string,
@@ -250,7 +253,8 @@ async function checkUnchanged(
     if (error instanceof FileError && error.kind === 'fileMissing') return null;
     throw error;
   });
-  if (after?.size !== before.size || after.modified !== before.modified) {
+  const replaced = after?.identity !== before.identity;
+  if (after?.size !== before.size || after.modified !== before.modified || replaced) {
     throw new FileError('changed', filePath);
   }
 }
@@ -291,7 +295,7 @@ async function copyBody(
   const report = (copied: number) => progress.update(Math.min(copied, restoredLength - start));
   if (
     output.copyRange &&
-    (await output.copyRange(filePath, start, restoredLength, report, signal))
+    (await output.copyRange(filePath, start, restoredLength, report, signal, content))
   ) {
     // An adapter that could not stop its copy still finished it; the stop counts all the same.
     checkNotCancelled(signal);

@@ -1,6 +1,7 @@
 import {
   constants,
   fstatSync,
+  ftruncateSync,
   lstatSync,
   readFileSync,
   unlinkSync,
@@ -8,11 +9,12 @@ import {
   type Stats,
 } from 'node:fs';
 
-import type { OutputFile } from '../fileSystem';
+import type { OutputFile, ReadableFile } from '../fileSystem';
 import { FileError } from '../fileErrors';
 import { errnoFileError, errnoOf } from '../errnoErrors';
 import { tempNameFor } from '../tempName';
 import {
+  HELD,
   checkPosition,
   codeOf,
   identityOf,
@@ -25,7 +27,8 @@ import {
 } from './descriptor';
 import { checkReplaceable, replacedFile, syncFolder, type HeldFolder } from './heldFolder';
 import { stopKernelCopiesSync } from './kernelCopy';
-import { KERNEL_COPY_MIN, copyRangeInKernel } from './kernelCopyRange';
+import { copyRangeInKernel } from './kernelCopyRange';
+import { descriptorOf } from './readableFile';
 import { removeStaleTemps } from './staleTemps';
 
 // The durable output of the Node adapter: a temporary file created beside the final name, written
@@ -84,6 +87,7 @@ class NodeOutputFile implements OutputFile {
   }
 
   async write(bytes: Uint8Array): Promise<void> {
+    this.checkNotRemoved();
     let written = 0;
     try {
       while (written < bytes.length) {
@@ -119,17 +123,43 @@ class NodeOutputFile implements OutputFile {
     end: number,
     onProgress: (copied: number) => void,
     signal?: AbortSignal,
+    source?: ReadableFile,
   ): Promise<boolean> {
-    return copyRangeInKernel(this.handle, this.folder, sourcePath, start, end, onProgress, signal);
+    // Only from the restore's own open file: the name may hold another version by now.
+    const sourceFd = descriptorOf(source);
+    const range = { start, end };
+    return copyRangeInKernel(
+      this.handle,
+      this.folder,
+      sourcePath,
+      sourceFd,
+      range,
+      (copied) => {
+        this.checkNotRemoved();
+        onProgress(copied);
+      },
+      signal,
+    );
+  }
+
+  /**
+   * Fails at once where the folder, or the temporary file, was removed while it is written:
+   * writing on would fill the disk for nobody.
+   */
+  private checkNotRemoved(): void {
+    if (fstatSync(this.handle.fd).nlink > 0) return;
+    if (fstatSync(this.folder.handle.fd).nlink === 0) {
+      throw new FileError('folderRemoved', this.folder.path);
+    }
+    const there = lstatSync(this.entry(this.tempName), { throwIfNoEntry: false });
+    throw new FileError(there ? 'tempReplaced' : 'tempRemoved', this.folder.path);
   }
 
   async commit(): Promise<void> {
     this.finish('commit');
-    let quick = false;
     try {
       // On the device before the rename, or a power loss could leave an empty file in place.
-      quick = (await this.handle.stat()).size < KERNEL_COPY_MIN;
-      await this.handle.sync(quick);
+      await this.handle.sync();
     } catch (error) {
       await this.removeTemp();
       throw errnoFileError(error, 'folder', this.folder.path);
@@ -158,26 +188,41 @@ class NodeOutputFile implements OutputFile {
       await this.removeTemp();
       throw errnoFileError(cause, 'target', this.finalPath, this.folder.path);
     }
-    // Still listed until the end, so that a signal now learns that the file is in place.
-    await syncFolder(this.folder.handle, quick);
-    unfinished.delete(this);
-    await this.handle.close().catch(() => undefined);
-    await this.folder.handle.close().catch(() => undefined);
+    try {
+      // Still listed until the end, so that a signal now learns that the file is in place.
+      await syncFolder(this.folder.handle);
+    } catch (error) {
+      // In place, and kept: only whether it would survive a power loss is unknown.
+      throw new FileError('notDurable', this.finalPath, codeOf(error) ?? String(error));
+    } finally {
+      unfinished.delete(this);
+      await this.handle.close().catch(() => undefined);
+      await this.folder.handle.close().catch(() => undefined);
+    }
   }
 
   /** Fails when the temporary file or the folder is no longer what this restore made and chose. */
   private async checkStillInPlace(): Promise<void> {
+    const folder = await stat(this.folder.path).catch(() => null);
+    const moved = !folder || identityOf(folder) !== this.folder.identity;
+    if (moved && !HELD) {
+      // Its new place has no name this process can reach: free the room, and say what is left.
+      await this.handle.truncate(0).catch(() => undefined);
+      throw new FileError('tempLeftBehind', this.folder.path, this.tempName);
+    }
     const temp = await lstat(this.entry(this.tempName)).catch((error: unknown) => {
-      if (codeOf(error) === 'ENOENT') throw new FileError('tempRemoved', this.folder.path);
+      if (codeOf(error) === 'ENOENT') {
+        if (fstatSync(this.folder.handle.fd).nlink === 0) {
+          throw new FileError('folderRemoved', this.folder.path);
+        }
+        throw new FileError('tempRemoved', this.folder.path);
+      }
       throw errnoFileError(error, 'folder', this.folder.path);
     });
     if (identityOf(temp) !== this.identity) {
       throw new FileError('tempReplaced', this.folder.path);
     }
-    const folder = await stat(this.folder.path).catch(() => null);
-    if (!folder || identityOf(folder) !== this.folder.identity) {
-      throw new FileError('folderMoved', this.folder.path);
-    }
+    if (moved) throw new FileError('folderMoved', this.folder.path);
   }
 
   async discard(): Promise<void> {
@@ -193,7 +238,15 @@ class NodeOutputFile implements OutputFile {
     } catch {
       // Gone from its temporary name: either the commit's rename took it, or someone else.
     }
-    if (!this.committing) return 'removed';
+    if (!this.committing) {
+      // Out of reach (a folder moved where no name leads): at least its bytes go.
+      try {
+        ftruncateSync(this.handle.fd, 0);
+      } catch {
+        // Closed already.
+      }
+      return 'removed';
+    }
     try {
       return identityOf(lstatSync(this.entry(this.name))) === this.identity ? 'placed' : 'removed';
     } catch {
