@@ -38,8 +38,15 @@ export const CommandTexts = {
   crashed: (text: string) => `还原出错：${text}`,
   /** stdout could not take the results (a full disk, a broken device). */
   stdoutFailed: (code: string) => `无法写出结果到标准输出（${code}）`,
-  /** A promise this system cannot keep, told once. */
-  cannotKeep: (promise: string) => `注意：${promise}`,
+} as const;
+
+/** Promises this system cannot keep, each told once on stderr. */
+export const NoticeTexts = {
+  noKernelCopy: '注意：本系统没有 /proc，无法在内核中复制或克隆数据块，改为逐块复制（保留空洞）',
+  noReflinkCp:
+    '注意：系统的 cp 不是 GNU cp（不支持 --reflink），无法在内核中复制或克隆数据块，改为逐块复制（保留空洞）',
+  aclUnknown:
+    '注意：无法读取或设置被替换文件的访问控制列表（ACL），新文件已去掉组权限，不会比原文件更易读取',
 } as const;
 
 /** What `npm run restore` says when the system refused its argument list as too long. */

@@ -4,6 +4,7 @@ import { basename, resolve } from 'node:path';
 
 import { FileError } from '../platform/fileErrors';
 import { abandonUnfinishedOutputsSync } from '../platform/node/nodeFileSystem';
+import { listenToSystemNotices } from '../platform/node/systemNotices';
 import { restoredName } from '../restore/layout';
 import { revealFile, type RestoreDeps } from '../restore/revealFile';
 import { STATUS, SetTexts, errorText, failureStatus } from '../restore/statusTexts';
@@ -17,7 +18,7 @@ import {
   type Argument,
   type FileList,
 } from './commandLine';
-import { CommandTexts } from './commandTexts';
+import { CommandTexts, NoticeTexts } from './commandTexts';
 import { restoreSet } from './commandSet';
 import { hasControl } from './quotedNames';
 import { EXIT, Session } from './session';
@@ -33,6 +34,9 @@ export async function run(argv: readonly string[], io: CommandIo): Promise<numbe
   const session = new Session(io);
   // Listening from the first moment: a signal before the restore begins stops it too.
   const unlisten = io.onSignal(session.stop.onSignal);
+  const unlistenNotices = listenToSystemNotices((notice) =>
+    session.stderr.line(NoticeTexts[notice], session.lead()),
+  );
   let code: number;
   try {
     code = await Promise.race([main(argv, session), session.stop.ended]);
@@ -42,6 +46,7 @@ export async function run(argv: readonly string[], io: CommandIo): Promise<numbe
     code = EXIT.failed;
   } finally {
     unlisten();
+    unlistenNotices();
     session.stop.dispose();
   }
   await io.flush();

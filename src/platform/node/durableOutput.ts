@@ -5,7 +5,6 @@ import {
   lstatSync,
   readFileSync,
   unlinkSync,
-  writeSync,
   type Stats,
 } from 'node:fs';
 
@@ -28,7 +27,9 @@ import {
 import { checkReplaceable, replacedFile, syncFolder, type HeldFolder } from './heldFolder';
 import { stopKernelCopiesSync } from './kernelCopy';
 import { copyRangeInKernel } from './kernelCopyRange';
+import { takeOverAcl } from './aclCopy';
 import { descriptorOf } from './readableFile';
+import { SparseWrites } from './sparseWrites';
 import { removeStaleTemps } from './staleTemps';
 
 // The durable output of the Node adapter: a temporary file created beside the final name, written
@@ -59,6 +60,7 @@ export function abandonUnfinishedOutputsSync(): AbandonOutcome {
 
 class NodeOutputFile implements OutputFile {
   private position = 0;
+  private readonly writes: SparseWrites;
   private finished = false;
   private committing = false;
   private readonly identity: string;
@@ -70,6 +72,7 @@ class NodeOutputFile implements OutputFile {
     private readonly name: string,
   ) {
     this.identity = identityOf(fstatSync(handle.fd));
+    this.writes = new SparseWrites(handle.fd);
     unfinished.add(this);
   }
 
@@ -88,22 +91,12 @@ class NodeOutputFile implements OutputFile {
 
   async write(bytes: Uint8Array): Promise<void> {
     this.checkNotRemoved();
-    let written = 0;
     try {
-      while (written < bytes.length) {
-        const bytesWritten = writeSync(
-          this.handle.fd,
-          bytes,
-          written,
-          bytes.length - written,
-          this.position + written,
-        );
-        written += bytesWritten;
-      }
+      this.writes.write(bytes, this.position);
     } catch (error) {
       throw this.writeError(error);
     }
-    this.position += written;
+    this.position += bytes.length;
   }
 
   /** A failed write; a file grown past a size limit names the file, and which limit it was. */
@@ -117,7 +110,7 @@ class NodeOutputFile implements OutputFile {
   }
 
   /** Copies inside the kernel where that pays (./kernelCopyRange); false leaves it to the loop. */
-  copyRange(
+  async copyRange(
     sourcePath: string,
     start: number,
     end: number,
@@ -128,7 +121,7 @@ class NodeOutputFile implements OutputFile {
     // Only from the restore's own open file: the name may hold another version by now.
     const sourceFd = descriptorOf(source);
     const range = { start, end };
-    return copyRangeInKernel(
+    const copied = await copyRangeInKernel(
       this.handle,
       this.folder,
       sourcePath,
@@ -140,6 +133,8 @@ class NodeOutputFile implements OutputFile {
       },
       signal,
     );
+    if (copied) this.writes.grownTo(end);
+    return copied;
   }
 
   /**
@@ -158,6 +153,7 @@ class NodeOutputFile implements OutputFile {
   async commit(): Promise<void> {
     this.finish('commit');
     try {
+      this.writes.finish();
       // On the device before the rename, or a power loss could leave an empty file in place.
       await this.handle.sync();
     } catch (error) {
@@ -333,14 +329,15 @@ async function checkRenamable(folder: HeldFolder, name: string, tempName: string
 }
 
 /**
- * Gives the replacement the old file's permission bits, so a private file stays private, and,
- * where this process may, its owner. Set-id bits are not carried over to new content.
+ * Gives the replacement, where this process may, the old file's owner, then its permission bits
+ * and ACL (./aclCopy), so a private file stays private. It was created open to its owner alone,
+ * so nobody could open it before. Set-id bits are not carried over to new content.
  */
-async function takeOver(handle: FileHandle, old: Stats): Promise<void> {
-  await handle.chmod(old.mode & 0o777);
+async function takeOver(folder: HeldFolder, name: string, handle: FileHandle, old: Stats) {
   if (old.uid !== process.getuid?.() || old.gid !== process.getgid?.()) {
     await handle.chown(old.uid, old.gid).catch(() => undefined);
   }
+  await takeOverAcl(folder, name, handle, old.mode & 0o777);
 }
 
 /** Starts the output `name` in the held folder: the temporary file exists, checked and owned. */
@@ -348,10 +345,10 @@ export async function startOutput(folder: HeldFolder, name: string): Promise<Nod
   await removeStaleTemps(folder, name);
   const old = await replacedFile(folder, name);
   checkReplaceable(folder, name);
-  const [created, firstName] = await openTemp(folder, name, old ? old.mode & 0o777 : 0o666);
+  const [created, firstName] = await openTemp(folder, name, old ? old.mode & 0o700 : 0o666);
   let tempName = firstName;
   try {
-    if (old) await takeOver(created, old);
+    if (old) await takeOver(folder, name, created, old);
     tempName = await checkRenamable(folder, name, firstName);
   } catch (error) {
     await created.close().catch(() => undefined);

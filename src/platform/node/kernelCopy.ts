@@ -27,7 +27,13 @@ export interface KernelCopyRun {
 }
 
 /** Why the copy could not be started at all: then the caller copies the bytes itself. */
-export class KernelCopyUnavailable extends Error {}
+export class KernelCopyUnavailable extends Error {
+  /** The system has no `cp` that can copy in the kernel (none, or one without --reflink). */
+  lacksCp = false;
+}
+
+const lackingCp = (message: string) =>
+  Object.assign(new KernelCopyUnavailable(message), { lacksCp: true });
 
 /**
  * The system's own program `name`, never one found through PATH, where another `cp` earlier
@@ -111,7 +117,7 @@ export function startKernelCopy(
 ): KernelCopyRun {
   const found = cpLacksReflink ? null : copyPrograms();
   if (!found) {
-    return { done: Promise.reject(new KernelCopyUnavailable('no sh or cp')), stop() {} };
+    return { done: Promise.reject(lackingCp('no sh or cp with --reflink')), stop() {} };
   }
   const stdio: (number | 'ignore' | 'pipe')[] = ['ignore', 'ignore', 'pipe'];
   stdio[SOURCE_FD] = sourceFd;
@@ -155,7 +161,7 @@ export function startKernelCopy(
       }
       if (/unrecognized option|invalid option|illegal option/.test(message)) {
         cpLacksReflink = true;
-        return reject(new KernelCopyUnavailable(message.trim()));
+        return reject(lackingCp(message.trim()));
       }
       reject(new CopyFailed(message.trim() || `cp ended by ${signal ?? code}`));
     });
@@ -171,12 +177,6 @@ function killCopy(child: ChildProcess, group: boolean): void {
   } catch {
     // Gone already.
   }
-}
-
-/** Why the kernel copy cannot serve on this system, where it cannot; null where it can. */
-export function kernelCopyLack(): 'noProc' | 'noCp' | null {
-  if (!existsSync('/proc/self/fd')) return 'noProc';
-  return cpLacksReflink || copyPrograms() === null ? 'noCp' : null;
 }
 
 /** `cp`'s own account of a failed copy. */

@@ -5,6 +5,7 @@ import { FileError } from '../fileErrors';
 import { errnoFileError } from '../errnoErrors';
 import { HELD, type FileHandle } from './descriptor';
 import type { HeldFolder } from './heldFolder';
+import { tellOnce } from './systemNotices';
 import { KernelCopyUnavailable, copyError, startKernelCopy, type CopyMode } from './kernelCopy';
 
 // How often a running kernel copy is asked how far it has come.
@@ -47,7 +48,12 @@ export async function copyRangeInKernel(
   signal?: AbortSignal,
 ): Promise<boolean> {
   const { start, end } = range;
-  if (!HELD || sourceFd === undefined || end - start < KERNEL_COPY_MIN) return false;
+  if (sourceFd === undefined || end - start < KERNEL_COPY_MIN) return false;
+  if (!HELD) {
+    // The copy reaches the two files only through /proc's names for the descriptors.
+    tellOnce('noKernelCopy');
+    return false;
+  }
   const info = fstatSync(sourceFd);
   if (!info.isFile()) return false;
   const ownMode = (await handle.stat()).mode & 0o7777;
@@ -120,6 +126,7 @@ async function kernelCopy(
   } catch (error) {
     checkNotCancelled(signal);
     if (changed) throw new FileError('changed', sourcePath);
+    if (error instanceof KernelCopyUnavailable && error.lacksCp) tellOnce('noReflinkCp');
     const failure =
       error instanceof KernelCopyUnavailable || mode === 'clone'
         ? null
