@@ -70,6 +70,8 @@ export interface FileSystem {
 export interface FileStat {
   /** `other` is anything that is neither a regular file nor a folder: a FIFO, socket or device. */
   kind: 'file' | 'folder' | 'other';
+  /** For `other`, what it is, where the platform tells. */
+  special?: 'fifo' | 'socket' | 'charDevice' | 'blockDevice';
   /** Length in bytes. */
   size: number;
   /** Last modification, in milliseconds since the epoch (fractions where the platform has them). */

@@ -12,7 +12,14 @@ import {
 import { checkNotCancelled } from './cancel';
 import { checkEndUnchanged, endDigest } from './endCheck';
 import { reverseBytes } from './reverseBytes';
-import { checkedName, outOfRangeText, shownPaths, tooShortText } from './notDisguised';
+import {
+  SPECIAL_FILES,
+  checkedName,
+  outOfRangeText,
+  shortTrailerText,
+  shownPaths,
+  tooShortText,
+} from './notDisguised';
 import { withOutputLock } from './outputLock';
 import { ProgressReporter, type RestoreProgress } from './progress';
 import { STATUS, errorText, failureStatus } from './statusTexts';
@@ -164,7 +171,7 @@ async function restore(
       })
     ).slice();
     if (trailer.length < TRAILER_SIZE) {
-      throw new Error(`尾部只读到 ${trailer.length} 字节: ${filePath}`);
+      throw new Error(shortTrailerText(trailer.length, length, filePath));
     }
     const headLength = readTrailer(trailer);
     if (!isValidLayout(length, headLength)) {
@@ -221,7 +228,10 @@ export function savedName(fileSystem: FileSystem, folder: string, name: string):
 async function regularFile(fileSystem: FileSystem, filePath: string): Promise<FileStat> {
   const info = await fileSystem.stat(filePath);
   // Reading a FIFO or a device could block for ever or never end.
-  if (info.kind !== 'file') throw new FileError('notAFile', filePath);
+  if (info.kind !== 'file') {
+    const what = info.special ?? (info.kind === 'folder' ? 'folder' : undefined);
+    throw new FileError('notAFile', filePath, what && SPECIAL_FILES[what]);
+  }
   return info;
 }
 

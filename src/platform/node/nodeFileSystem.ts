@@ -11,6 +11,13 @@ import { NodeReadableFile } from './readableFile';
 
 export { abandonUnfinishedOutputsSync, type AbandonOutcome } from './durableOutput';
 
+function specialOf(info: Stats): FileStat['special'] {
+  if (info.isFIFO()) return 'fifo';
+  if (info.isSocket()) return 'socket';
+  if (info.isCharacterDevice()) return 'charDevice';
+  return info.isBlockDevice() ? 'blockDevice' : undefined;
+}
+
 function kindOf(info: Stats): FileStat['kind'] {
   if (info.isFile()) return 'file';
   return info.isDirectory() ? 'folder' : 'other';
@@ -36,6 +43,7 @@ export const nodeFileSystem = {
       const info = await stat(path);
       return {
         kind: kindOf(info),
+        special: specialOf(info),
         size: info.size,
         modified: info.mtimeMs,
         identity: identityOf(info),
