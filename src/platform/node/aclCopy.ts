@@ -65,8 +65,14 @@ export async function takeOverAcl(
     ['-cP', '--', `${heldPath(FOLDER_FD)}/${name}`],
     [folder.handle.fd],
   );
+  if (acl === null) {
+    // The tool failed: what the old file allows is unknown.
+    tellOnce('aclUnknown');
+    await file.chmod(mode & 0o707);
+    return;
+  }
   // Nothing to carry over, or a file system without ACLs: the mode says it all.
-  if (acl === null || !isExtended(acl)) {
+  if (!isExtended(acl)) {
     await file.chmod(mode);
     return;
   }
