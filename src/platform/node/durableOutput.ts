@@ -29,6 +29,7 @@ import { stopKernelCopiesSync } from './kernelCopy';
 import { copyRangeInKernel } from './kernelCopyRange';
 import { takeOverAcl } from './aclCopy';
 import { descriptorOf } from './readableFile';
+import { removeWhenFree } from './lateRemoval';
 import { SparseWrites } from './sparseWrites';
 import { removeStaleTemps } from './staleTemps';
 
@@ -63,6 +64,7 @@ class NodeOutputFile implements OutputFile {
   private readonly writes: SparseWrites;
   private finished = false;
   private committing = false;
+  private syncing = false;
   private readonly identity: string;
 
   constructor(
@@ -154,11 +156,14 @@ class NodeOutputFile implements OutputFile {
     this.finish('commit');
     try {
       this.writes.finish();
+      this.syncing = true;
       // On the device before the rename, or a power loss could leave an empty file in place.
       await this.handle.sync();
     } catch (error) {
       await this.removeTemp();
       throw errnoFileError(error, 'folder', this.folder.path);
+    } finally {
+      this.syncing = false;
     }
     try {
       await this.checkStillInPlace();
@@ -228,6 +233,11 @@ class NodeOutputFile implements OutputFile {
 
   /** For a signal handler: removes the temporary file, or tells that it is in place already. */
   abandonSync(): AbandonOutcome {
+    if (this.syncing) {
+      // The fsync under way holds the file's lock: removing it here would wait as long.
+      removeWhenFree(this.folder.handle.fd, HELD ? null : this.folder.path, this.tempName);
+      return 'removed';
+    }
     try {
       unlinkSync(this.entry(this.tempName));
       return 'removed';

@@ -59,6 +59,15 @@ let programs: CopyPrograms | null | undefined;
 // Set once the system's `cp` turned out to lack --reflink (busybox, a BSD's): no use asking again.
 let cpLacksReflink = false;
 
+/**
+ * Whether `cp` is GNU's, whose --reflink clones or copies inside the kernel and keeps holes:
+ * busybox's takes the option and copies through user space all the same.
+ */
+function isGnuCp(cp: string): boolean {
+  const probe = spawnSync(cp, ['--version'], { encoding: 'utf8', timeout: 5000 });
+  return probe.status === 0 && probe.stdout.includes('GNU coreutils');
+}
+
 /** Whether `setpriv` takes --pdeathsig (util-linux's does, busybox's does not). */
 function setsDeathSignal(setpriv: string, sh: string): boolean {
   const probe = spawnSync(setpriv, ['--pdeathsig', 'KILL', '--', sh, '-c', 'exit 0'], {
@@ -79,7 +88,7 @@ function copyPrograms(): CopyPrograms | null {
   if (programs === undefined) {
     const [setpriv, sh, cp] = ['setpriv', 'sh', 'cp'].map(systemProgram);
     programs =
-      sh && cp
+      sh && cp && isGnuCp(cp)
         ? { sh, cp, setpriv: setpriv && setsDeathSignal(setpriv, sh) ? setpriv : null }
         : null;
   }
