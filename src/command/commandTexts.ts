@@ -48,8 +48,3 @@ export const NoticeTexts = {
   aclUnknown:
     '注意：无法读取或设置被替换文件的访问控制列表（ACL），新文件已去掉组权限，不会比原文件更易读取',
 } as const;
-
-/** What `npm run restore` says when the system refused its argument list as too long. */
-export const ARGUMENTS_TOO_LONG =
-  '参数列表过长，系统无法启动命令（E2BIG）。请把伪装文件写进清单，每行一个，改用：' +
-  'npm run restore -- -t <保存目录> --files-from <清单文件>（或 find … -print0 | npm run restore -- -t <保存目录> --files-from - --null）';
