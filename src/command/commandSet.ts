@@ -4,6 +4,7 @@ import { progressText } from '../restore/progressText';
 import { revealFiles, type FileOutcome, type SetDeps } from '../restore/revealFiles';
 import { STATUS, SetTexts, failureStatus } from '../restore/statusTexts';
 import { CommandTexts } from './commandTexts';
+import { heapTrimmer } from './heapTrim';
 import { EXIT, type Session } from './session';
 import { signalExit } from './stop';
 import { ProgressLine } from './terminalProgress';
@@ -49,6 +50,7 @@ export async function restoreSet(
   let last = '';
   let restored = 0;
   let stopped = false;
+  const trim = files.length >= 4096 ? heapTrimmer() : () => undefined;
   const deps: SetDeps = {
     ...session.machine(),
     setStatus: (text) => {
@@ -85,6 +87,7 @@ export async function restoreSet(
         stdout.line(`${labels[index]}: ${CommandTexts.saved(outcome.file.path)}`);
       }
       if (outcome.kind === 'failed') stderr.line(`${labels[index]}: ${outcome.reason}`);
+      trim();
     },
   };
   await revealFiles(files, folder, deps);
