@@ -18,7 +18,7 @@ import type { FileSystem, OutputFile } from '../platform/fileSystem';
 import { nodeFileSystem } from '../platform/node/nodeFileSystem';
 import { revealFile } from '../restore/revealFile';
 import { STATUS } from '../restore/statusTexts';
-import { FakeCommandIo } from '../testing/fakeCommandIo';
+import { FakeCommandIo, runInProcess } from '../testing/fakeCommandIo';
 import {
   disguise,
   makeTempDir,
@@ -173,11 +173,7 @@ describe('a sparse input stays sparse', () => {
   });
 });
 
-async function restoreCommand(args: string[]) {
-  const io = new FakeCommandIo();
-  const code = await run(args, io);
-  return { code, stdout: io.stdout.text, stderr: io.stderr.text };
-}
+const restoreCommand = (args: string[]) => runInProcess(args);
 
 const hasAclTools = ['getfacl', 'setfacl'].every((tool) => existsSync(`/usr/bin/${tool}`));
 if (!hasAclTools) console.warn('Skipped: the ACL test needs the acl package (getfacl, setfacl).');

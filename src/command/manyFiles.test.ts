@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { FakeCommandIo } from '../testing/fakeCommandIo';
+import { runInProcess } from '../testing/fakeCommandIo';
 import {
   disguise,
   makeTempDir,
@@ -11,7 +11,6 @@ import {
   removeDir,
   snapshotFolder,
 } from '../restore/testSupport';
-import { run } from './run';
 
 let dir: string;
 beforeEach(async () => {
@@ -22,11 +21,7 @@ afterEach(async () => {
   await removeDir(dir);
 });
 
-async function restore(args: string[], stdin?: string | Buffer) {
-  const io = new FakeCommandIo({ stdin });
-  const code = await run(args, io);
-  return { code, stdout: io.stdout.text, stderr: io.stderr.text };
-}
+const restore = (args: string[], stdin?: string | Buffer) => runInProcess(args, { stdin });
 
 /** Disguised files under `dir`, each restoring to its own bytes. */
 async function files(names: string[]): Promise<Record<string, Uint8Array>> {

@@ -19,8 +19,7 @@ import { join } from 'node:path';
 
 import { build } from 'esbuild';
 
-import { FakeCommandIo } from '../testing/fakeCommandIo';
-import { run } from './run';
+import { runInProcess } from '../testing/fakeCommandIo';
 
 import {
   disguise,
@@ -34,15 +33,7 @@ const repo = join(__dirname, '..', '..');
 // The command behind `npm run restore`, run from the package root as npm does.
 const COMMAND = ['--require', 'tsx/cjs', 'src/command/restore.ts'];
 
-/** The command run in this process, on `args`, with text streams. */
-async function restore(
-  args: string[],
-  options: ConstructorParameters<typeof FakeCommandIo>[0] = {},
-): Promise<{ code: number; stdout: string; stderr: string }> {
-  const io = new FakeCommandIo(options);
-  const code = await run(args, io);
-  return { code, stdout: io.stdout.text, stderr: io.stderr.text };
-}
+const restore = runInProcess;
 
 let dir: string;
 beforeEach(async () => {

@@ -1,6 +1,7 @@
 import { Readable } from 'node:stream';
 
 import type { CommandIo, OutStream, StopSignal } from '../command/commandIo';
+import { run } from '../command/run';
 
 /** A stream that keeps what is written to it, as a terminal of `columns` when `tty`. */
 export class TextSink implements OutStream {
@@ -69,4 +70,14 @@ export class FakeCommandIo implements CommandIo {
   async flush(): Promise<void> {
     await new Promise((resolve) => setImmediate(resolve));
   }
+}
+
+/** The command run in this process on `args`, with text streams: its code and what it said. */
+export async function runInProcess(
+  args: string[],
+  options: ConstructorParameters<typeof FakeCommandIo>[0] = {},
+): Promise<{ code: number; stdout: string; stderr: string }> {
+  const io = new FakeCommandIo(options);
+  const code = await run(args, io);
+  return { code, stdout: io.stdout.text, stderr: io.stderr.text };
 }
