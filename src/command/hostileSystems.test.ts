@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { spawnSync } from 'node:child_process';
-import { mkdir, open, readFile, readdir, rename, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, readFile, readdir, rename, stat, statfs, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import {
@@ -218,38 +218,50 @@ hostile('systems without /proc, util-linux or GNU tools', () => {
 });
 
 hostile('a nearly full btrfs', () => {
-  it('clones a file that needs no room, where a copy would not fit', async () => {
-    const image = join(work, 'btrfs.img');
-    const mount = join(work, 'btrfs');
-    await mkdir(mount);
-    spawnSync('truncate', ['-s', '700M', image]);
-    const made = spawnSync('sh', [
-      '-c',
-      `mkfs.btrfs -q -f "$1" && mount -o loop "$1" "$2"`,
-      'sh',
-      image,
-      mount,
-    ]);
-    if (made.status !== 0) throw new Error(`no btrfs here: ${made.stderr}`);
-    try {
-      // 400 MiB behind a 20 MiB cover, on a file system with about 250 MiB left.
-      const source = join(mount, 'film.mkv.dat');
-      const handle = await open(source, 'w');
-      const block = Buffer.from(patterned(MiB, 21));
-      for (let i = 0; i < 420; i++) await handle.write(block);
-      const trailer = Buffer.alloc(4);
-      trailer.writeInt32LE(20 * MiB);
-      await handle.write(trailer);
-      await handle.close();
-      spawnSync('sync');
+  it.each([
+    ["util-linux's setpriv", ''],
+    ["busybox's setpriv", busyboxFor(['setpriv'])],
+  ])(
+    'with %s, clones a file that needs no room, where a copy would not fit',
+    async (_, setup) => {
+      const image = join(work, 'btrfs.img');
+      const mount = join(work, 'btrfs');
+      await mkdir(mount);
+      spawnSync('truncate', ['-s', '700M', image]);
+      const made = spawnSync('sh', [
+        '-c',
+        `mkfs.btrfs -q -f "$1" && mount -o loop "$1" "$2"`,
+        'sh',
+        image,
+        mount,
+      ]);
+      if (made.status !== 0) throw new Error(`no btrfs here: ${made.stderr}`);
+      try {
+        // 400 MiB behind a 20 MiB cover, on a file system with about 250 MiB left.
+        const source = join(mount, 'film.mkv.dat');
+        const handle = await open(source, 'w');
+        const block = Buffer.from(patterned(MiB, 21));
+        for (let i = 0; i < 420; i++) await handle.write(block);
+        const trailer = Buffer.alloc(4);
+        trailer.writeInt32LE(20 * MiB);
+        await handle.write(trailer);
+        await handle.close();
+        spawnSync('sync');
+        const free = async () => (await statfs(mount)).bavail * (await statfs(mount)).bsize;
+        const before = await free();
 
-      const run = runCommand(bundle, [source, mount]);
-      const { code } = await run.ended;
+        const run = runCommand(bundle, [source, mount], setup || undefined);
+        const { code } = await run.ended;
 
-      expect({ code, stderr: run.stderr() }).toEqual({ code: 0, stderr: '' });
-      expect((await stat(join(mount, 'film.mkv'))).size).toBe(400 * MiB);
-    } finally {
-      spawnSync('umount', ['-l', mount]);
-    }
-  }, 120_000);
+        expect({ code, stderr: run.stderr() }).toEqual({ code: 0, stderr: '' });
+        expect((await stat(join(mount, 'film.mkv'))).size).toBe(400 * MiB);
+        spawnSync('sync');
+        // Shared blocks: the restored file took next to no room of its own.
+        expect(before - (await free())).toBeLessThan(32 * MiB);
+      } finally {
+        spawnSync('umount', ['-l', mount]);
+      }
+    },
+    120_000,
+  );
 });
