@@ -69,7 +69,10 @@ export function processIo(): CommandIo {
   return {
     stdout: process.stdout,
     stderr: process.stderr,
-    stdin: process.stdin,
+    // Only when asked: a stdin that is never read opens no handle.
+    get stdin() {
+      return process.stdin;
+    },
     env: process.env,
     rawArguments: processArguments,
     onSignal(listener) {
