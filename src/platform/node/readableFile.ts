@@ -18,6 +18,16 @@ function readAt(fd: number, buffer: Buffer, offset: number, length: number, posi
   );
 }
 
+/**
+ * Bytes `[start, end)` of `buffer` as a plain Uint8Array, whose `slice` copies (a Buffer's does
+ * not), so that a caller's copy outlives the next read into the same buffer.
+ */
+const view = (buffer: Buffer, start: number, end: number) =>
+  new Uint8Array(buffer.buffer, buffer.byteOffset + start, end - start);
+
+// Reads up to this size are served from one piece read ahead.
+const READ_AHEAD = 64 * 1024;
+
 // The descriptor behind each open file, for a copy that must read the very same file.
 const descriptors = new WeakMap<ReadableFile, number>();
 
@@ -35,6 +45,10 @@ export class NodeReadableFile implements ReadableFile {
   private position = 0;
   // Reused for every read: a new buffer per chunk costs both memory and time.
   private buffer = Buffer.alloc(0);
+  // What one read ahead brought: a small file's trailer, head and end come in one trip.
+  private ahead = Buffer.alloc(0);
+  private aheadLength = 0;
+  private aheadAt = -1;
 
   constructor(
     private readonly handle: FileHandle,
@@ -50,17 +64,49 @@ export class NodeReadableFile implements ReadableFile {
 
   async read(count: number): Promise<Uint8Array> {
     checkCount(count);
+    if (count <= READ_AHEAD) return this.readAhead(count);
     if (this.buffer.length < count) this.buffer = Buffer.allocUnsafe(count);
+    const filled = await this.fill(this.buffer, count, this.position);
+    this.position += filled;
+    return view(this.buffer, 0, filled);
+  }
+
+  /**
+   * A small read, from the piece read ahead where it lies there, else from a new piece of
+   * {@link READ_AHEAD} bytes at the position: one trip through the thread pool, not one a read.
+   * Every byte still comes through this one descriptor, so all of them are of one version.
+   */
+  private async readAhead(count: number): Promise<Uint8Array> {
+    let offset = this.position - this.aheadAt;
+    // A piece shorter than asked for ended at the end of the file.
+    const atEnd = this.aheadLength < READ_AHEAD;
+    const held =
+      this.aheadAt >= 0 &&
+      offset >= 0 &&
+      (offset + count <= this.aheadLength || (atEnd && offset <= this.aheadLength));
+    if (!held) {
+      if (this.ahead.length < READ_AHEAD) this.ahead = Buffer.allocUnsafe(READ_AHEAD);
+      this.aheadLength = await this.fill(this.ahead, READ_AHEAD, this.position);
+      this.aheadAt = this.position;
+      offset = 0;
+    }
+    const end = Math.min(this.aheadLength, offset + count);
+    this.position += end - offset;
+    return view(this.ahead, offset, end);
+  }
+
+  /** Reads up to `count` bytes at `position` into `buffer`; fewer only at the end of the file. */
+  private async fill(buffer: Buffer, count: number, position: number): Promise<number> {
     let filled = 0;
     // A read may return less than asked before the end of the file.
     try {
       while (filled < count) {
         const bytesRead = await readAt(
           this.handle.fd,
-          this.buffer,
+          buffer,
           filled,
           count - filled,
-          this.position + filled,
+          position + filled,
         );
         if (bytesRead === 0) break;
         filled += bytesRead;
@@ -68,8 +114,7 @@ export class NodeReadableFile implements ReadableFile {
     } catch (error) {
       throw errnoFileError(error, 'input', this.path);
     }
-    this.position += filled;
-    return this.buffer.subarray(0, filled);
+    return filled;
   }
 
   async close(): Promise<void> {
