@@ -61,14 +61,17 @@ export const nodeFileSystem = {
     } catch (error) {
       throw errnoFileError(error, 'input', path);
     }
+    let size: number;
     try {
+      const info = await handle.stat();
       // Linux opens a folder for reading without complaint; refuse it here, not at the first read.
-      if (!(await handle.stat()).isFile()) throw new FileError('notAFile', path);
+      if (!info.isFile()) throw new FileError('notAFile', path);
+      size = info.size;
     } catch (error) {
       await handle.close();
       throw errnoFileError(error, 'input', path);
     }
-    return new NodeReadableFile(handle, path);
+    return new NodeReadableFile(handle, path, size);
   },
 
   async sameEntry(folder: string, name: string, other: string): Promise<boolean> {

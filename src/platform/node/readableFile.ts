@@ -48,11 +48,14 @@ export class NodeReadableFile implements ReadableFile {
   // What one read ahead brought: a small file's trailer, head and end come in one trip.
   private ahead = Buffer.alloc(0);
   private aheadLength = 0;
+  private aheadAsked = 0;
   private aheadAt = -1;
 
+  /** `size` is the file's length when opened: a piece read ahead need not be longer. */
   constructor(
     private readonly handle: FileHandle,
     private readonly path: string,
+    private readonly size = READ_AHEAD,
   ) {
     descriptors.set(this, handle.fd);
   }
@@ -79,14 +82,17 @@ export class NodeReadableFile implements ReadableFile {
   private async readAhead(count: number): Promise<Uint8Array> {
     let offset = this.position - this.aheadAt;
     // A piece shorter than asked for ended at the end of the file.
-    const atEnd = this.aheadLength < READ_AHEAD;
+    const atEnd = this.aheadLength < this.aheadAsked;
     const held =
       this.aheadAt >= 0 &&
       offset >= 0 &&
       (offset + count <= this.aheadLength || (atEnd && offset <= this.aheadLength));
     if (!held) {
-      if (this.ahead.length < READ_AHEAD) this.ahead = Buffer.allocUnsafe(READ_AHEAD);
-      this.aheadLength = await this.fill(this.ahead, READ_AHEAD, this.position);
+      // One byte past the end as the file was opened shows one that grew.
+      const piece = Math.max(count, Math.min(READ_AHEAD, this.size - this.position + 1));
+      if (this.ahead.length < piece) this.ahead = Buffer.allocUnsafe(piece);
+      this.aheadAsked = piece;
+      this.aheadLength = await this.fill(this.ahead, piece, this.position);
       this.aheadAt = this.position;
       offset = 0;
     }
