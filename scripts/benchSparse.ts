@@ -60,10 +60,11 @@ export async function benchSparse(dir: string, rounds: number) {
     process.getuid?.() === 0 && existsSync('/usr/bin/busybox') && existsSync('/usr/bin/unshare');
   const contenders: Contender[] = [
     {
+      // The disguised file itself, copied: the platform's limit for moving these bytes.
       label: 'cp --sparse=auto, then sync',
       command: (out) =>
         sh('cp --sparse=auto "$1" "$2/disk.img" && sync "$2/disk.img"', source, out),
-      output: 'disk.img',
+      output: null,
     },
     {
       label: RESTORE,
@@ -98,8 +99,8 @@ export async function benchSparse(dir: string, rounds: number) {
       const run = timed(contender.command(outDir));
       if (run.status !== 0) throw new Error(`${contender.label} exited ${run.status}`);
       runs.get(contender.label)!.push(run);
-      const output = join(outDir, contender.output!);
-      if (round === 0) await check(output, length, contender.label);
+      const output = join(outDir, contender.output ?? 'disk.img');
+      if (round === 0 && contender.output) await check(output, length, contender.label);
       onDisk.set(contender.label, (await stat(output)).blocks * 512);
       await rm(outDir, { recursive: true, force: true });
       spawnSync('sync');
