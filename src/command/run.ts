@@ -203,8 +203,8 @@ async function restoreOne(
     log: (line) => session.stderr.line(line),
   };
   const { io, stop } = session;
-  const label_ = session.shown(basename(label));
-  await revealFile(file, folder, withTerminalProgress(deps, io.stderr, label_, io.env));
+  const shownName = session.shown(basename(label));
+  await revealFile(file, folder, withTerminalProgress(deps, io.stderr, shownName, io.env));
   if (last === STATUS.restored) return EXIT.restored;
   if (stop.signal) {
     session.stderr.line(CommandTexts.stoppedUnchanged, session.lead());
