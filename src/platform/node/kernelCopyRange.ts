@@ -58,7 +58,9 @@ export async function copyRangeInKernel(
   if (!info.isFile()) return false;
   const ownMode = (await handle.stat()).mode & 0o7777;
   const copy = { sourceFd, length: info.size, sourcePath, end, signal };
-  let done = await kernelCopy(handle, folder, copy, start, onProgress, ownMode, 'clone');
+  const clones = await mayClone(folder);
+  let done =
+    clones && (await kernelCopy(handle, folder, copy, start, onProgress, ownMode, 'clone'));
   if (!done && (await kernelCopyFits(folder, info, start, end))) {
     done = await kernelCopy(handle, folder, copy, start, onProgress, ownMode, 'copy');
   }
@@ -70,6 +72,16 @@ export async function copyRangeInKernel(
     throw errnoFileError(error, 'folder', folder.path);
   }
   return true;
+}
+
+// File systems that share no blocks between files (ext2–4, tmpfs, FAT, exFAT, NTFS, F2FS):
+// asking them for a clone costs a process for nothing.
+const NEVER_CLONE = new Set([0xef53, 0x01021994, 0x4d44, 0x2011bab0, 0x5346544e, 0xf2f52010]);
+
+/** Whether the folder's file system may clone; unknown ones are asked. */
+async function mayClone(folder: HeldFolder): Promise<boolean> {
+  const space = await statfs(folder.entries).catch(() => null);
+  return !space || !NEVER_CLONE.has(Number(space.type));
 }
 
 async function kernelCopyFits(
