@@ -145,10 +145,12 @@ class NodeOutputFile implements OutputFile {
    */
   private checkNotRemoved(): void {
     if (fstatSync(this.handle.fd).nlink > 0) return;
+    const there = lstatSync(this.entry(this.tempName), { throwIfNoEntry: false });
+    // A file system that counts no links (some FUSE ones) still lists the file under its name.
+    if (there && identityOf(there) === this.identity) return;
     if (fstatSync(this.folder.handle.fd).nlink === 0) {
       throw new FileError('folderRemoved', this.folder.path);
     }
-    const there = lstatSync(this.entry(this.tempName), { throwIfNoEntry: false });
     throw new FileError(there ? 'tempReplaced' : 'tempRemoved', this.folder.path);
   }
 
