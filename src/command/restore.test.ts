@@ -19,6 +19,8 @@ import { join } from 'node:path';
 
 import { build } from 'esbuild';
 
+import { runInProcess } from '../testing/fakeCommandIo';
+
 import {
   disguise,
   makeTempDir,
@@ -31,14 +33,7 @@ const repo = join(__dirname, '..', '..');
 // The command behind `npm run restore`, run from the package root as npm does.
 const COMMAND = ['--require', 'tsx/cjs', 'src/command/restore.ts'];
 
-function restore(args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
-  return new Promise((resolve) => {
-    const options = { cwd: repo, env: { ...process.env, INIT_CWD: '' } };
-    execFile(process.execPath, [...COMMAND, ...args], options, (error, stdout, stderr) => {
-      resolve({ code: error ? Number(error.code) : 0, stdout, stderr });
-    });
-  });
-}
+const restore = runInProcess;
 
 let dir: string;
 beforeEach(async () => {
@@ -57,7 +52,7 @@ describe('npm run restore', () => {
 
     expect({ code, stdout, stderr }).toEqual({
       code: 0,
-      stdout: '还原中 ...\n文件还原成功\n',
+      stdout: `还原中 ...\n文件还原成功\n已保存：${dir}/photo.jpg\n`,
       stderr: '',
     });
     expect(Buffer.compare(await readFile(join(dir, 'photo.jpg')), original)).toBe(0);
@@ -74,7 +69,7 @@ describe('npm run restore', () => {
       execFile(npm, args, { cwd: dir }, (error, out) => (error ? reject(error) : resolve(out)));
     });
 
-    expect(stdout).toBe('还原中 ...\n文件还原成功\n');
+    expect(stdout).toBe(`还原中 ...\n文件还原成功\n已保存：${dir}/out/rel.txt\n`);
     expect(Buffer.compare(await readFile(join(dir, 'out', 'rel.txt')), original)).toBe(0);
   }, 60_000);
 
@@ -663,7 +658,7 @@ describe('limits of the process, and a machine set up against it', () => {
 
     expect(JSON.parse(result)).toEqual({
       code: 0,
-      stdout: '还原中 ...\n文件还原成功\n',
+      stdout: '还原中 ...\n文件还原成功\n已保存：out/a.txt\n',
       stderr: '',
       restored: Buffer.from(original).toString('base64'),
     });
@@ -812,10 +807,12 @@ describe('several files, as cp takes them', () => {
         '还原中 ...',
         `${dir}/a.txt.dat: 还原中 ...`,
         `${dir}/a.txt.dat: 文件还原成功`,
+        `${dir}/a.txt.dat: 已保存：${out}/a.txt`,
         `${dir}/broken.bin.dat: 还原中 ...`,
         `${dir}/broken.bin.dat: 文件还原失败: ${broken}`,
         `${dir}/c.jpg.dat: 还原中 ...`,
         `${dir}/c.jpg.dat: 文件还原成功`,
+        `${dir}/c.jpg.dat: 已保存：${out}/c.jpg`,
         '文件还原失败: 3 个文件中有 1 个未能还原',
         '',
       ].join('\n'),

@@ -27,7 +27,10 @@ export type FileErrorKind =
   | 'fileSizeLimit'
   | 'fileTooLarge'
   | 'cannotReplace'
-  | 'ownedByOther';
+  | 'ownedByOther'
+  | 'folderRemoved'
+  | 'notDurable'
+  | 'tempLeftBehind';
 
 const LEADS: Record<FileErrorKind, string> = {
   fileMissing: '找不到文件',
@@ -57,6 +60,10 @@ const LEADS: Record<FileErrorKind, string> = {
   cannotReplace:
     '保存目录中的同名文件被设为不可更改或只能追加（chattr +i 或 +a），无法替换，未写入',
   ownedByOther: '保存目录设有粘滞位，其中的同名文件属于其他用户，无法替换，未写入',
+  folderRemoved: '保存目录在还原过程中被删除，未写入',
+  notDurable: '还原的文件已放入保存目录，但系统未能确认它已写入存储设备，断电后可能丢失',
+  tempLeftBehind:
+    '保存目录在还原过程中被移动或替换，未写入；移走的目录中留有一个已清空的临时文件，需手动删除',
 };
 
 /** A failure with its cause, the user's path it concerns and the system's code for diagnosis. */

@@ -180,7 +180,7 @@ describe('failures leave the save folder as it was', () => {
         await mkdir(join(dir, 'folder.txt.dat'));
         return join(dir, 'folder.txt.dat');
       },
-      /^不是普通文件，无法还原：\/.*\/in\/folder\.txt\.dat$/,
+      /^不是普通文件，无法还原：\/.*\/in\/folder\.txt\.dat（文件夹）$/,
     ],
     [
       'a FIFO in place of the file, which would block a reader',
@@ -188,7 +188,7 @@ describe('failures leave the save folder as it was', () => {
         execFileSync('mkfifo', [join(dir, 'pipe.txt.dat')]);
         return join(dir, 'pipe.txt.dat');
       },
-      /^不是普通文件，无法还原：\/.*\/in\/pipe\.txt\.dat$/,
+      /^不是普通文件，无法还原：\/.*\/in\/pipe\.txt\.dat（命名管道 FIFO）$/,
     ],
     [
       'a name without extension',

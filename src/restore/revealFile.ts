@@ -12,7 +12,14 @@ import {
 import { checkNotCancelled } from './cancel';
 import { checkEndUnchanged, endDigest } from './endCheck';
 import { reverseBytes } from './reverseBytes';
-import { checkedName, outOfRangeText, shownPaths, tooShortText } from './notDisguised';
+import {
+  SPECIAL_FILES,
+  checkedName,
+  outOfRangeText,
+  shortTrailerText,
+  shownPaths,
+  tooShortText,
+} from './notDisguised';
 import { withOutputLock } from './outputLock';
 import { ProgressReporter, type RestoreProgress } from './progress';
 import { STATUS, errorText, failureStatus } from './statusTexts';
@@ -164,7 +171,7 @@ async function restore(
       })
     ).slice();
     if (trailer.length < TRAILER_SIZE) {
-      throw new Error(`尾部只读到 ${trailer.length} 字节: ${filePath}`);
+      throw new Error(shortTrailerText(trailer.length, length, filePath));
     }
     const headLength = readTrailer(trailer);
     if (!isValidLayout(length, headLength)) {
@@ -221,7 +228,10 @@ export function savedName(fileSystem: FileSystem, folder: string, name: string):
 async function regularFile(fileSystem: FileSystem, filePath: string): Promise<FileStat> {
   const info = await fileSystem.stat(filePath);
   // Reading a FIFO or a device could block for ever or never end.
-  if (info.kind !== 'file') throw new FileError('notAFile', filePath);
+  if (info.kind !== 'file') {
+    const what = info.special ?? (info.kind === 'folder' ? 'folder' : undefined);
+    throw new FileError('notAFile', filePath, what && SPECIAL_FILES[what]);
+  }
   return info;
 }
 
@@ -239,7 +249,10 @@ async function refuseOutputThatIsInput(
   if (there?.identity === input.identity) throw new FileError('outputIsInput', outputPath);
 }
 
-/** Fails when the file's length or modification time moved while it was being restored. */
+/**
+ * Fails when the file's length or modification time moved while it was being restored, or
+ * another file now stands under its name (a new version saved over it).
+ */
 async function checkUnchanged(
   fileSystem: FileSystem,
   filePath: string,
@@ -250,7 +263,8 @@ async function checkUnchanged(
     if (error instanceof FileError && error.kind === 'fileMissing') return null;
     throw error;
   });
-  if (after?.size !== before.size || after.modified !== before.modified) {
+  const replaced = after?.identity !== before.identity;
+  if (after?.size !== before.size || after.modified !== before.modified || replaced) {
     throw new FileError('changed', filePath);
   }
 }
@@ -291,7 +305,7 @@ async function copyBody(
   const report = (copied: number) => progress.update(Math.min(copied, restoredLength - start));
   if (
     output.copyRange &&
-    (await output.copyRange(filePath, start, restoredLength, report, signal))
+    (await output.copyRange(filePath, start, restoredLength, report, signal, content))
   ) {
     // An adapter that could not stop its copy still finished it; the stop counts all the same.
     checkNotCancelled(signal);

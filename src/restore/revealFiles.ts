@@ -94,11 +94,31 @@ function tidyPath(path: string): string {
     .join('/');
 }
 
+/** `fn` over `items`, at most `limit` at a time: a set of 100,000 holds no 100,000 promises. */
+async function mapInTurn<T, R>(
+  items: readonly T[],
+  fn: (item: T) => Promise<R>,
+  limit = 64,
+): Promise<R[]> {
+  const results: R[] = new Array(items.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const index = next++;
+      results[index] = await fn(items[index]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  return results;
+}
+
 /**
  * The files of the set whose restored file would replace another file of the same set (`x.bin.dat`
  * and `x.bin`, restored into their own folder): the set would then read, or have read, the bytes
- * it wrote itself in place of the user's file. Told by identity where the output exists, by path
- * where it does not yet. Each such file is refused before anything is written, with the reason.
+ * it wrote itself in place of the user's file. Told by identity where the output exists, else by
+ * its folder's identity and its name, so that no spelling of a folder (a link, "..", a bind
+ * mount) hides it, and by path where the platform tells no identities. Each such file is
+ * refused before anything is written, with the reason.
  */
 async function inputsInTheWay(
   filePaths: readonly string[],
@@ -112,32 +132,53 @@ async function inputsInTheWay(
           (info) => info.identity,
           () => undefined,
         );
+  // Folders by path, each asked once: a set's files mostly share a few.
+  const folders = new Map<string, Promise<string | undefined>>();
+  const folderOf = (path: string) => {
+    const parent = path.slice(0, path.lastIndexOf('/')) || '/';
+    if (!folders.has(parent)) folders.set(parent, identityOf(parent));
+    return folders.get(parent)!;
+  };
+  const entryOf = async (path: string) => {
+    const parent = await folderOf(path);
+    return parent === undefined ? undefined : `${parent}/${baseName(path)}`;
+  };
   const outputs = filePaths.map((path) => {
     const name = restoredName(path);
     return name === null || name === '' ? null : `${folder}/${name}`;
   });
-  const [inputIds, outputIds] = await Promise.all([
-    Promise.all(filePaths.map(identityOf)),
-    Promise.all(outputs.map((output) => (output === null ? undefined : identityOf(output)))),
-  ]);
+  const inputIds = await mapInTurn(filePaths, identityOf);
+  const inputEntries = await mapInTurn(filePaths, (path) =>
+    path === '' ? Promise.resolve(undefined) : entryOf(path),
+  );
+  const outputIds = await mapInTurn(outputs, (output) =>
+    output === null ? Promise.resolve(undefined) : identityOf(output),
+  );
   const byIdentity = new Map<string, number>();
+  const byEntry = new Map<string, number>();
   const byPath = new Map<string, number>();
   inputIds.forEach((identity, index) => {
     if (identity !== undefined && !byIdentity.has(identity)) byIdentity.set(identity, index);
+    const entry = inputEntries[index];
+    if (entry !== undefined && !byEntry.has(entry)) byEntry.set(entry, index);
     if (filePaths[index] !== '') byPath.set(tidyPath(filePaths[index]), index);
   });
   const refusals = new Map<number, string>();
-  outputs.forEach((output, index) => {
-    if (output === null) return;
+  for (const [index, output] of outputs.entries()) {
+    if (output === null) continue;
     const identity = outputIds[index];
     let other = identity === undefined ? undefined : byIdentity.get(identity);
     // Its own input is the single restore's to refuse, as it does for a lone file.
     if (other === index) other = undefined;
-    if (other === undefined && identity === undefined) other = byPath.get(tidyPath(output));
-    if (other === undefined || other === index) return;
+    if (other === undefined && identity === undefined) {
+      const entry = await entryOf(output);
+      other = entry === undefined ? undefined : byEntry.get(entry);
+      other ??= byPath.get(tidyPath(output));
+    }
+    if (other === undefined || other === index) continue;
     const shown = fileSystem.displayPath?.(filePaths[other]) ?? filePaths[other];
     refusals.set(index, SetTexts.replacesInput(shown, output.slice(folder.length + 1)));
-  });
+  }
   return refusals;
 }
 
@@ -239,9 +280,11 @@ class WholeProgress {
 
   /** Reads each file's length; one that cannot be read fails soon and weighs nothing. */
   async weigh(paths: readonly string[], deps: SetDeps): Promise<void> {
-    this.weights = await Promise.all(
-      paths.map((path) => (path === '' ? 0 : deps.fileSystem.length(path).catch(() => 0))),
-    );
+    this.weights = [];
+    // In turn: a set of 100,000 files holds no 100,000 pending calls.
+    for (const path of paths) {
+      this.weights.push(path === '' ? 0 : await deps.fileSystem.length(path).catch(() => 0));
+    }
     for (const weight of this.weights) this.starts.push(this.starts.at(-1)! + weight);
     this.total = this.starts.at(-1)!;
   }
