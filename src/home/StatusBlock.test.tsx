@@ -16,6 +16,7 @@ const restoring = (done: number, total: number): HomeSnapshot => ({
   restoredFileNote: '',
   canCancel: true,
   setRows: [],
+  setFailures: null,
   setFolder: '',
   preview: null,
 });

@@ -52,6 +52,7 @@ describe('home screen state', () => {
       restoredFileNote: '',
       canCancel: false,
       setRows: [],
+      setFailures: null,
       setFolder: '',
       preview: null,
     });

@@ -354,6 +354,7 @@ export class _MyHomePageState {
       progress: this.runs.shown,
       canCancel: this.runs.canCancel,
       setRows: this._fileSet.rows(this._statusText),
+      setFailures: this._fileSet.failures(this._statusText),
       setFolder: this._fileSet.folder(this._statusText),
       restoredFile: this._restored.shown(this._statusText),
       canOpenRestored: this._restored.canOpen,
