@@ -61,10 +61,12 @@ describe('several files at once in the browser', () => {
       assert.ok((await readOpfsFile(page, SAVE_FOLDER, 'beach.png'))?.equals(first));
       assert.ok((await readOpfsFile(page, SAVE_FOLDER, 'notes.txt'))?.equals(third));
       assert.deepEqual(await listOpfsFolder(page, SAVE_FOLDER), ['beach.png', 'notes.txt']);
+      // The failed file first, and named above the list; then the others in their order.
+      await text(page, '未能还原：broken.png.dat').waitFor();
       const listed = await rows(page);
       assert.equal(listed.length, 3);
-      assert.match(listed[0], /beach\.png\.dat\s+已还原为 beach\.png/);
-      assert.match(listed[1], /broken\.png\.dat\s+不是伪装文件：只有 3 字节/);
+      assert.match(listed[0], /broken\.png\.dat\s+不是伪装文件：只有 3 字节/);
+      assert.match(listed[1], /beach\.png\.dat\s+已还原为 beach\.png/);
       assert.match(listed[2], /notes\.txt\.dat\s+已还原为 notes\.txt/);
 
       // "打开" of a listed file shows that file.
@@ -77,6 +79,38 @@ describe('several files at once in the browser', () => {
         return new Uint8Array(await response.arrayBuffer()).length;
       });
       assert.equal(shown, first.length);
+      assert.deepEqual(errors, []);
+    });
+  });
+
+  test('a save folder removed while a set runs: the files after it read as a missing folder, not a read-only one', async () => {
+    await withApp(harness, async ({ page, errors }) => {
+      await chooseSaveFolder(page);
+      await putDisguised(page, 'a.txt.dat', randomBytes(5000), 10);
+      await putDisguised(page, 'b.txt.dat', randomBytes(4000), 10);
+      await putDisguised(page, 'c.txt.dat', randomBytes(3000), 10);
+      // The folder goes just as the second file's turn comes, as a file manager could remove it.
+      await page.evaluate((folder) => {
+        const lookUp = FileSystemDirectoryHandle.prototype.getFileHandle;
+        // The set looks each name up once before it begins: the second look is the file's turn.
+        let looks = 0;
+        FileSystemDirectoryHandle.prototype.getFileHandle = async function (name, options) {
+          if (this.name === folder && name === 'b.txt' && ++looks === 2) {
+            await (await navigator.storage.getDirectory()).removeEntry(folder, { recursive: true });
+          }
+          return lookUp.call(this, name, options);
+        };
+      }, SAVE_FOLDER);
+      await pickSet(page, ['a.txt.dat', 'b.txt.dat', 'c.txt.dat']);
+      await button(page, '还原').click();
+      await text(page, '文件还原失败: 3 个文件中有 2 个未能还原').waitFor();
+      // The failed files first, each naming the folder as missing.
+      await text(page, '2 个未能还原，第一个：b.txt.dat').waitFor();
+      const listed = await rows(page);
+      assert.equal(listed.length, 3);
+      for (const row of listed.slice(0, 2)) assert.match(row, /找不到保存目录：\/Restored（/);
+      assert.match(listed[2], /已还原为 a\.txt/);
+      await screenshot(page, 'set-folder-removed');
       assert.deepEqual(errors, []);
     });
   });

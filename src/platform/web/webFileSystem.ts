@@ -11,6 +11,7 @@ import {
   type DirectoryHandle,
   type ListableDirectory,
   type MovableFileHandle,
+  isFolderGone,
   isNotFoundError,
 } from './fsAccess';
 import type { FileEntry, HandleRegistry } from './handleRegistry';
@@ -24,7 +25,7 @@ import { type Locks, browserLocks, heldLockNames, holdLock, outputLockName } fro
 import { sequentialRead } from './sequentialRead';
 import { sliceRead } from './sliceRead';
 import { type Destination, streamOutput } from './streamOutput';
-import { webFileError } from './webErrors';
+import { webFileError, webFolderError } from './webErrors';
 
 // How long after a stat its `File` still answers for the same file: the calls that follow it
 // in one turn of the event loop, with room for a slow machine.
@@ -385,7 +386,7 @@ export function createWebFileSystem(
           engine,
         );
       }
-      let folder: DirectoryHandle;
+      let folder: DirectoryHandle | undefined;
       let destination: Destination;
       try {
         folder = await folderAt(folderPath);
@@ -398,9 +399,13 @@ export function createWebFileSystem(
           ? await replacing(existing)
           : await underNewName(folder, folderPath, name, locks);
       } catch (error) {
-        throw webFileError(error, 'folder', folderPath);
+        const picked = folder;
+        throw picked
+          ? await webFolderError(error, folderPath, () => isFolderGone(picked))
+          : webFileError(error, 'folder', folderPath);
       }
-      return streamOutput(destination, folderPath, fileAt, engine);
+      const picked = folder;
+      return streamOutput(destination, folderPath, fileAt, engine, () => isFolderGone(picked));
     },
   } satisfies FileSystem;
 }
