@@ -1,6 +1,6 @@
 import type { OutputFile } from '../fileSystem';
 import { BLINK, type BrowserEngine } from './browserEngine';
-import { checkReaches, webFileError, webFolderError, webReadError } from './webErrors';
+import { checkReaches, webFolderError, webReadError } from './webErrors';
 import { WriteBatch } from './writeBatch';
 
 // Blob slices this large run near one whole write's speed and still let progress show.
