@@ -48,7 +48,8 @@ function baseName(path: string): string {
  * then success when every file was restored, else the failure text with how many failed, or the
  * cancelled text once `deps.signal` stopped it. One file's failure does not stop the others; a
  * file whose restored name an earlier file of the set already took is refused rather than
- * written over it. Resolves with each file's outcome, or null when the set was refused as a
+ * written over it. Where the file system says so, several small files are restored at once; a
+ * large file always goes alone. Resolves with each file's outcome, or null when the set was refused as a
  * whole (no permission, no save folder).
  */
 export async function revealFiles(
@@ -64,21 +65,44 @@ export async function revealFiles(
   const outcomes: FileOutcome[] = [];
   // Restored names of this set by their spelling-free key, with the files that took them.
   const taken = new Map<string, TakenName[]>();
+  const width = Math.max(1, deps.fileSystem.concurrentSmallFiles?.(saveDirectoryPath) ?? 1);
+  const running = new Map<number, { key: string | null; alone: boolean; done: Promise<void> }>();
   for (const [index, path] of filePaths.entries()) {
+    const key = nameKeyOf(path, saveDirectoryPath, deps);
+    // A large file goes alone, and a name goes only once the earlier file of that name is done,
+    // so that its outcome decides whether the name is taken.
+    const alone = width === 1 || !progress.isSmall(index);
+    const clash = [...running.values()].some(
+      (other) => other.alone || (key !== null && other.key === key),
+    );
+    if (alone || clash) await Promise.all([...running.values()].map((other) => other.done));
+    while (running.size >= width) await Promise.race([...running.values()].map((r) => r.done));
     const refusal = inTheWay.get(index);
     const skipped = deps.signal?.aborted === true;
-    const outcome = skipped
-      ? ({ kind: 'skipped' } as const)
-      : refusal !== undefined
-        ? refuse(refusal, deps)
-        : await restoreOne(path, index, saveDirectoryPath, taken, progress, deps);
-    outcomes.push(outcome);
-    deps.onOutcome?.(index, outcome);
-    // Told with the outcome in one go, so the screen draws the two once, not once each.
-    if (!skipped) progress.fileDone(index);
+    // Begun on the next turn, so that it is listed as running before it can end.
+    const done = Promise.resolve().then(async () => {
+      const outcome = skipped
+        ? ({ kind: 'skipped' } as const)
+        : refusal !== undefined
+          ? refuse(refusal, deps)
+          : await restoreOne(path, index, saveDirectoryPath, taken, progress, deps);
+      outcomes[index] = outcome;
+      running.delete(index);
+      deps.onOutcome?.(index, outcome);
+      // Told with the outcome in one go, so the screen draws the two once, not once each.
+      if (!skipped) progress.fileDone(index);
+    });
+    running.set(index, { key, alone, done });
   }
+  await Promise.all([...running.values()].map((other) => other.done));
   deps.setStatus(statusOf(outcomes));
   return outcomes;
+}
+
+/** The key of the name the file at `path` would be saved under in `folder`, if it has one. */
+function nameKeyOf(path: string, folder: string, deps: SetDeps): string | null {
+  const restored = restoredName(path);
+  return restored === null ? null : nameKey(savedName(deps.fileSystem, folder, restored));
 }
 
 function refuse(reason: string, deps: SetDeps): FileOutcome {
@@ -215,15 +239,22 @@ function statusOf(outcomes: readonly FileOutcome[]): string {
   return failureStatus(SetTexts.failed(outcomes.length - restored, outcomes.length));
 }
 
+// A file of this many bytes or fewer costs more in round trips than in bytes.
+const SMALL_FILE_BYTES = 8 * 1_048_576;
+
 /**
  * The set's progress by the disguised files' lengths: a file's share of the bar is its share of
- * the bytes, so a large file moves it as much as its size says.
+ * the bytes, so a large file moves it as much as its size says. The file under way is the first
+ * not yet done, whichever others run beside it.
  */
 class WholeProgress {
   private weights: number[] = [];
-  // Bytes of the files before each index.
-  private starts: number[] = [0];
   private total = 0;
+  // Bytes of the files done, and of those under way by how far each has come.
+  private finished = 0;
+  private readonly partial = new Map<number, number>();
+  private readonly doneFiles = new Set<number>();
+  private firstUndone = 0;
   private readonly startedAt: number;
   private readonly now: () => number;
   private lastIndex = -1;
@@ -242,21 +273,25 @@ class WholeProgress {
     this.weights = await Promise.all(
       paths.map((path) => (path === '' ? 0 : deps.fileSystem.length(path).catch(() => 0))),
     );
-    for (const weight of this.weights) this.starts.push(this.starts.at(-1)! + weight);
-    this.total = this.starts.at(-1)!;
+    this.total = this.weights.reduce((sum, weight) => sum + weight, 0);
+  }
+
+  isSmall(index: number): boolean {
+    return this.weights[index] <= SMALL_FILE_BYTES;
   }
 
   fileProgress(index: number, { done, total }: RestoreProgress): void {
     const share = total === 0 ? 1 : done / total;
-    this.emit(index, this.before(index) + this.weights[index] * share);
+    this.partial.set(index, this.weights[index] * share);
+    this.emit();
   }
 
   fileDone(index: number): void {
-    this.emit(Math.min(index + 1, this.count - 1), this.before(index + 1));
-  }
-
-  private before(index: number): number {
-    return this.starts[index];
+    this.partial.delete(index);
+    this.doneFiles.add(index);
+    this.finished += this.weights[index];
+    while (this.doneFiles.has(this.firstUndone)) this.firstUndone += 1;
+    this.emit();
   }
 
   /**
@@ -264,7 +299,10 @@ class WholeProgress {
    * {@link PROGRESS_INTERVAL_MS} has passed: a set of hundreds of small files would otherwise
    * ask the screen for several frames a file.
    */
-  private emit(index: number, done: number): void {
+  private emit(): void {
+    const index = Math.min(this.firstUndone, this.count - 1);
+    let done = this.finished;
+    for (const bytes of this.partial.values()) done += bytes;
     const at = this.now();
     const last = done >= this.total;
     if (index === this.lastIndex && !last && at - this.lastAt < PROGRESS_INTERVAL_MS) return;

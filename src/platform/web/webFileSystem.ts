@@ -30,6 +30,8 @@ import { webFileError, webFolderError } from './webErrors';
 // How long after a stat its `File` still answers for the same file: the calls that follow it
 // in one turn of the event loop, with room for a slow machine.
 const SAME_MOMENT_MS = 20;
+// Small files of a set written into a picked folder at once.
+const CONCURRENT_SMALL_FILES = 4;
 
 /** Makes sure the page may write into `folder`, asking the user when the browser needs to. */
 async function ensureWritable(folder: DirectoryHandle, path: string): Promise<void> {
@@ -355,6 +357,11 @@ export function createWebFileSystem(
     },
 
     displayPath: (path: string) => registry.displayPath(path),
+
+    // Each small file's restore is a dozen round trips to the browser's storage, which serves
+    // several at once; downloads are handed over one at a time.
+    concurrentSmallFiles: (folder: string) =>
+      isDownloadsFolder(folder) ? 1 : CONCURRENT_SMALL_FILES,
 
     savedName: (folder: string, name: string) =>
       isDownloadsFolder(folder) ? downloadName(name) : name,
