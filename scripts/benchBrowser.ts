@@ -12,7 +12,8 @@ import { checkRestored, makeBigFile, type BigFile } from '../e2e/bigFiles';
 import { INPUT_FOLDER, SAVE_FOLDER, openApp, startHarness } from '../e2e/harness';
 import { benchFirefox } from './benchFirefox';
 import { benchFirstLoad } from './benchFirstLoad';
-import { benchSet } from './benchSets';
+import { benchFirefoxSet } from './benchFirefoxSets';
+import { benchSet, reportSetFigures } from './benchSets';
 import { WATCH_STATUS } from './benchPage';
 import { median } from './benchTiming';
 
@@ -310,8 +311,13 @@ export async function benchBrowser(rounds: number, webBaseline: string): Promise
     console.log(`  ${ratio >= wanted ? 'met' : 'NOT met'}: restore ≥ ${wanted} × one Blob write`);
     console.log(`  ${longest <= 50 ? 'met' : 'NOT met'}: no main-thread task over 50 ms`);
   }
-  const set = await benchSet(200, 8_500, rounds);
-  console.log(`  ${set.longestTaskMs <= 50 ? 'met' : 'NOT met'}: no main-thread task over 50 ms`);
+  // Sets of small files at the disk's pace: 1,000 within 5 s, 3,000 within 15 s.
+  for (const [count, maxMs] of [
+    [1000, 5000],
+    [3000, 15_000],
+  ] as const) {
+    reportSetFigures(await benchSet(count, 4_000, rounds), maxMs);
+  }
   // Smaller: a test profile's private storage holds the input, the staged file and the limit's.
   await benchDownloads(128 * MiB, 100_000, rounds);
   await benchDownloads(64 * MiB, 64 * MiB, rounds);
@@ -321,5 +327,9 @@ export async function benchBrowser(rounds: number, webBaseline: string): Promise
   ] as const) {
     const { ratio } = await benchFirefox(restoredLength, coverLength, rounds);
     console.log(`  ${ratio <= 2 ? 'met' : 'NOT met'}: restore ≤ 2 × a Blob download`);
+  }
+  for (const count of [1000, 3000]) {
+    const { ms } = await benchFirefoxSet(count, 4_000, rounds);
+    if (count === 1000) console.log(`  ${ms <= 8000 ? 'met' : 'NOT met'}: the set within 8 s`);
   }
 }

@@ -1,4 +1,4 @@
-import type { FileSystem } from '../platform/fileSystem';
+import type { FileStat, FileSystem } from '../platform/fileSystem';
 import { restoredName } from './layout';
 import { PROGRESS_INTERVAL_MS, type RestoreProgress } from './progress';
 import {
@@ -60,8 +60,11 @@ export async function revealFiles(
   if (!(await passesChecks(filePaths.length > 0, saveDirectoryPath, deps))) return null;
   deps.setStatus(STATUS.restoring);
   const progress = new WholeProgress(filePaths.length, deps);
-  await progress.weigh(filePaths, deps);
-  const inTheWay = await inputsInTheWay(filePaths, saveDirectoryPath, deps.fileSystem);
+  const inputs = await statInputs(filePaths, deps.fileSystem);
+  await progress.weigh(filePaths, inputs, deps);
+  // The bar shows from here, before the first file's own bytes move.
+  progress.begin();
+  const inTheWay = new InputsInTheWay(filePaths, inputs, saveDirectoryPath, deps.fileSystem);
   const outcomes: FileOutcome[] = [];
   // Restored names of this set by their spelling-free key, with the files that took them.
   const taken = new Map<string, TakenName[]>();
@@ -77,10 +80,10 @@ export async function revealFiles(
     );
     if (alone || clash) await Promise.all([...running.values()].map((other) => other.done));
     while (running.size >= width) await Promise.race([...running.values()].map((r) => r.done));
-    const refusal = inTheWay.get(index);
     const skipped = deps.signal?.aborted === true;
     // Begun on the next turn, so that it is listed as running before it can end.
     const done = Promise.resolve().then(async () => {
+      const refusal = skipped ? undefined : await inTheWay.refusalFor(index);
       const outcome = skipped
         ? ({ kind: 'skipped' } as const)
         : refusal !== undefined
@@ -118,51 +121,77 @@ function tidyPath(path: string): string {
     .join('/');
 }
 
+// Input files looked at a few at a time: thousands at once would answer in one long task.
+const STATS_AT_ONCE = 8;
+
+/** `fn` of each of `items`, at most `limit` at a time, answered in their order. */
+async function mapLimited<T, R>(
+  items: readonly T[],
+  limit: number,
+  fn: (item: T) => Promise<R>,
+): Promise<R[]> {
+  const out: R[] = new Array(items.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const index = next++;
+      out[index] = await fn(items[index]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  return out;
+}
+
+/** Each input's stat, or null where it cannot be had (the restore then tells why). */
+function statInputs(filePaths: readonly string[], fileSystem: FileSystem) {
+  return mapLimited(filePaths, STATS_AT_ONCE, (path) =>
+    path === '' ? Promise.resolve(null) : fileSystem.stat(path).catch(() => null),
+  );
+}
+
 /**
  * The files of the set whose restored file would replace another file of the same set (`x.bin.dat`
  * and `x.bin`, restored into their own folder): the set would then read, or have read, the bytes
  * it wrote itself in place of the user's file. Told by identity where the output exists, by path
- * where it does not yet. Each such file is refused before anything is written, with the reason.
+ * where it does not yet; each output is looked at when its turn comes. Such a file is refused
+ * before anything of it is written, with the reason.
  */
-async function inputsInTheWay(
-  filePaths: readonly string[],
-  folder: string,
-  fileSystem: FileSystem,
-): Promise<Map<number, string>> {
-  const identityOf = (path: string) =>
-    path === ''
-      ? Promise.resolve(undefined)
-      : fileSystem.stat(path).then(
-          (info) => info.identity,
-          () => undefined,
-        );
-  const outputs = filePaths.map((path) => {
-    const name = restoredName(path);
-    return name === null || name === '' ? null : `${folder}/${name}`;
-  });
-  const [inputIds, outputIds] = await Promise.all([
-    Promise.all(filePaths.map(identityOf)),
-    Promise.all(outputs.map((output) => (output === null ? undefined : identityOf(output)))),
-  ]);
-  const byIdentity = new Map<string, number>();
-  const byPath = new Map<string, number>();
-  inputIds.forEach((identity, index) => {
-    if (identity !== undefined && !byIdentity.has(identity)) byIdentity.set(identity, index);
-    if (filePaths[index] !== '') byPath.set(tidyPath(filePaths[index]), index);
-  });
-  const refusals = new Map<number, string>();
-  outputs.forEach((output, index) => {
-    if (output === null) return;
-    const identity = outputIds[index];
-    let other = identity === undefined ? undefined : byIdentity.get(identity);
+class InputsInTheWay {
+  private readonly byIdentity = new Map<string, number>();
+  private readonly byPath = new Map<string, number>();
+
+  constructor(
+    private readonly filePaths: readonly string[],
+    inputs: readonly (FileStat | null)[],
+    private readonly folder: string,
+    private readonly fileSystem: FileSystem,
+  ) {
+    inputs.forEach((info, index) => {
+      const identity = info?.identity;
+      if (identity !== undefined && !this.byIdentity.has(identity)) {
+        this.byIdentity.set(identity, index);
+      }
+      if (filePaths[index] !== '') this.byPath.set(tidyPath(filePaths[index]), index);
+    });
+  }
+
+  /** Why the file `index` may not be restored, if its output is another input of the set. */
+  async refusalFor(index: number): Promise<string | undefined> {
+    const name = restoredName(this.filePaths[index]);
+    if (name === null || name === '') return undefined;
+    const output = `${this.folder}/${name}`;
+    const identity = await this.fileSystem.stat(output).then(
+      (info) => info.identity,
+      () => undefined,
+    );
+    let other = identity === undefined ? undefined : this.byIdentity.get(identity);
     // Its own input is the single restore's to refuse, as it does for a lone file.
     if (other === index) other = undefined;
-    if (other === undefined && identity === undefined) other = byPath.get(tidyPath(output));
-    if (other === undefined || other === index) return;
-    const shown = fileSystem.displayPath?.(filePaths[other]) ?? filePaths[other];
-    refusals.set(index, SetTexts.replacesInput(shown, output.slice(folder.length + 1)));
-  });
-  return refusals;
+    if (other === undefined && identity === undefined) other = this.byPath.get(tidyPath(output));
+    if (other === undefined || other === index) return undefined;
+    const input = this.filePaths[other];
+    return SetTexts.replacesInput(this.fileSystem.displayPath?.(input) ?? input, name);
+  }
 }
 
 /** A restored name of the set, and the disguised file's name that took it. */
@@ -268,12 +297,25 @@ class WholeProgress {
     this.startedAt = this.now();
   }
 
-  /** Reads each file's length; one that cannot be read fails soon and weighs nothing. */
-  async weigh(paths: readonly string[], deps: SetDeps): Promise<void> {
-    this.weights = await Promise.all(
-      paths.map((path) => (path === '' ? 0 : deps.fileSystem.length(path).catch(() => 0))),
-    );
+  /**
+   * Each file's length, from its stat where there is one; one that cannot be read fails soon
+   * and weighs nothing.
+   */
+  async weigh(
+    paths: readonly string[],
+    stats: readonly (FileStat | null)[],
+    deps: SetDeps,
+  ): Promise<void> {
+    this.weights = await mapLimited([...paths.keys()], STATS_AT_ONCE, async (index) => {
+      const info = stats[index];
+      if (info !== null) return info.size;
+      return paths[index] === '' ? 0 : deps.fileSystem.length(paths[index]).catch(() => 0);
+    });
     this.total = this.weights.reduce((sum, weight) => sum + weight, 0);
+  }
+
+  begin(): void {
+    this.emit();
   }
 
   isSmall(index: number): boolean {
