@@ -122,7 +122,7 @@ function tidyPath(path: string): string {
 }
 
 // Input files looked at a few at a time: thousands at once would answer in one long task.
-const STATS_AT_ONCE = 8;
+const STATS_AT_ONCE = 32;
 
 /** `fn` of each of `items`, at most `limit` at a time, answered in their order. */
 async function mapLimited<T, R>(

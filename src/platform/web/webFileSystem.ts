@@ -31,7 +31,7 @@ import { webFileError, webFolderError } from './webErrors';
 // in one turn of the event loop, with room for a slow machine.
 const SAME_MOMENT_MS = 20;
 // Small files of a set written into a picked folder at once.
-const CONCURRENT_SMALL_FILES = 4;
+const CONCURRENT_SMALL_FILES = 3;
 
 /** Makes sure the page may write into `folder`, asking the user when the browser needs to. */
 async function ensureWritable(folder: DirectoryHandle, path: string): Promise<void> {
