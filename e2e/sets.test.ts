@@ -115,6 +115,49 @@ describe('several files at once in the browser', () => {
     });
   });
 
+  test('a set of 1,000 with one bad file at 700: its name shows without scrolling, its row leads the list, and each row tells its place of 1000', async () => {
+    await withApp(harness, { viewport: { width: 360, height: 800 } }, async ({ page, errors }) => {
+      await chooseSaveFolder(page);
+      const names = (await page.evaluate(async (folder) => {
+        const root = await navigator.storage.getDirectory();
+        const dir = await root.getDirectoryHandle(folder, { create: true });
+        const made: string[] = [];
+        for (let i = 1; i <= 1000; i++) {
+          const name = `photo-${String(i).padStart(4, '0')}.jpg.dat`;
+          // Number 700 is three bytes, too short for a trailer; the others 600 bytes behind 16.
+          const bytes = new Uint8Array(i === 700 ? 3 : 604);
+          if (i !== 700) new DataView(bytes.buffer).setInt32(600, 16, true);
+          const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+          await writable.write(bytes);
+          await writable.close();
+          made.push(name);
+        }
+        return made;
+      }, INPUT_FOLDER)) as string[];
+      await pickSet(page, names);
+      await button(page, '还原').click();
+      await text(page, '文件还原失败: 1000 个文件中有 1 个未能还原').waitFor({ timeout: 60_000 });
+      const heading = text(page, '未能还原：photo-0700.jpg.dat');
+      await heading.waitFor();
+      // Seen where the page opens at the end, without a scroll.
+      assert.equal(await page.evaluate(() => window.scrollY), 0);
+      const box = await heading.boundingBox();
+      assert.ok(
+        box !== null && box.y + box.height <= 800,
+        `the name is off the screen: ${JSON.stringify(box)}`,
+      );
+      const list = page.getByRole('list', { name: '各文件的还原结果，共 1000 个' });
+      const first = list.getByRole('listitem').first();
+      assert.match(await first.innerText(), /photo-0700\.jpg\.dat\s+不是伪装文件：只有 3 字节/);
+      assert.equal(await first.getAttribute('aria-posinset'), '1');
+      assert.equal(await first.getAttribute('aria-setsize'), '1000');
+      assert.equal(await list.getByRole('listitem').nth(1).getAttribute('aria-posinset'), '2');
+      await screenshot(page, 'set-of-1000-one-failed');
+      assert.deepEqual(await violations(page), []);
+      assert.deepEqual(errors, []);
+    });
+  });
+
   test('the plain file dialog of a browser without the file picker takes several files too', async () => {
     await withApp(harness, { filePicker: false }, async ({ page, errors }) => {
       await chooseSaveFolder(page);

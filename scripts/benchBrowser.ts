@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { checkRestored, makeBigFile, type BigFile } from '../e2e/bigFiles';
-import { INPUT_FOLDER, SAVE_FOLDER, openApp, startHarness } from '../e2e/harness';
+import { INPUT_FOLDER, SAVE_FOLDER, openApp, openAppOnDisk, startHarness } from '../e2e/harness';
 import { benchFirefox } from './benchFirefox';
 import { benchFirstLoad } from './benchFirstLoad';
 import { benchFirefoxSet } from './benchFirefoxSets';
@@ -81,7 +81,9 @@ export async function benchCase(
   rounds: number,
 ) {
   const harness = await startHarness();
-  const { context, page, errors } = await openApp(harness);
+  // On disk, as a user's browser keeps it: a test context holds its storage in memory, under a
+  // quota smaller than 1 GiB.
+  const { context, page, errors } = await openAppOnDisk(harness);
   try {
     const file: BigFile = {
       folder: INPUT_FOLDER,
@@ -303,8 +305,9 @@ export async function benchBrowser(rounds: number, webBaseline: string): Promise
   if (exported.status !== 0) throw new Error('could not export the web app');
   await benchFirstLoad(rounds, webBaseline);
   const cases = [
-    ['browser: 256 MiB restored bytes, 100 KB cover', 256 * MiB, 100_000, 0.8],
-    ['browser: 64 MiB restored bytes, 64 MiB cover', 64 * MiB, 64 * MiB, 0.3],
+    ['browser: 256 MiB restored bytes, 100 KB cover', 256 * MiB, 100_000, 0.9],
+    ['browser: 1 GiB restored bytes, 100 KB cover', 1024 * MiB, 100_000, 0.9],
+    ['browser: 64 MiB restored bytes, 64 MiB cover', 64 * MiB, 64 * MiB, 0.75],
   ] as const;
   for (const [title, restoredLength, coverLength, wanted] of cases) {
     const { ratio, longest } = await benchCase(title, restoredLength, coverLength, rounds);

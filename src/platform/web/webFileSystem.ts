@@ -30,8 +30,12 @@ import { webFileError, webFolderError } from './webErrors';
 // How long after a stat its `File` still answers for the same file: the calls that follow it
 // in one turn of the event loop, with room for a slow machine.
 const SAME_MOMENT_MS = 20;
-// Small files of a set written into a picked folder at once.
+// Small files of a set written into a picked folder at once: four held Blink's page up to 97 ms
+// in its blob slicing.
 const CONCURRENT_SMALL_FILES = 3;
+// Small files of a set made final in the private storage and downloaded at once, where the
+// browser reads the picked file itself (Gecko): its restores wait mostly on that storage.
+const CONCURRENT_SMALL_DOWNLOADS = 6;
 
 /** Makes sure the page may write into `folder`, asking the user when the browser needs to. */
 async function ensureWritable(folder: DirectoryHandle, path: string): Promise<void> {
@@ -359,9 +363,12 @@ export function createWebFileSystem(
     displayPath: (path: string) => registry.displayPath(path),
 
     // Each small file's restore is a dozen round trips to the browser's storage, which serves
-    // several at once; downloads are handed over one at a time.
-    concurrentSmallFiles: (folder: string) =>
-      isDownloadsFolder(folder) ? 1 : CONCURRENT_SMALL_FILES,
+    // several at once. Blink lets a page start several downloads only after asking the user, so
+    // there downloads are handed over one at a time.
+    concurrentSmallFiles(folder: string) {
+      if (!engine.fastFileSlices) return CONCURRENT_SMALL_DOWNLOADS;
+      return isDownloadsFolder(folder) ? 1 : CONCURRENT_SMALL_FILES;
+    },
 
     savedName: (folder: string, name: string) =>
       isDownloadsFolder(folder) ? downloadName(name) : name,
