@@ -169,7 +169,8 @@ describe('a browser without folder and file pickers', () => {
         await screenshot(page, 'downloads-set-outcome');
         assert.deepEqual(await violations(page), []);
         const listed = await page.getByRole('listitem').allInnerTexts();
-        assert.match(listed[1], /broken\.txt\.dat\s+不是伪装文件：只有 1 字节/);
+        // The failed file leads the list.
+        assert.match(listed[0], /broken\.txt\.dat\s+不是伪装文件：只有 1 字节/);
 
         assert.deepEqual(
           downloads.map((download) => download.suggestedFilename()),

@@ -86,8 +86,9 @@ describe('several files at once in the browser', () => {
   test('a save folder removed while a set runs: the files after it read as a missing folder, not a read-only one', async () => {
     await withApp(harness, async ({ page, errors }) => {
       await chooseSaveFolder(page);
-      await putDisguised(page, 'a.txt.dat', randomBytes(5000), 10);
-      await putDisguised(page, 'b.txt.dat', randomBytes(4000), 10);
+      // Over 8 MiB, so each goes alone: nothing else is open in the folder as it goes.
+      await putDisguised(page, 'a.txt.dat', randomBytes(9 * MiB), 10);
+      await putDisguised(page, 'b.txt.dat', randomBytes(9 * MiB), 10);
       await putDisguised(page, 'c.txt.dat', randomBytes(3000), 10);
       // The folder goes just as the second file's turn comes, as a file manager could remove it.
       await page.evaluate((folder) => {

@@ -70,34 +70,38 @@ export async function revealFiles(
   const taken = new Map<string, TakenName[]>();
   const width = Math.max(1, deps.fileSystem.concurrentSmallFiles?.(saveDirectoryPath) ?? 1);
   const running = new Map<number, { key: string | null; alone: boolean; done: Promise<void> }>();
-  for (const [index, path] of filePaths.entries()) {
-    const key = nameKeyOf(path, saveDirectoryPath, deps);
-    // A large file goes alone, and a name goes only once the earlier file of that name is done,
-    // so that its outcome decides whether the name is taken.
-    const alone = width === 1 || !progress.isSmall(index);
-    const clash = [...running.values()].some(
-      (other) => other.alone || (key !== null && other.key === key),
-    );
-    if (alone || clash) await Promise.all([...running.values()].map((other) => other.done));
-    while (running.size >= width) await Promise.race([...running.values()].map((r) => r.done));
-    const skipped = deps.signal?.aborted === true;
-    // Begun on the next turn, so that it is listed as running before it can end.
-    const done = Promise.resolve().then(async () => {
-      const refusal = skipped ? undefined : await inTheWay.refusalFor(index);
-      const outcome = skipped
-        ? ({ kind: 'skipped' } as const)
-        : refusal !== undefined
-          ? refuse(refusal, deps)
-          : await restoreOne(path, index, saveDirectoryPath, taken, progress, deps);
-      outcomes[index] = outcome;
-      running.delete(index);
-      deps.onOutcome?.(index, outcome);
-      // Told with the outcome in one go, so the screen draws the two once, not once each.
-      if (!skipped) progress.fileDone(index);
-    });
-    running.set(index, { key, alone, done });
+  try {
+    for (const [index, path] of filePaths.entries()) {
+      const key = nameKeyOf(path, saveDirectoryPath, deps);
+      // A large file goes alone, and a name goes only once the earlier file of that name is done,
+      // so that its outcome decides whether the name is taken.
+      const alone = width === 1 || !progress.isSmall(index);
+      const clash = [...running.values()].some(
+        (other) => other.alone || (key !== null && other.key === key),
+      );
+      if (alone || clash) await Promise.all([...running.values()].map((other) => other.done));
+      while (running.size >= width) await Promise.race([...running.values()].map((r) => r.done));
+      const skipped = deps.signal?.aborted === true;
+      // Begun on the next turn, so that it is listed as running before it can end.
+      const done = Promise.resolve().then(async () => {
+        const refusal = skipped ? undefined : await inTheWay.refusalFor(index);
+        const outcome = skipped
+          ? ({ kind: 'skipped' } as const)
+          : refusal !== undefined
+            ? refuse(refusal, deps)
+            : await restoreOne(path, index, saveDirectoryPath, taken, progress, deps);
+        outcomes[index] = outcome;
+        running.delete(index);
+        deps.onOutcome?.(index, outcome);
+        // Told with the outcome in one go, so the screen draws the two once, not once each.
+        if (!skipped) progress.fileDone(index);
+      });
+      running.set(index, { key, alone, done });
+    }
+    await Promise.all([...running.values()].map((other) => other.done));
+  } finally {
+    progress.end();
   }
-  await Promise.all([...running.values()].map((other) => other.done));
   deps.setStatus(statusOf(outcomes));
   return outcomes;
 }
@@ -288,6 +292,7 @@ class WholeProgress {
   private readonly now: () => number;
   private lastIndex = -1;
   private lastAt = -Infinity;
+  private held: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly count: number,
@@ -316,6 +321,12 @@ class WholeProgress {
 
   begin(): void {
     this.emit();
+  }
+
+  /** Drops a progress held back for its interval: the set is over, or a newer one is told. */
+  end(): void {
+    if (this.held !== null) clearTimeout(this.held);
+    this.held = null;
   }
 
   isSmall(index: number): boolean {
@@ -347,7 +358,19 @@ class WholeProgress {
     for (const bytes of this.partial.values()) done += bytes;
     const at = this.now();
     const last = done >= this.total;
-    if (index === this.lastIndex && !last && at - this.lastAt < PROGRESS_INTERVAL_MS) return;
+    if (index === this.lastIndex && !last && at - this.lastAt < PROGRESS_INTERVAL_MS) {
+      // Told once the interval is over, should nothing else come: files that all wait on the
+      // platform would otherwise hide how far they came.
+      this.held ??= setTimeout(
+        () => {
+          this.held = null;
+          this.emit();
+        },
+        PROGRESS_INTERVAL_MS - (at - this.lastAt),
+      );
+      return;
+    }
+    this.end();
     this.lastIndex = index;
     this.lastAt = at;
     this.deps.onProgress?.({
