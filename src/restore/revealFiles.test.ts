@@ -6,6 +6,7 @@ import type { FileSystem } from '../platform/fileSystem';
 import { nodeFileSystem } from '../platform/node/nodeFileSystem';
 import type { PermissionStatus } from '../platform/services';
 import { revealFiles, type FileOutcome, type SetProgress } from './revealFiles';
+import { deferred } from '../testing/fakeServices';
 import { STATUS, SetTexts, failureStatus } from './statusTexts';
 import {
   RecordingFileSystem,
@@ -375,5 +376,50 @@ describe('small files of a set restored several at once', () => {
     for (const names of together.filter((open) => open.includes('big.bin'))) {
       expect(names).toEqual(['big.bin']);
     }
+  });
+});
+
+describe('the progress of a set whose files all wait', () => {
+  it('tells how far they came once its interval is over, though nothing else happens', async () => {
+    const paths = [
+      await disguised('a.bin.dat', patterned(50_000, 1)),
+      await disguised('b.bin.dat', patterned(50_000, 2)),
+    ];
+    const gate = deferred<void>();
+    // The first file's bytes are written, then it waits to be put in place; the second waits to
+    // begin its output.
+    const fileSystem: FileSystem = {
+      ...nodeFileSystem,
+      concurrentSmallFiles: () => 2,
+      async createOutput(folder, name) {
+        if (name === 'b.bin') await gate.promise;
+        const output = await nodeFileSystem.createOutput(folder, name);
+        return {
+          ...output,
+          setPosition: (p) => output.setPosition(p),
+          write: (bytes) => output.write(bytes),
+          copyRange: output.copyRange?.bind(output),
+          commit: () => gate.promise.then(() => output.commit()),
+          discard: () => output.discard(),
+        };
+      },
+    };
+    const progress: SetProgress[] = [];
+    const restoring = revealFiles(paths, folders.outDir, {
+      fileSystem,
+      allFilesAccess: { status: async () => 'granted' },
+      setStatus: () => undefined,
+      log: () => undefined,
+      onProgress: (p) => progress.push(p),
+      // A clock that stands still: every step after the first falls inside the interval.
+      now: () => 0,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+
+    expect(progress[0].done).toBe(0);
+    // The first file's bytes, told though they came inside the interval of the first step.
+    expect(progress.at(-1)!.done).toBe(50_000 + 1004);
+    gate.resolve();
+    await restoring;
   });
 });

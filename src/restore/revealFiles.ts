@@ -352,19 +352,19 @@ class WholeProgress {
    * {@link PROGRESS_INTERVAL_MS} has passed: a set of hundreds of small files would otherwise
    * ask the screen for several frames a file.
    */
-  private emit(): void {
+  private emit(force = false): void {
     const index = Math.min(this.firstUndone, this.count - 1);
     let done = this.finished;
     for (const bytes of this.partial.values()) done += bytes;
     const at = this.now();
     const last = done >= this.total;
-    if (index === this.lastIndex && !last && at - this.lastAt < PROGRESS_INTERVAL_MS) {
+    if (!force && index === this.lastIndex && !last && at - this.lastAt < PROGRESS_INTERVAL_MS) {
       // Told once the interval is over, should nothing else come: files that all wait on the
       // platform would otherwise hide how far they came.
       this.held ??= setTimeout(
         () => {
           this.held = null;
-          this.emit();
+          this.emit(true);
         },
         PROGRESS_INTERVAL_MS - (at - this.lastAt),
       );
