@@ -62,6 +62,14 @@ describe('what the screen draws of a running restore', () => {
     expect(paced.getSnapshot().progress?.done).toBe(50);
   });
 
+  it('draws the bar reaching its end at once', () => {
+    const { drawn, move } = launch();
+    move(1);
+    move(50);
+    move(100);
+    expect(drawn.map((view) => view.progress?.done)).toEqual([1, 100]);
+  });
+
   it('draws any other change at once, with the progress held back so far', () => {
     const { change, drawn, move, clock } = launch();
     move(1);

@@ -7,8 +7,15 @@ import type { HomeSnapshot } from './homeSnapshot';
  */
 export const PROGRESS_PACE_MS = 100;
 
-/** Whether `after` differs from `before` only in what a running restore moves on its own. */
+/**
+ * Whether `after` differs from `before` only in what a running restore moves on its own, short
+ * of its end: a bar that reaches its end is drawn so.
+ */
 export function onlyProgressMoved(before: HomeSnapshot, after: HomeSnapshot): boolean {
+  const progress = after.progress;
+  if (progress !== before.progress && progress !== null && progress.done >= progress.total) {
+    return false;
+  }
   for (const key of Object.keys(after) as (keyof HomeSnapshot)[]) {
     if (key === 'progress' || key === 'setRows') continue;
     if (before[key] !== after[key]) return false;
