@@ -292,6 +292,34 @@ describe('several files restored as one set', () => {
   });
 });
 
+/**
+ * The Node adapter letting `width` small files of a set run at once; `made(name)` is told of each
+ * output as it is made, and answers what its commit waits for and what follows its end.
+ */
+function sideBySide(
+  width: number,
+  made: (name: string) => { before?: Promise<void>; after?: () => void },
+  opening: (name: string) => Promise<void> = async () => undefined,
+): FileSystem {
+  return {
+    ...nodeFileSystem,
+    concurrentSmallFiles: () => width,
+    async createOutput(folder, name) {
+      await opening(name);
+      const output = await nodeFileSystem.createOutput(folder, name);
+      const { before = Promise.resolve(), after = () => undefined } = made(name);
+      return {
+        ...output,
+        setPosition: (p) => output.setPosition(p),
+        write: (bytes) => output.write(bytes),
+        copyRange: output.copyRange?.bind(output),
+        commit: () => before.then(() => output.commit()).finally(after),
+        discard: () => output.discard().finally(after),
+      };
+    },
+  };
+}
+
 describe('small files of a set restored several at once', () => {
   /**
    * The Node adapter letting `width` small files run at once, counting the outputs open at a
@@ -300,24 +328,11 @@ describe('small files of a set restored several at once', () => {
   function concurrent(width: number) {
     const open = new Set<string>();
     const together: string[][] = [];
-    const fileSystem: FileSystem = {
-      ...nodeFileSystem,
-      concurrentSmallFiles: () => width,
-      async createOutput(folder, name) {
-        const output = await nodeFileSystem.createOutput(folder, name);
-        open.add(name);
-        together.push([...open].sort());
-        const close = () => open.delete(name);
-        return {
-          ...output,
-          setPosition: (p) => output.setPosition(p),
-          write: (bytes) => output.write(bytes),
-          copyRange: output.copyRange?.bind(output),
-          commit: () => output.commit().finally(close),
-          discard: () => output.discard().finally(close),
-        };
-      },
-    };
+    const fileSystem = sideBySide(width, (name) => {
+      open.add(name);
+      together.push([...open].sort());
+      return { after: () => open.delete(name) };
+    });
     return { fileSystem, together };
   }
 
@@ -388,22 +403,11 @@ describe('the progress of a set whose files all wait', () => {
     const gate = deferred<void>();
     // The first file's bytes are written, then it waits to be put in place; the second waits to
     // begin its output.
-    const fileSystem: FileSystem = {
-      ...nodeFileSystem,
-      concurrentSmallFiles: () => 2,
-      async createOutput(folder, name) {
-        if (name === 'b.bin') await gate.promise;
-        const output = await nodeFileSystem.createOutput(folder, name);
-        return {
-          ...output,
-          setPosition: (p) => output.setPosition(p),
-          write: (bytes) => output.write(bytes),
-          copyRange: output.copyRange?.bind(output),
-          commit: () => gate.promise.then(() => output.commit()),
-          discard: () => output.discard(),
-        };
-      },
-    };
+    const fileSystem = sideBySide(
+      2,
+      () => ({ before: gate.promise }),
+      (name) => (name === 'b.bin' ? gate.promise : Promise.resolve()),
+    );
     const progress: SetProgress[] = [];
     const restoring = revealFiles(paths, folders.outDir, {
       fileSystem,
