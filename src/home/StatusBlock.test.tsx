@@ -17,6 +17,7 @@ const restoring = (done: number, total: number): HomeSnapshot => ({
   canCancel: true,
   guardNote: '',
   setRows: [],
+  setFailures: null,
   setFolder: '',
   preview: null,
   heldDownloads: 0,

@@ -83,6 +83,18 @@ export function StatusBlock({
         <NoteLine text={view.restoredFile?.note ?? ''} testID="restored-output-note" />
         <NoteLine text={view.restoredFileNote} testID="restored-file-note" />
         <NoteLine text={view.guardNote} testID="guard-note" />
+        {view.setFailures === null ? null : (
+          // In the live region: said once, at the set's end, with the status it explains.
+          <MiddleText
+            variant="bodyMedium"
+            style={[styles.text, { color: colors.error }]}
+            numberOfLines={2}
+            role="heading"
+            testID="set-failures"
+          >
+            {showControls(FileSetTexts.failedFirst(view.setFailures.count, view.setFailures.first))}
+          </MiddleText>
+        )}
         {view.progress === null ? null : (
           <Text style={styles.spokenOnly} testID="progress-announcement">
             {A11yTexts.progressStep(progressQuarter(view.progress))}

@@ -91,7 +91,7 @@ describe('what the card tells of the picked file before a restore', () => {
       'rewritten as another disguised file',
       (files: Map<string, Uint8Array>) =>
         files.set('/in/beach.jpg.dat', disguise(text, new Uint8Array(3))),
-      { text: '将还原为 beach.jpg · 11 字节', refused: false },
+      { text: '将还原为 beach.jpg · 11 字节 · UTF-8 文本', refused: false },
     ],
     ['removed', (files: Map<string, Uint8Array>) => files.delete('/in/beach.jpg.dat'), null],
   ])(

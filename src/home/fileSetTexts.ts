@@ -5,7 +5,11 @@ export const FileSetTexts = {
   /** Before the progress line: which file of the set is under way. */
   fileOf: (number: number, count: number) => `第 ${number} 个，共 ${count} 个`,
   cancel: '取消',
-  listLabel: '各文件的还原结果',
+  /** The outcome list's name for screen readers, with its size. */
+  listLabel: (count: number) => `各文件的还原结果，共 ${count} 个`,
+  /** Over the list of a set that ended with failures, which the list then shows first. */
+  failedFirst: (count: number, first: string) =>
+    count === 1 ? `未能还原：${first}` : `${count} 个未能还原，第一个：${first}`,
   /** Above the list: the folder the set's files went to, as it was at the press. */
   savedIn: (folder: string) => `保存在 ${folder}`,
   waiting: '等待还原',

@@ -4,7 +4,7 @@ import type { RestoredOutput } from '../restore/revealFile';
 import type { SetProgress } from '../restore/revealFiles';
 import type { Dialogs } from './dialogs';
 import type { PreviewLine } from './filePreviewState';
-import type { SetRow } from './fileSetState';
+import type { SetFailures, SetRow } from './fileSetState';
 
 /** What the home screen state needs: the platform's services and a way to open dialogs. */
 export interface HomeServices extends PlatformServices {
@@ -28,6 +28,8 @@ export interface HomeSnapshot {
   readonly guardNote: string;
   /** Each file of the set restore the status line tells of; empty for a single file. */
   readonly setRows: readonly SetRow[];
+  /** The failed files of that set once it has ended with some, which its list shows first. */
+  readonly setFailures: SetFailures | null;
   /** The folder the files of that set went to, as it was at its press; else empty. */
   readonly setFolder: string;
   /** The file the status reports restored, while the status says so; else null. */

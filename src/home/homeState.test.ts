@@ -53,6 +53,7 @@ describe('home screen state', () => {
       canCancel: false,
       guardNote: '',
       setRows: [],
+      setFailures: null,
       setFolder: '',
       preview: null,
       heldDownloads: 0,

@@ -414,6 +414,7 @@ export class _MyHomePageState {
       canCancel: this.runs.canCancel,
       guardNote: this.runs.guardNote,
       setRows: rowsWithWaits(this._fileSet.rows(this._statusText), waiting),
+      setFailures: this._fileSet.failures(this._statusText),
       setFolder: this._fileSet.folder(this._statusText),
       restoredFile: waitingOutput(this._restored.shown(this._statusText), waiting),
       canOpenRestored: this._restored.canOpen,

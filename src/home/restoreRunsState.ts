@@ -76,6 +76,7 @@ export class _RestoreRunsState {
           setStatus: (text) =>
             this.tell(id, text, () => {
               if (text === STATUS.restoring) run.begun = true;
+              else if (run.begun) run.end();
               show(text);
             }),
           onProgress: (progress) =>
@@ -89,7 +90,7 @@ export class _RestoreRunsState {
             ),
           onOutcome: (index, outcome) =>
             this.setState(() => {
-              run.outcomes[index] = outcome;
+              run.setOutcome(index, outcome);
             }),
         },
       ),

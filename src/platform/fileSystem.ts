@@ -58,6 +58,12 @@ export interface FileSystem {
   sameEntry?(folder: string, name: string, other: string): Promise<boolean>;
 
   /**
+   * Optional: how many small files of a set may be restored into `folder` at once, where each
+   * one costs more in the platform's round trips than in bytes moved; without it, one at a time.
+   */
+  concurrentSmallFiles?(folder: string): number;
+
+  /**
    * Optional: removes from `folder` the temporary files of every name that restores which
    * ended with the page or the app (a reload, a closed tab, a killed app) left behind, keeping
    * those a running restore still writes. Never asks the user for access and never fails: what

@@ -369,6 +369,31 @@ describe('the copy in Kotlin', () => {
   });
 });
 
+describe('a save folder removed while the copy runs', () => {
+  it('reads as a missing folder, not as a missing file', async () => {
+    const source = `${FOLDER}/clip.mp4.dat`;
+    const out = `${FOLDER}/out`;
+    new Directory(fileUriOf(out)).create();
+    writeFile(source, Array.from(disguise(patterned(20), Uint8Array.from([9]))));
+    // What the copy meets once the folder is gone: ENOENT opening its temporary file.
+    storage.copyFailsWith = (target) => {
+      new Directory(fileUriOf(out)).delete();
+      return Object.assign(
+        new Error(`Cannot copy '${source}' to '${target}': open failed: ENOENT (No such file or directory)`),
+        { code: 'ERR_COPY_RANGE' },
+      );
+    };
+    const statuses: string[] = [];
+    await revealFile(source, out, {
+      fileSystem: fs,
+      allFilesAccess: { status: async () => 'granted' },
+      setStatus: (text) => statuses.push(text),
+      log: () => undefined,
+    });
+    expect(statuses.at(-1)).toBe(`${FAILURE_PREFIX}找不到保存目录：${out}（ENOENT）`);
+  });
+});
+
 describe('the stale sweep at start-up', () => {
   it('asks Kotlin to sweep the folder, and a failed sweep is no failure', async () => {
     await fs.sweepTemporaryFiles!(`${FOLDER}/`);

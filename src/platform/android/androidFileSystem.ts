@@ -184,7 +184,9 @@ class AndroidOutputFile implements OutputFile {
       const code = (error as { code?: unknown } | null)?.code;
       if (code === COPY_CANCELLED || signal?.aborted) throw copyCancelled();
       if (code === COPY_SOURCE_ENDED) throw new FileError('changed', sourcePath);
-      throw copyFileError(nativeFailure(error), sourcePath, this.folder);
+      // A save folder removed under the copy fails it as the source's ENOENT would.
+      const folderGone = !new Directory(fileUriOf(this.folder)).exists;
+      throw copyFileError(nativeFailure(error), sourcePath, this.folder, folderGone);
     } finally {
       signal?.removeEventListener('abort', stop);
       subscription.remove();

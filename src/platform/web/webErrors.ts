@@ -43,6 +43,23 @@ export function webFileError(error: unknown, role: WebErrorRole, path: string): 
   return new FileError(role === 'input' ? 'readFailed' : 'writeFailed', path, detail);
 }
 
+/**
+ * `error` of a write into the save folder at `path`, as {@link webFileError} tells it, unless the
+ * folder is gone, which `isGone` looks at only then: the browser may report that as a folder it
+ * may not change.
+ */
+export async function webFolderError(
+  error: unknown,
+  path: string,
+  isGone: () => Promise<boolean>,
+): Promise<FileError> {
+  if (isFileError(error)) return error;
+  if (await isGone().catch(() => false)) {
+    return new FileError('folderMissing', path, errorName(error));
+  }
+  return webFileError(error, 'folder', path);
+}
+
 /** A read of a picked file that fails once it was open: the browser saw the file change. */
 export function webReadError(error: unknown, path: string): FileError {
   const name = errorName(error);
