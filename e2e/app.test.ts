@@ -36,11 +36,20 @@ const ICON_GLYPHS = /^[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}
 /** The lines of text the page shows, in order. */
 async function visibleLines(page: Page): Promise<string[]> {
   const body = await page.locator('body').innerText();
+  // Texts only screen readers hear are drawn transparent, but innerText holds them.
+  const spoken = await page.evaluate(() =>
+    [...document.querySelectorAll('body *')]
+      .filter((e) => e.children.length === 0 && !e.checkVisibility({ opacityProperty: true }))
+      .map((e) => (e.textContent ?? '').trim()),
+  );
   return body
     .split('\n')
     .map((line) => line.trim())
-    .filter((line) => line !== '' && !ICON_GLYPHS.test(line));
+    .filter((line) => line !== '' && !ICON_GLYPHS.test(line) && !spoken.includes(line));
 }
+
+/** The first screen where the browser has folder access: downloads stay one tap away. */
+const FIRST_SCREEN = ['选择文件', '还原', '保存路径：', '更改', '改用浏览器下载'];
 
 function expectedPrimary(): string {
   const scheme = new SchemeTonalSpot(Hct.fromInt(0xff2196f3), false, 0);
@@ -77,7 +86,7 @@ describe('web app', () => {
 
       await button(page, '取消').click();
       await text(page, SAVE_DIALOG).waitFor({ state: 'detached' });
-      assert.deepEqual(await visibleLines(page), ['选择文件', '还原', '保存路径：', '更改']);
+      assert.deepEqual(await visibleLines(page), FIRST_SCREEN);
       assert.equal(await backgroundBehind(page, '选择文件'), expectedPrimary());
       await screenshot(page, 'first-launch');
 
@@ -86,7 +95,7 @@ describe('web app', () => {
 
       // Backing out of the file picker is no error: the card returns to its prompt.
       await pickFile(page, null);
-      assert.deepEqual(await visibleLines(page), ['选择文件', '还原', '保存路径：', '更改']);
+      assert.deepEqual(await visibleLines(page), FIRST_SCREEN);
       assert.deepEqual(errors, []);
     });
   });

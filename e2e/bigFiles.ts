@@ -1,4 +1,9 @@
-import type { Page } from 'playwright-core';
+import { open } from 'node:fs/promises';
+
+/** A page of either driver, Playwright's or puppeteer's: both run script text. */
+interface Page {
+  evaluate(script: string): Promise<unknown>;
+}
 
 /**
  * Big disguised files made and checked inside the page, since hundreds of MiB cannot cross the
@@ -80,4 +85,46 @@ export function checkRestored(page: Page, file: BigFile, folder: string, name: s
   return page.evaluate(
     `(${CHECK})(${JSON.stringify({ ...file, folder, name })})`,
   ) as Promise<string>;
+}
+
+const MiB = 1_048_576;
+
+/** R of a big file, block by block, from the page's random block: for checking a download. */
+export async function expectedBlocks(page: Page): Promise<(index: number) => Buffer> {
+  const base = Buffer.from(
+    (await page.evaluate(`(() => {
+      let text = '';
+      const bytes = window.__bigBase;
+      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(text);
+    })()`)) as string,
+    'base64',
+  );
+  return (index) => {
+    const block = Buffer.from(base);
+    block.writeUInt32LE(index, 0);
+    return block;
+  };
+}
+
+/** Whether the downloaded file at `path` is R of `file`, read a block at a time. */
+export async function downloadIsRestored(
+  path: string,
+  file: BigFile,
+  block: (i: number) => Buffer,
+) {
+  const handle = await open(path);
+  try {
+    const { size } = await handle.stat();
+    if (size !== file.restoredLength) return false;
+    const buffer = Buffer.alloc(MiB);
+    for (let p = 0; p < size; p += MiB) {
+      const n = Math.min(MiB, size - p);
+      await handle.read(buffer, 0, n, p);
+      if (!buffer.subarray(0, n).equals(block(p / MiB).subarray(0, n))) return false;
+    }
+    return true;
+  } finally {
+    await handle.close();
+  }
 }

@@ -110,7 +110,8 @@ describe('a browser without folder and file pickers', () => {
       const bytes = await readFile(await saved.path());
       assert.equal(bytes.length, mebibytes << 20);
       assert.equal(createHash('sha256').update(bytes).digest('hex'), patternSha256(mebibytes));
-      assert.equal(await page.getByTestId('restored-output-note').count(), 0);
+      // Where the file lands, and when, is the browser's to know.
+      assert.equal(await page.getByTestId('restored-output-note').innerText(), '已交给浏览器下载');
       assert.deepEqual(errors, []);
     });
   });
@@ -169,7 +170,12 @@ describe('a browser without folder and file pickers', () => {
         await screenshot(page, 'downloads-set-outcome');
         assert.deepEqual(await violations(page), []);
         const listed = await page.getByRole('listitem').allInnerTexts();
-        assert.match(listed[1], /broken\.txt\.dat\s+不是伪装文件：只有 1 字节/);
+        // The failed file leads the list.
+        assert.match(listed[0], /broken\.txt\.dat\s+不是伪装文件：只有 1 字节/);
+        // Chromium lets one download go per tap: the second good file waits for its own.
+        assert.match(listed[2], /等待下载/);
+        await button(page, '下载下一个文件（还有 1 个）').click();
+        await text(page, '下载下一个文件（还有 1 个）').waitFor({ state: 'detached' });
 
         assert.deepEqual(
           downloads.map((download) => download.suggestedFilename()),

@@ -125,7 +125,8 @@ describe('Firefox, downloads mode', () => {
         rows.map((row) => (row as HTMLElement).innerText),
       )) as string[];
       assert.equal(rows.length, 3);
-      assert.match(rows[1], /broken\.bin\.dat\s+不是伪装文件：只有 1 字节/);
+      // The failed file leads the list.
+      assert.match(rows[0], /broken\.bin\.dat\s+不是伪装文件：只有 1 字节/);
       await firefoxScreenshot(page, 'firefox-set-outcome');
       assert.deepEqual(downloadedNames(firefox()), ['first.bin', 'second.bin']);
       assert.deepEqual(errors, []);
@@ -153,12 +154,13 @@ describe('Firefox, downloads mode', () => {
           rows.map((row) => (row as HTMLElement).innerText),
         )) as string[]
       ).map((row) => row.replace(ICON_GLYPHS, '').replace(/\s+/g, ' ').trim());
-      assert.deepEqual(rows.slice(0, 3), [
-        'a:b.txt.dat 已还原为 a_b.txt 打开',
-        'x.lnk.dat 已还原为 x.lnk.download 打开',
-        'trail..dat 已还原为 trail 打开',
+      // The refused one first, then the others in their order.
+      assert.match(rows[0], /trail \.dat 与本组的 "trail\.\.dat" 还原为同一文件名 "trail"，未覆盖/);
+      assert.deepEqual(rows.slice(1), [
+        'a:b.txt.dat 已还原为 a_b.txt 已交给浏览器下载 打开',
+        'x.lnk.dat 已还原为 x.lnk.download 已交给浏览器下载 打开',
+        'trail..dat 已还原为 trail 已交给浏览器下载 打开',
       ]);
-      assert.match(rows[3], /trail \.dat 与本组的 "trail\.\.dat" 还原为同一文件名 "trail"，未覆盖/);
       await firefoxScreenshot(page, 'firefox-download-names');
       assert.deepEqual(downloadedNames(firefox()), ['a_b.txt', 'trail', 'x.lnk.download']);
       assert.deepEqual(errors, []);

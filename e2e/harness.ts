@@ -19,7 +19,7 @@ export const SAVE_FOLDER = 'Restored';
 /** Folder in the origin-private file system holding the files the replaced file picker offers. */
 export const INPUT_FOLDER = 'inputs';
 
-function findChromium(): string {
+export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) return fromEnv;
   for (const name of ['chromium', 'chromium-browser']) {
@@ -34,7 +34,7 @@ function findChromium(): string {
   );
 }
 
-const CHROMIUM_ARGS = [
+export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -113,7 +113,7 @@ export function harnessForTests(): Harness {
  * of names for a multiple pick) from the input folder, or backs out like a user when it is null.
  * Plain script text: compiled test code may carry helpers that do not exist in the page.
  */
-const REPLACE_PICKERS = `
+export const REPLACE_PICKERS = `
   window.__e2eNextFile = null;
   window.showOpenFilePicker = async (options) => {
     const next = window.__e2eNextFile;
@@ -147,19 +147,36 @@ export interface AppPage {
   errors: Error[];
 }
 
+/** Android Chrome's user agent on a phone, as a current Pixel sends it. */
+export const ANDROID_CHROME_UA =
+  'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/138.0.0.0 Mobile Safari/537.36';
+
+/** A 360 × 800 touch phone with Android Chrome's user agent. */
+export const PHONE = {
+  viewport: { width: 360, height: 800 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  userAgent: ANDROID_CHROME_UA,
+} as const;
+
 export interface AppOptions {
   filePicker?: boolean;
   folderPicker?: boolean;
   viewport?: { width: number; height: number };
+  /** The phone profile in place of the desktop's window. */
+  phone?: boolean;
   /** Script text run in every page of the context before the page's own scripts. */
   initScript?: string;
 }
 
 /** A fresh browser context (its own storage) with the app open. */
 export async function openApp(harness: Harness, options: AppOptions = {}): Promise<AppPage> {
-  const context = await harness.browser.newContext({
-    viewport: options.viewport ?? { width: 800, height: 900 },
-  });
+  const context = await harness.browser.newContext(
+    options.phone
+      ? { ...PHONE, viewport: options.viewport ?? PHONE.viewport }
+      : { viewport: options.viewport ?? { width: 800, height: 900 } },
+  );
   return openIn(context, harness.url, options);
 }
 
@@ -173,7 +190,8 @@ export async function openAppOnDisk(harness: Harness, options: AppOptions = {}):
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     args: CHROMIUM_ARGS,
-    viewport: options.viewport ?? { width: 800, height: 900 },
+    ...(options.phone ? PHONE : {}),
+    viewport: options.viewport ?? (options.phone ? PHONE.viewport : { width: 800, height: 900 }),
   });
   // Once the browser has ended: until then it may still write into the profile.
   const close = context.close.bind(context);

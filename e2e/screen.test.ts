@@ -46,9 +46,17 @@ const GATE_WRITES = `
   let open;
   window.__gate = new Promise((resolve) => { open = resolve; });
   window.__openGate = () => open();
+  // Or the writes of files numbered __holdFrom and on: a set restores several small files at once.
+  window.__holdFrom = Infinity;
+  const createWritable = FileSystemFileHandle.prototype.createWritable;
+  FileSystemFileHandle.prototype.createWritable = async function (...args) {
+    const writable = await createWritable.apply(this, args);
+    writable.__number = Number(/photo-(\\d+)/.exec(this.name)?.[1] ?? -1);
+    return writable;
+  };
   const write = FileSystemWritableFileStream.prototype.write;
   FileSystemWritableFileStream.prototype.write = async function (...args) {
-    if (window.__writesLeft-- <= 0) await window.__gate;
+    if (window.__writesLeft-- <= 0 || this.__number >= window.__holdFrom) await window.__gate;
     return write.apply(this, args);
   };
 `;
@@ -180,7 +188,7 @@ describe('the screen in the browser', () => {
         await chooseSaveFolder(page);
         const names = await writeSet(page, 3);
         await pickSet(page, names);
-        await page.evaluate('window.__writesLeft = 2');
+        await page.evaluate('window.__holdFrom = 1');
         await button(page, '还原').click();
         await page.getByText('还原中 ...').last().waitFor();
         await page.waitForFunction(() => document.body.innerText.includes('第 2 个，共 3 个'));
@@ -220,7 +228,7 @@ describe('the screen in the browser', () => {
         await chooseSaveFolder(page);
         const names = await writeSet(page, 200);
         await pickSet(page, names);
-        await page.evaluate('window.__writesLeft = 40');
+        await page.evaluate('window.__holdFrom = 20');
         await button(page, '还原').click();
         await page.waitForFunction(() => document.body.innerText.includes('第 21 个，共 200 个'));
         await shot(page, 'set-200-running');
@@ -283,13 +291,16 @@ describe('the screen in the browser', () => {
           .getByText('将还原为 beach.png · 1.5 MB · PNG 图片');
         await preview.waitFor();
         await shot(page, 'picked-preview');
-        // Named by the file, described by what it will become.
+        // Named by the file, described by what it will become and what a tap does, as on Android.
         const cdp = await context.newCDPSession(page);
         const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
           nodes: { name?: { value: string }; description?: { value: string } }[];
         };
         const card = nodes.find((node) => node.name?.value === 'beach.png.dat');
-        assert.equal(card?.description?.value, '将还原为 beach.png · 1.5 MB · PNG 图片');
+        assert.equal(
+          card?.description?.value,
+          '将还原为 beach.png · 1.5 MB · PNG 图片。点按选择要还原的文件',
+        );
         // Nothing restored by looking.
         assert.equal(await text(page, '文件还原成功').count(), 0);
 

@@ -61,10 +61,12 @@ describe('several files at once in the browser', () => {
       assert.ok((await readOpfsFile(page, SAVE_FOLDER, 'beach.png'))?.equals(first));
       assert.ok((await readOpfsFile(page, SAVE_FOLDER, 'notes.txt'))?.equals(third));
       assert.deepEqual(await listOpfsFolder(page, SAVE_FOLDER), ['beach.png', 'notes.txt']);
+      // The failed file first, and named above the list; then the others in their order.
+      await text(page, '未能还原：broken.png.dat').waitFor();
       const listed = await rows(page);
       assert.equal(listed.length, 3);
-      assert.match(listed[0], /beach\.png\.dat\s+已还原为 beach\.png/);
-      assert.match(listed[1], /broken\.png\.dat\s+不是伪装文件：只有 3 字节/);
+      assert.match(listed[0], /broken\.png\.dat\s+不是伪装文件：只有 3 字节/);
+      assert.match(listed[1], /beach\.png\.dat\s+已还原为 beach\.png/);
       assert.match(listed[2], /notes\.txt\.dat\s+已还原为 notes\.txt/);
 
       // "打开" of a listed file shows that file.
@@ -77,6 +79,82 @@ describe('several files at once in the browser', () => {
         return new Uint8Array(await response.arrayBuffer()).length;
       });
       assert.equal(shown, first.length);
+      assert.deepEqual(errors, []);
+    });
+  });
+
+  test('a save folder removed while a set runs: the files after it read as a missing folder, not a read-only one', async () => {
+    await withApp(harness, async ({ page, errors }) => {
+      await chooseSaveFolder(page);
+      // Over 8 MiB, so each goes alone: nothing else is open in the folder as it goes.
+      await putDisguised(page, 'a.txt.dat', randomBytes(9 * MiB), 10);
+      await putDisguised(page, 'b.txt.dat', randomBytes(9 * MiB), 10);
+      await putDisguised(page, 'c.txt.dat', randomBytes(3000), 10);
+      // The folder goes just as the second file's turn comes, as a file manager could remove it.
+      await page.evaluate((folder) => {
+        const lookUp = FileSystemDirectoryHandle.prototype.getFileHandle;
+        // The set looks each name up once before it begins: the second look is the file's turn.
+        let looks = 0;
+        FileSystemDirectoryHandle.prototype.getFileHandle = async function (name, options) {
+          if (this.name === folder && name === 'b.txt' && ++looks === 2) {
+            await (await navigator.storage.getDirectory()).removeEntry(folder, { recursive: true });
+          }
+          return lookUp.call(this, name, options);
+        };
+      }, SAVE_FOLDER);
+      await pickSet(page, ['a.txt.dat', 'b.txt.dat', 'c.txt.dat']);
+      await button(page, '还原').click();
+      await text(page, '文件还原失败: 3 个文件中有 2 个未能还原').waitFor();
+      // The failed files first, each naming the folder as missing.
+      await text(page, '2 个未能还原，第一个：b.txt.dat').waitFor();
+      const listed = await rows(page);
+      assert.equal(listed.length, 3);
+      for (const row of listed.slice(0, 2)) assert.match(row, /找不到保存目录：\/Restored（/);
+      assert.match(listed[2], /已还原为 a\.txt/);
+      await screenshot(page, 'set-folder-removed');
+      assert.deepEqual(errors, []);
+    });
+  });
+
+  test('a set of 1,000 with one bad file at 700: its name shows without scrolling, its row leads the list, and each row tells its place of 1000', async () => {
+    await withApp(harness, { viewport: { width: 360, height: 800 } }, async ({ page, errors }) => {
+      await chooseSaveFolder(page);
+      const names = (await page.evaluate(async (folder) => {
+        const root = await navigator.storage.getDirectory();
+        const dir = await root.getDirectoryHandle(folder, { create: true });
+        const made: string[] = [];
+        for (let i = 1; i <= 1000; i++) {
+          const name = `photo-${String(i).padStart(4, '0')}.jpg.dat`;
+          // Number 700 is three bytes, too short for a trailer; the others 600 bytes behind 16.
+          const bytes = new Uint8Array(i === 700 ? 3 : 604);
+          if (i !== 700) new DataView(bytes.buffer).setInt32(600, 16, true);
+          const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+          await writable.write(bytes);
+          await writable.close();
+          made.push(name);
+        }
+        return made;
+      }, INPUT_FOLDER)) as string[];
+      await pickSet(page, names);
+      await button(page, '还原').click();
+      await text(page, '文件还原失败: 1000 个文件中有 1 个未能还原').waitFor({ timeout: 60_000 });
+      const heading = text(page, '未能还原：photo-0700.jpg.dat');
+      await heading.waitFor();
+      // Seen where the page opens at the end, without a scroll.
+      assert.equal(await page.evaluate(() => window.scrollY), 0);
+      const box = await heading.boundingBox();
+      assert.ok(
+        box !== null && box.y + box.height <= 800,
+        `the name is off the screen: ${JSON.stringify(box)}`,
+      );
+      const list = page.getByRole('list', { name: '各文件的还原结果，共 1000 个' });
+      const first = list.getByRole('listitem').first();
+      assert.match(await first.innerText(), /photo-0700\.jpg\.dat\s+不是伪装文件：只有 3 字节/);
+      assert.equal(await first.getAttribute('aria-posinset'), '1');
+      assert.equal(await first.getAttribute('aria-setsize'), '1000');
+      assert.equal(await list.getByRole('listitem').nth(1).getAttribute('aria-posinset'), '2');
+      await screenshot(page, 'set-of-1000-one-failed');
+      assert.deepEqual(await violations(page), []);
       assert.deepEqual(errors, []);
     });
   });

@@ -10,7 +10,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { benchBrowser } from './benchBrowser';
+import { benchManyFiles } from './benchManyFiles';
 import { benchSmallFiles } from './benchSmallFiles';
+import { benchSparse } from './benchSparse';
 import { BUNDLE, RESTORE, median, repo, timed, type Contender, type Run } from './benchTiming';
 
 const MiB = 1_048_576;
@@ -36,7 +38,7 @@ interface Options {
   rounds: number;
   browserRounds: number;
   /** One part alone: the headless cases (`small-files` or `large-files` of them), or the browser. */
-  only: 'headless' | 'small-files' | 'large-files' | 'browser' | null;
+  only: 'headless' | 'small-files' | 'large-files' | 'many-files' | 'sparse' | 'browser' | null;
   /** Another build of the restore bundle to time beside this one, such as an older commit's. */
   baseline: string | null;
   /** The git ref whose web export's first load is set beside this one's. */
@@ -59,6 +61,8 @@ function parseArgs(args: string[]): Options {
       (text === 'headless' ||
         text === 'small-files' ||
         text === 'large-files' ||
+        text === 'many-files' ||
+        text === 'sparse' ||
         text === 'browser')
     )
       options.only = text;
@@ -284,8 +288,13 @@ async function benchHeadless(options: Options) {
   const cleanUp = () => rm(dir, { recursive: true, force: true });
   process.once('SIGINT', () => void cleanUp().then(() => process.exit(130)));
   try {
-    if (options.only !== 'large-files') await benchSmallFiles(dir, options, 1000, 4096);
-    if (options.only === 'small-files') return;
+    const only = (part: Options['only']) =>
+      options.only === null || options.only === 'headless' || options.only === part;
+    if (only('small-files')) await benchSmallFiles(dir, options, 1000, 4096);
+    // Each round of 100,000 files takes minutes: one round.
+    if (only('many-files')) await benchManyFiles(dir, 1, 100_000, 1024);
+    if (only('sparse')) await benchSparse(dir, options.rounds);
+    if (!only('large-files')) return;
     await writeFile(join(dir, 'whole.mjs'), WHOLE_FILE_RESTORE);
     // A token cover, then a large one.
     for (const [cover, label] of [

@@ -3,16 +3,22 @@
 // restore produces) and against a 1 MiB chunk loop like the engine's before its platform copy;
 // then Firefox's rows (benchFirefox.ts).
 import { spawnSync } from 'node:child_process';
-import { open } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { checkRestored, makeBigFile, type BigFile } from '../e2e/bigFiles';
-import { INPUT_FOLDER, SAVE_FOLDER, openApp, startHarness } from '../e2e/harness';
+import {
+  checkRestored,
+  downloadIsRestored,
+  expectedBlocks,
+  makeBigFile,
+  type BigFile,
+} from '../e2e/bigFiles';
+import { INPUT_FOLDER, SAVE_FOLDER, openApp, openAppOnDisk, startHarness } from '../e2e/harness';
 import { benchFirefox } from './benchFirefox';
 import { benchFirstLoad } from './benchFirstLoad';
-import { benchSet } from './benchSets';
+import { benchFirefoxSet } from './benchFirefoxSets';
+import { benchSet, reportSetFigures } from './benchSets';
 import { WATCH_STATUS } from './benchPage';
 import { median } from './benchTiming';
 
@@ -80,7 +86,9 @@ export async function benchCase(
   rounds: number,
 ) {
   const harness = await startHarness();
-  const { context, page, errors } = await openApp(harness);
+  // On disk, as a user's browser keeps it: a test context holds its storage in memory, under a
+  // quota smaller than 1 GiB.
+  const { context, page, errors } = await openAppOnDisk(harness);
   try {
     const file: BigFile = {
       folder: INPUT_FOLDER,
@@ -167,42 +175,6 @@ const NO_STAGING = `
     return getDirectoryHandle.call(this, name, options);
   };
 `;
-
-/** R of a big file, block by block, from the page's random block: for checking a download. */
-async function expectedBlocks(page: Page): Promise<(index: number) => Buffer> {
-  const base = Buffer.from(
-    (await page.evaluate(`(() => {
-      let text = '';
-      const bytes = window.__bigBase;
-      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      return btoa(text);
-    })()`)) as string,
-    'base64',
-  );
-  return (index) => {
-    const block = Buffer.from(base);
-    block.writeUInt32LE(index, 0);
-    return block;
-  };
-}
-
-/** Whether the downloaded file at `path` is R of `file`, read a block at a time. */
-async function downloadIsRestored(path: string, file: BigFile, block: (i: number) => Buffer) {
-  const handle = await open(path);
-  try {
-    const { size } = await handle.stat();
-    if (size !== file.restoredLength) return false;
-    const buffer = Buffer.alloc(MiB);
-    for (let p = 0; p < size; p += MiB) {
-      const n = Math.min(MiB, size - p);
-      await handle.read(buffer, 0, n, p);
-      if (!buffer.subarray(0, n).equals(block(p / MiB).subarray(0, n))) return false;
-    }
-    return true;
-  } finally {
-    await handle.close();
-  }
-}
 
 /**
  * Restores into the browser's downloads: made final in the private storage first (now), and
@@ -302,16 +274,22 @@ export async function benchBrowser(rounds: number, webBaseline: string): Promise
   if (exported.status !== 0) throw new Error('could not export the web app');
   await benchFirstLoad(rounds, webBaseline);
   const cases = [
-    ['browser: 256 MiB restored bytes, 100 KB cover', 256 * MiB, 100_000, 0.8],
-    ['browser: 64 MiB restored bytes, 64 MiB cover', 64 * MiB, 64 * MiB, 0.3],
+    ['browser: 256 MiB restored bytes, 100 KB cover', 256 * MiB, 100_000, 0.9],
+    ['browser: 1 GiB restored bytes, 100 KB cover', 1024 * MiB, 100_000, 0.9],
+    ['browser: 64 MiB restored bytes, 64 MiB cover', 64 * MiB, 64 * MiB, 0.75],
   ] as const;
   for (const [title, restoredLength, coverLength, wanted] of cases) {
     const { ratio, longest } = await benchCase(title, restoredLength, coverLength, rounds);
     console.log(`  ${ratio >= wanted ? 'met' : 'NOT met'}: restore ≥ ${wanted} × one Blob write`);
     console.log(`  ${longest <= 50 ? 'met' : 'NOT met'}: no main-thread task over 50 ms`);
   }
-  const set = await benchSet(200, 8_500, rounds);
-  console.log(`  ${set.longestTaskMs <= 50 ? 'met' : 'NOT met'}: no main-thread task over 50 ms`);
+  // Sets of small files at the disk's pace: 1,000 within 5 s, 3,000 within 15 s.
+  for (const [count, maxMs] of [
+    [1000, 5000],
+    [3000, 15_000],
+  ] as const) {
+    reportSetFigures(await benchSet(count, 4_000, rounds), maxMs);
+  }
   // Smaller: a test profile's private storage holds the input, the staged file and the limit's.
   await benchDownloads(128 * MiB, 100_000, rounds);
   await benchDownloads(64 * MiB, 64 * MiB, rounds);
@@ -321,5 +299,9 @@ export async function benchBrowser(rounds: number, webBaseline: string): Promise
   ] as const) {
     const { ratio } = await benchFirefox(restoredLength, coverLength, rounds);
     console.log(`  ${ratio <= 2 ? 'met' : 'NOT met'}: restore ≤ 2 × a Blob download`);
+  }
+  for (const count of [1000, 3000]) {
+    const { ms } = await benchFirefoxSet(count, 4_000, rounds);
+    if (count === 1000) console.log(`  ${ms <= 8000 ? 'met' : 'NOT met'}: the set within 8 s`);
   }
 }

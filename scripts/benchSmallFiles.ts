@@ -4,15 +4,17 @@ import { join } from 'node:path';
 
 import { BUNDLE, RESTORE, median, timed, type Contender, type Run } from './benchTiming';
 
-const DURABLE_COPY = 'durable per-file copy (node)';
+export const DURABLE_COPY = 'durable per-file copy (node)';
 
 // The durable copy of each file that the restore's own guarantee asks for: a temporary file,
-// written, on the device, renamed into place, and the rename on the device too.
-const DURABLE_PER_FILE_COPY = `
+// written, on the device, renamed into place, and the rename on the device too. Its files are
+// its arguments, or the lines of the list after --files-from.
+export const DURABLE_PER_FILE_COPY = `
 import { closeSync, fsyncSync, openSync, readFileSync, renameSync, writeSync, constants } from 'node:fs';
 import { basename } from 'node:path';
-const args = process.argv.slice(2);
+let args = process.argv.slice(2);
 const out = args.pop();
+if (args[0] === '--files-from') args = readFileSync(args[1], 'utf8').split('\\n').filter(Boolean);
 const folder = openSync(out, constants.O_RDONLY | constants.O_DIRECTORY);
 for (const source of args) {
   const name = basename(source, '.dat');
@@ -102,8 +104,8 @@ export async function benchSmallFiles(
         `  ${label.padEnd(40)}${s.toFixed(3).padStart(10)}${(s / limit).toFixed(2).padStart(16)}${((s * 1000) / count).toFixed(2).padStart(13)}   (${each})`,
       );
     }
-    const ok = seconds(RESTORE) <= 2 * limit;
-    console.log(`  ${ok ? 'met' : 'NOT met'}: restore ≤ 2 × the durable per-file copy`);
+    const ok = seconds(RESTORE) <= 1.2 * limit;
+    console.log(`  ${ok ? 'met' : 'NOT met'}: restore ≤ 1.2 × the durable per-file copy`);
   }
 }
 

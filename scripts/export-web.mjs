@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
+import { build } from 'esbuild';
 import { generateSW } from 'workbox-build';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -56,12 +57,30 @@ export async function markForEagerCompile(dir) {
   }
 }
 
+/** The service worker's own part, bundled apart: it takes files shared to the installed app. */
+export const SHARE_WORKER = 'share-target.js';
+
+/** Bundles the worker's share route into `dir`, for `sw.js` to load. */
+export async function writeShareWorker(dir) {
+  await build({
+    entryPoints: [path.join(root, 'src/platform/web/shareTargetWorker.ts')],
+    outfile: path.join(dir, SHARE_WORKER),
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    target: 'chrome109',
+    logLevel: 'warning',
+  });
+}
+
 /** Writes `sw.js` into `dir`, precaching its files; answers how many and their bytes. */
 export async function writeServiceWorker(dir) {
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
     globPatterns: PRECACHED,
     swDest: path.join(dir, 'sw.js'),
+    // Loaded first, so its fetch listener sees a share's POST, which the generated routes leave.
+    importScripts: [`/${SHARE_WORKER}`],
     // Bundles and assets carry their content hash in their names already.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{32}\./,
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
@@ -124,6 +143,7 @@ async function main() {
   });
   if (expo.status !== 0) process.exit(expo.status ?? 1);
   await markForEagerCompile(dir);
+  await writeShareWorker(dir);
   const { count, size } = await writeServiceWorker(dir);
   await writeCompressedTwins(dir);
   const sw = await stat(path.join(dir, 'sw.js'));

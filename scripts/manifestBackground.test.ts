@@ -7,7 +7,12 @@ const permission = (name: string, extra: Record<string, string> = {}) => ({
 
 function manifest({
   service = { 'android:exported': 'false', 'android:foregroundServiceType': 'dataSync' },
-  granted = ['FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_DATA_SYNC', 'POST_NOTIFICATIONS'],
+  granted = [
+    'FOREGROUND_SERVICE',
+    'FOREGROUND_SERVICE_DATA_SYNC',
+    'POST_NOTIFICATIONS',
+    'WAKE_LOCK',
+  ],
   configChanges = 'keyboard|orientation|screenSize|locale|layoutDirection|fontScale|density',
 }: {
   service?: Record<string, string> | null;
@@ -56,8 +61,24 @@ describe('the background work in a manifest', () => {
     ],
     [
       'no notification permission',
-      { granted: ['FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_DATA_SYNC'] },
+      { granted: ['FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_DATA_SYNC', 'WAKE_LOCK'] },
       'declares POST_NOTIFICATIONS',
+    ],
+    [
+      'no wake lock',
+      { granted: ['FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_DATA_SYNC', 'POST_NOTIFICATIONS'] },
+      'declares WAKE_LOCK',
+    ],
+    [
+      'a service that declares more',
+      {
+        service: {
+          'android:exported': 'false',
+          'android:foregroundServiceType': 'dataSync',
+          'android:process': ':restore',
+        },
+      },
+      'the restore service declares nothing more (android:process)',
     ],
     [
       'the template changes only',

@@ -28,6 +28,13 @@ export function backgroundWorkReport(manifest: ManifestElement): ReceivingReport
       attribute(service, 'foregroundServiceType') === type,
       `the restore service is a foreground service of type ${type}`,
     );
+    const extra = Object.keys(service.$ ?? {}).filter(
+      (name) => !permissions.RESTORE_SERVICE_ATTRIBUTES.includes(name),
+    );
+    check(
+      extra.length === 0,
+      `the restore service declares nothing more${extra.length ? ` (${extra.join(', ')})` : ''}`,
+    );
   }
   const declared = children(manifest, 'uses-permission')
     .filter((item) => item.$?.['tools:node'] !== 'remove')

@@ -16,11 +16,13 @@ const OURS = [
   p('READ_EXTERNAL_STORAGE', '29'),
   p('WRITE_EXTERNAL_STORAGE', '29'),
 ];
-// The foreground service of restores running in the background, and its notification.
+// The foreground service of restores running in the background, its notification and its wake
+// lock.
 const BACKGROUND = [
   p('FOREGROUND_SERVICE'),
   p('FOREGROUND_SERVICE_DATA_SYNC'),
   p('POST_NOTIFICATIONS'),
+  p('WAKE_LOCK'),
 ];
 OURS.push(...BACKGROUND);
 // What expo-file-system's library manifest declares.

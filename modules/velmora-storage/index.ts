@@ -248,31 +248,44 @@ export const VelmoraFileActions: VelmoraFileActionsModule = {
   shareFile: (path) => nativeAs<VelmoraFileActionsModule>().shareFile(path),
 };
 
-/** What the notification of running restores says. */
+/** What the notification of running restores says of them. */
 export interface WorkNotice {
   title: string;
   text: string;
   /** Whole percent done, or null while it cannot be told. */
   percent: number | null;
-  /** The label of its action that stops the restores. */
-  cancelLabel: string;
-  /** The name of its channel in the system's settings. */
-  channelName: string;
 }
 
-/** Keeping the process alive while restores run with the app in the background. */
+/** The notification's own words, by what they are for (`WorkTexts` of the platform's services). */
+export type WorkNoticeTexts = Record<
+  'cancel' | 'channel' | 'publicTitle' | 'guardLostTitle' | 'refused' | 'timedOut',
+  string
+>;
+
+/** Why the service no longer keeps the restores going: refused, or out of its daily time. */
+export type GuardLoss = 'refused' | 'timedOut';
+
+/** Keeping the process alive and awake while restores run with the app in the background. */
 export interface VelmoraBackgroundModule {
   /**
-   * Starts the foreground service with `notice`; false when Android refuses (the app is no
-   * longer in front), and the restores then run without it.
+   * Starts the foreground service with `notice`, holding read grants of `uris` (content URIs the
+   * restores read) for as long as it runs, and a wake lock. False when Android refuses (the app
+   * is no longer in front): the restores then run without it and a notice says so.
    */
-  startBackgroundWork(notice: WorkNotice): Promise<boolean>;
-  /** Shows `notice` in place of the last one. */
+  startBackgroundWork(notice: WorkNotice, texts: WorkNoticeTexts, uris: string[]): Promise<boolean>;
+  /**
+   * Another restore joins the running ones, reading `uris`: the service holds their grants too,
+   * or is started again where it went. Whether the restores are guarded now.
+   */
+  joinBackgroundWork(uris: string[]): Promise<boolean>;
+  /** Shows `notice` in place of the last one, at most twice a second, the latest always. */
   updateBackgroundWork(notice: WorkNotice): Promise<void>;
-  /** Stops the service and removes its notification. */
+  /** Stops the service, lets go of the wake lock and removes the notifications. */
   endBackgroundWork(): Promise<void>;
   /** Hears the notification's cancel action. */
   addCancelRequestListener(listener: () => void): Subscription;
+  /** Hears the guard go (why) and come back (null: the app came to the front, say). */
+  addGuardListener(listener: (lost: GuardLoss | null) => void): Subscription;
   /**
    * Answers at once, from the main thread. Its answer reaches JavaScript as a task of its own,
    * where a timer would wait for a frame, which never comes while the app is in the background.
@@ -281,31 +294,35 @@ export interface VelmoraBackgroundModule {
 }
 
 type BackgroundNative = {
-  startBackgroundWork(...notice: NoticeArgs): Promise<boolean>;
-  updateBackgroundWork(...notice: NoticeArgs): Promise<void>;
+  startBackgroundWork(
+    title: string,
+    text: string,
+    percent: number | null,
+    texts: WorkNoticeTexts,
+    uris: string[],
+  ): Promise<boolean>;
+  joinBackgroundWork(uris: string[]): Promise<boolean>;
+  updateBackgroundWork(title: string, text: string, percent: number | null): Promise<void>;
   endBackgroundWork(): Promise<void>;
   nextTask(): Promise<null>;
   addListener(event: 'onRestoreCancelRequested', listener: () => void): Subscription;
+  addListener(
+    event: 'onBackgroundGuard',
+    listener: (event: { lost: GuardLoss | null }) => void,
+  ): Subscription;
 };
 
-type NoticeArgs = [string, string, number | null, string, string];
-
-const noticeArgs = (n: WorkNotice): NoticeArgs => [
-  n.title,
-  n.text,
-  n.percent,
-  n.cancelLabel,
-  n.channelName,
-];
-
 export const VelmoraBackground: VelmoraBackgroundModule = {
-  startBackgroundWork: (notice) =>
-    nativeAs<BackgroundNative>().startBackgroundWork(...noticeArgs(notice)),
-  updateBackgroundWork: (notice) =>
-    nativeAs<BackgroundNative>().updateBackgroundWork(...noticeArgs(notice)),
+  startBackgroundWork: ({ title, text, percent }, texts, uris) =>
+    nativeAs<BackgroundNative>().startBackgroundWork(title, text, percent, texts, uris),
+  joinBackgroundWork: (uris) => nativeAs<BackgroundNative>().joinBackgroundWork(uris),
+  updateBackgroundWork: ({ title, text, percent }) =>
+    nativeAs<BackgroundNative>().updateBackgroundWork(title, text, percent),
   endBackgroundWork: () => nativeAs<BackgroundNative>().endBackgroundWork(),
   addCancelRequestListener: (listener) =>
     nativeAs<BackgroundNative>().addListener('onRestoreCancelRequested', listener),
+  addGuardListener: (listener) =>
+    nativeAs<BackgroundNative>().addListener('onBackgroundGuard', ({ lost }) => listener(lost)),
   nextTask: async () => {
     await nativeAs<BackgroundNative>().nextTask();
   },

@@ -1,4 +1,4 @@
-import { readFileSync, readlinkSync } from 'node:fs';
+import { existsSync, readlinkSync } from 'node:fs';
 import { isAbsolute, normalize, resolve } from 'node:path';
 
 import { FileError } from '../platform/fileErrors';
@@ -10,47 +10,69 @@ export interface Argument {
   readable: boolean;
 }
 
+/** Where more disguised files are listed: a file, or stdin for "-". */
+export interface FileList {
+  path: string;
+  /** Names end with NUL rather than a line break. */
+  nul: boolean;
+}
+
 /** What the arguments ask for. */
 export type Request =
   | { kind: 'help' }
   | { kind: 'usage'; problem: string }
-  | { kind: 'restore'; files: Argument[]; folder: Argument };
+  | { kind: 'restore'; files: Argument[]; folder: Argument; list: FileList | null };
+
+// Options that take a value, by every spelling, as `cp` spells them.
+const VALUED: Record<string, 'target' | 'list'> = {
+  '-t': 'target',
+  '--target-directory': 'target',
+  '--files-from': 'list',
+};
 
 /**
  * Reads the arguments as `cp` would: options anywhere until the first `--`, paths everywhere
- * else; the disguised files, then the folder they go to.
+ * else; the disguised files, then the folder they go to, unless `-t` named it.
  */
 export function parseArguments(args: readonly Argument[]): Request {
   const paths: Argument[] = [];
+  const given: { target?: Argument; list?: Argument } = {};
+  let nul = false;
   let optionsEnded = false;
-  for (const arg of args) {
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
     const { text } = arg;
-    if (!optionsEnded && text === '--') optionsEnded = true;
-    else if (!optionsEnded && (text === '-h' || text === '--help')) return { kind: 'help' };
-    else if (!optionsEnded && text.length > 1 && text.startsWith('-')) {
-      return { kind: 'usage', problem: CommandTexts.unknownOption(text) };
-    } else paths.push(arg);
-  }
-  if (paths.length < 2) {
-    return { kind: 'usage', problem: CommandTexts.tooFewArguments(paths.length) };
-  }
-  return { kind: 'restore', files: paths.slice(0, -1), folder: paths.at(-1)! };
-}
-
-/** The bytes of this process's arguments as the kernel holds them, or null off Linux. */
-function rawArguments(count: number): Buffer[] | null {
-  try {
-    const all = readFileSync('/proc/self/cmdline');
-    const parts: Buffer[] = [];
-    for (let start = 0; start < all.length;) {
-      const end = all.indexOf(0, start);
-      parts.push(all.subarray(start, end < 0 ? all.length : end));
-      start = end < 0 ? all.length : end + 1;
+    if (optionsEnded || text === '-' || !text.startsWith('-')) {
+      paths.push(arg);
+      continue;
     }
-    return parts.slice(parts.length - count);
-  } catch {
-    return null;
+    if (text === '--') optionsEnded = true;
+    else if (text === '-h' || text === '--help') return { kind: 'help' };
+    else if (text === '--null') nul = true;
+    else {
+      const equals = text.startsWith('--') ? text.indexOf('=') : -1;
+      const option = equals > 0 ? text.slice(0, equals) : text.startsWith('-t') ? '-t' : text;
+      const which = VALUED[option];
+      if (!which) return { kind: 'usage', problem: CommandTexts.unknownOption(text) };
+      if (given[which]) return { kind: 'usage', problem: CommandTexts.twice(option) };
+      let value: Argument | undefined;
+      if (equals > 0) value = { ...arg, text: text.slice(equals + 1) };
+      else if (option === '-t' && text.length > 2) value = { ...arg, text: text.slice(2) };
+      else value = args[++i];
+      if (value === undefined) return { kind: 'usage', problem: CommandTexts.needsValue(option) };
+      given[which] = value;
+    }
   }
+  if (nul && !given.list) return { kind: 'usage', problem: CommandTexts.nullWithoutList };
+  const list = given.list ? { path: given.list.text, nul } : null;
+  if (given.target) {
+    if (paths.length === 0 && !list) return { kind: 'usage', problem: CommandTexts.noFiles };
+    return { kind: 'restore', files: paths, folder: given.target, list };
+  }
+  if (paths.length < (list ? 1 : 2)) {
+    return { kind: 'usage', problem: CommandTexts.tooFew(paths.length) };
+  }
+  return { kind: 'restore', files: paths.slice(0, -1), folder: paths.at(-1)!, list };
 }
 
 /** `bytes` as text, with each byte that is not part of valid UTF-8 shown as \xNN. */
@@ -72,21 +94,30 @@ export function showBytes(bytes: Buffer): string {
   return shown;
 }
 
+const STRICT = new TextDecoder('utf-8', { fatal: true });
+
+/** A name read as bytes (from a list, say): its text, or its bytes shown where not UTF-8. */
+export function argumentOf(bytes: Buffer): Argument {
+  try {
+    return { text: STRICT.decode(bytes), readable: true };
+  } catch {
+    return { text: showBytes(bytes), readable: false };
+  }
+}
+
 /**
  * The arguments' texts, each as the name it was given: Node reads arguments as UTF-8, so a name
  * in another encoding would arrive with its bytes replaced and name another file. Such a name is
  * kept as its bytes shown, for a refusal. `args` are all of the command's arguments, `--`
- * included, so that each lines up with its bytes.
+ * included, so that each lines up with its bytes in `raw`.
  */
-export function checkedArguments(args: readonly string[]): Argument[] {
-  const raw = rawArguments(args.length);
+export function checkedArguments(args: readonly string[], raw: Buffer[] | null): Argument[] {
   return args.map((text, i) => {
     const bytes = raw?.[i];
-    if (bytes && !Buffer.from(text, 'utf8').equals(bytes)) {
-      return { text: showBytes(bytes), readable: false };
-    }
-    // Replaced on the way here, by npm for one: the name as the user typed it is lost.
-    return { text, readable: !text.includes('\uFFFD') };
+    if (bytes && !Buffer.from(text, 'utf8').equals(bytes)) return argumentOf(bytes);
+    // Replaced on the way here (by npm, say), unless a file really has that name: U+FFFD is a
+    // character like any other.
+    return { text, readable: !text.includes('\uFFFD') || existsSync(text) };
   });
 }
 
@@ -122,10 +153,11 @@ export function absolutePath(arg: Argument, isFile: boolean): string {
   const relative = !isAbsolute(arg.text);
   const base = relative ? workingFolder() : null;
   const shown = base ? `${base.path}/${arg.text}` : arg.text;
-  if (!arg.readable || (base && !base.readable))
+  if (!arg.readable || (base && !base.readable)) {
     throw new Error(CommandTexts.unreadablePath(shown));
+  }
   if (isFile && /(^|\/)\.{0,2}$/.test(arg.text)) {
-    throw new FileError('notAFile', shown, CommandTexts.namesAFolder);
+    throw new FileError('notAFile', shown, CommandTexts.folderIsFile);
   }
   return relative && !base ? normalize(arg.text) : resolve(arg.text);
 }

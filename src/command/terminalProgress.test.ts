@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import stringWidth from 'string-width';
+
 import type { FileSystem, OutputFile } from '../platform/fileSystem';
 import { MemoryFileSystem } from '../testing/memoryFileSystem';
 import { disguise } from '../testing/disguise';
@@ -72,5 +74,32 @@ describe('fitting the progress line to the terminal', () => {
   ])('names the file in %i columns, shortening the name first', (columns, label, line) => {
     expect(fitProgressLine(text, columns, label)).toBe(line);
     expect(width(line)).toBeLessThan(columns);
+  });
+});
+
+describe('a terminal made narrower', () => {
+  it('gets the rows its wrapped progress line now fills blanked, and a line that fits', () => {
+    const terminal = {
+      isTTY: true,
+      columns: 80,
+      text: '',
+      write: (t: string) => (terminal.text += t),
+    };
+    const line = new ProgressLine(terminal, { TERM: 'xterm' });
+    line.show('42% · 180 MB/s · 剩余 8 秒', 'a-rather-long-name-of-a-film-restored-here.mkv.dat');
+    const drawn = terminal.text.slice('\r\x1b[2K'.length);
+    expect(drawn.length).toBeGreaterThan(40);
+
+    terminal.columns = 30;
+    terminal.text = '';
+    line.show('43% · 180 MB/s · 剩余 8 秒', 'a-rather-long-name-of-a-film-restored-here.mkv.dat');
+
+    // What was drawn at 80 columns now fills this many rows of 30, the cursor on the last.
+    const rows = Math.ceil(stringWidth(drawn) / 30);
+    expect(rows).toBeGreaterThan(1);
+    const up = '\x1b[1A\x1b[2K'.repeat(rows - 1);
+    expect(terminal.text.startsWith(`\r\x1b[2K${up}`)).toBe(true);
+    expect(terminal.text.startsWith(`\r\x1b[2K${up}\x1b[1A`)).toBe(false);
+    expect(stringWidth(terminal.text.split('\x1b[2K').at(-1)!)).toBeLessThan(30);
   });
 });

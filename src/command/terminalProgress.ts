@@ -63,6 +63,8 @@ export function takesControl(
  */
 export class ProgressLine {
   private shown = false;
+  // The width of the line last drawn, in columns.
+  private width = 0;
 
   constructor(
     private readonly stream: ProgressStream,
@@ -75,13 +77,25 @@ export class ProgressLine {
 
   show(text: string, label?: string): void {
     if (!this.active) return;
-    this.stream.write(CLEAR_LINE + fitProgressLine(text, this.stream.columns, label));
+    const line = fitProgressLine(text, this.stream.columns, label);
+    this.stream.write(this.wipe() + line);
     this.shown = true;
+    this.width = stringWidth(line);
   }
 
   clear(): void {
-    if (this.shown) this.stream.write(CLEAR_LINE);
+    if (this.shown) this.stream.write(this.wipe());
     this.shown = false;
+  }
+
+  /**
+   * Blanks the line last drawn. A terminal made narrower since has wrapped it onto more rows,
+   * with the cursor on the last: those above are blanked too.
+   */
+  private wipe(): string {
+    const columns = this.stream.columns;
+    const rows = this.shown && columns ? Math.max(1, Math.ceil(this.width / columns)) : 1;
+    return CLEAR_LINE + '\x1b[1A\x1b[2K'.repeat(rows - 1);
   }
 }
 

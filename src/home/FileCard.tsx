@@ -40,7 +40,7 @@ export const FileCard = memo(function FileCard({
           accessibilityHint={
             preview === null ? A11yTexts.fileCardHint : A11yTexts.fileCardHintAfter(preview.text)
           }
-          aria-describedby={preview === null ? undefined : PREVIEW_ID}
+          aria-describedby={preview?.refused ? `${PREVIEW_ID} ${HINT_ID}` : HINT_ID}
           onPress={onPress}
           rippleColor={colors.onPrimary + '33'}
           style={styles.cardTouch}
@@ -65,11 +65,12 @@ export const FileCard = memo(function FileCard({
           </View>
         </TouchableRipple>
       </Card>
-      {preview === null || preview.refused ? null : (
-        <Text style={spokenOnly} nativeID={PREVIEW_ID} aria-hidden>
-          {showControls(preview.text)}
-        </Text>
-      )}
+      {/* What the card is for, heard after its name: the browser has no hint of its own. */}
+      <Text style={spokenOnly} nativeID={HINT_ID} aria-hidden>
+        {preview === null || preview.refused
+          ? A11yTexts.fileCardHint
+          : A11yTexts.fileCardHintAfter(showControls(preview.text))}
+      </Text>
       {preview?.refused ? (
         <Text
           variant="bodyMedium"
@@ -85,6 +86,7 @@ export const FileCard = memo(function FileCard({
 });
 
 const PREVIEW_ID = 'file-card-preview';
+const HINT_ID = 'file-card-hint';
 
 const styles = StyleSheet.create({
   box: { width: '100%', maxWidth: 420, alignItems: 'center', gap: 8 },

@@ -13,7 +13,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DropTarget } from './DropTarget';
 import { FileCard } from './FileCard';
-import { homeStateFor } from './homeState';
+import { homeStateFor } from './homeStateFor';
+import { PacedSnapshots } from './pacedSnapshots';
 import { SaveFolderLine } from './SaveFolderLine';
 import { StatusBlock } from './StatusBlock';
 import { useServices } from './servicesContext';
@@ -50,7 +51,8 @@ const RestoreButton = memo(function RestoreButton({
 export function MyHomePage() {
   const services = useServices();
   const [state] = useState(() => homeStateFor(services));
-  const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const [paced] = useState(() => new PacedSnapshots(state));
+  const view = useSyncExternalStore(paced.subscribe, paced.getSnapshot);
   const { colors } = useTheme();
   const dragging = useFileDrops(services.fileDrops, state.onFileDropped);
   const restoreButton = useRef<View>(null);
@@ -80,6 +82,11 @@ export function MyHomePage() {
             <RestoreButton onPress={state.onRestorePressed} buttonRef={restoreButton} />
             <StatusBlock view={view} state={state} onCancelled={onCancelled} />
             <SaveFolderLine folder={view.saveDirectoryPath} onPress={state.onSaveFolderPressed} />
+            {view.folderAlternative === '' ? null : (
+              <Button mode="text" icon="tray-arrow-down" onPress={state.onAlternativeFolderPressed}>
+                {view.folderAlternative}
+              </Button>
+            )}
           </>
         }
       />

@@ -5,7 +5,8 @@ import type { SetRow } from './fileSetState';
 import { SetOutcomeList } from './SetOutcomeList';
 import { showControls } from './shownText';
 
-const row = (name: string, restoredName: string | null): SetRow => ({
+const row = (name: string, restoredName: string | null, index = 0): SetRow => ({
+  index,
   name,
   state: restoredName === null ? 'waiting' : 'restored',
   restored:
@@ -26,7 +27,7 @@ function list(rows: SetRow[]) {
 
 describe('the outcome list of a set', () => {
   it('of 200 files draws only the first screenfuls, not a row for each', () => {
-    list(Array.from({ length: 200 }, (_, i) => row(`photo-${i}.jpg.dat`, null)));
+    list(Array.from({ length: 200 }, (_, i) => row(`photo-${i}.jpg.dat`, null, i)));
     const drawn = screen.getAllByTestId('set-row').length;
     expect(drawn).toBeGreaterThan(0);
     expect(drawn).toBeLessThan(50);

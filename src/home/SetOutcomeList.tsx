@@ -8,6 +8,7 @@ import { MiddleText } from './MiddleText';
 import { RestoredFileButtons } from './RestoredFileButtons';
 import { showControls } from './shownText';
 import { useCalmMotion } from './calmMotion';
+import { listItemProps, listSizeProps } from './a11y/listPosition';
 
 /** What a row says beside the file's name. */
 export function rowText(row: SetRow): string {
@@ -59,7 +60,9 @@ function RowMark({ state }: { state: SetRowState }) {
 
 interface RowProps {
   row: SetRow;
-  index: number;
+  /** Where the row stands in the list as shown, from 1, and how many rows the list has. */
+  position: number;
+  size: number;
   canOpen: boolean;
   canShare: boolean;
   onOpen(index: number): void;
@@ -69,7 +72,8 @@ interface RowProps {
 /** One file's row; drawn again only when its own row changes. */
 const OutcomeRow = memo(function OutcomeRow({
   row,
-  index,
+  position,
+  size,
   canOpen,
   canShare,
   onOpen,
@@ -78,7 +82,7 @@ const OutcomeRow = memo(function OutcomeRow({
   const { colors } = useTheme();
   const secondary = { color: colors.onSurfaceVariant };
   return (
-    <View role="listitem" style={styles.row} testID="set-row">
+    <View role="listitem" style={styles.row} testID="set-row" {...listItemProps(position, size)}>
       <View style={styles.icon}>
         <RowMark state={row.state} />
       </View>
@@ -107,8 +111,8 @@ const OutcomeRow = memo(function OutcomeRow({
       {row.restored !== null && canOpen ? (
         <RestoredFileButtons
           canShare={canShare}
-          onOpen={() => onOpen(index)}
-          onShare={() => onShare(index)}
+          onOpen={() => onOpen(row.index)}
+          onShare={() => onShare(row.index)}
           fileName={showControls(row.restored.name)}
         />
       ) : null}
@@ -124,12 +128,14 @@ interface Props {
   onShare(index: number): void;
 }
 
-const keyOf = (_row: SetRow, index: number) => String(index);
+// Keyed by the file, not the place: when failures move to the top, each row keeps its own.
+const keyOf = (row: SetRow) => String(row.index);
 
 /**
  * Each file of a set restore: its name, and its restored name or why it was not restored. Only
  * the rows near the screen are drawn: inside the page's own list it windows by the page's
- * scroll, so a set of hundreds costs no more than a screenful.
+ * scroll, so a set of hundreds costs no more than a screenful. Each drawn row tells a screen
+ * reader its place in the whole list and the list's size.
  */
 export const SetOutcomeList = memo(function SetOutcomeList({
   rows,
@@ -142,14 +148,15 @@ export const SetOutcomeList = memo(function SetOutcomeList({
     ({ item, index }) => (
       <OutcomeRow
         row={item}
-        index={index}
+        position={index + 1}
+        size={rows.length}
         canOpen={canOpen}
         canShare={canShare}
         onOpen={onOpen}
         onShare={onShare}
       />
     ),
-    [canOpen, canShare, onOpen, onShare],
+    [canOpen, canShare, onOpen, onShare, rows.length],
   );
   return (
     <FlatList
@@ -157,7 +164,8 @@ export const SetOutcomeList = memo(function SetOutcomeList({
       renderItem={renderRow}
       keyExtractor={keyOf}
       role="list"
-      aria-label={FileSetTexts.listLabel}
+      aria-label={FileSetTexts.listLabel(rows.length)}
+      {...listSizeProps(rows.length)}
       style={styles.list}
       testID="set-list"
       initialNumToRender={8}

@@ -16,9 +16,13 @@ const restoring = (done: number, total: number): HomeSnapshot => ({
   canShareRestored: true,
   restoredFileNote: '',
   canCancel: true,
+  guardNote: '',
   setRows: [],
+  setFailures: null,
   setFolder: '',
   preview: null,
+  heldDownloads: 0,
+  folderAlternative: '',
 });
 
 const noActions = {
@@ -27,6 +31,7 @@ const noActions = {
   onCancelPressed: () => {},
   onOpenSetFilePressed: () => {},
   onShareSetFilePressed: () => {},
+  onNextDownloadPressed: () => {},
 };
 
 describe('what the status block tells a screen reader', () => {
@@ -76,5 +81,16 @@ describe('what the status block tells a screen reader', () => {
     expect(region.getByText(/^浏览器存储空间不足/)).toBeOnTheScreen();
     // Found once the icon font has loaded, which re-renders the buttons' icons.
     expect(await region.findByRole('button', { name: '打开' })).toBeOnTheScreen();
+  });
+
+  it('says inside the live region, beside the progress, that restores may pause in the background', () => {
+    const note = '系统未允许在后台继续还原：离开应用或锁屏后，还原可能暂停';
+    render(
+      <PaperProvider>
+        <StatusBlock view={{ ...restoring(10, 100), guardNote: note }} state={noActions} />
+      </PaperProvider>,
+    );
+    expect(within(screen.getByTestId('status-region')).getByText(note)).toBeOnTheScreen();
+    expect(screen.getByTestId('restore-progress-text')).toBeOnTheScreen();
   });
 });

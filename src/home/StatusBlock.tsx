@@ -1,7 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
-import { A11yTexts, RestoredFileTexts, FileSetTexts } from '../texts/screenTexts';
+import {
+  A11yTexts,
+  RestoredFileTexts,
+  FileSetTexts,
+  HeldDownloadTexts,
+} from '../texts/screenTexts';
 import { useCalmMotion } from './calmMotion';
 import type { _MyHomePageState, HomeSnapshot } from './homeState';
 import { RestoredFileButtons } from './RestoredFileButtons';
@@ -30,6 +35,7 @@ export function StatusBlock({
     | 'onCancelPressed'
     | 'onOpenSetFilePressed'
     | 'onShareSetFilePressed'
+    | 'onNextDownloadPressed'
   >;
 }) {
   const { colors } = useTheme();
@@ -74,23 +80,20 @@ export function StatusBlock({
             ) : null}
           </View>
         )}
-        {view.restoredFile === null || view.restoredFile.note === '' ? null : (
-          <Text
+        <NoteLine text={view.restoredFile?.note ?? ''} testID="restored-output-note" />
+        <NoteLine text={view.restoredFileNote} testID="restored-file-note" />
+        <NoteLine text={view.guardNote} testID="guard-note" />
+        {view.setFailures === null ? null : (
+          // In the live region: said once, at the set's end, with the status it explains.
+          <MiddleText
             variant="bodyMedium"
-            style={[styles.text, { color: colors.onSurfaceVariant }]}
-            testID="restored-output-note"
+            style={[styles.text, { color: colors.error }]}
+            numberOfLines={2}
+            role="heading"
+            testID="set-failures"
           >
-            {view.restoredFile.note}
-          </Text>
-        )}
-        {view.restoredFileNote === '' ? null : (
-          <Text
-            variant="bodyMedium"
-            style={[styles.text, { color: colors.onSurfaceVariant }]}
-            testID="restored-file-note"
-          >
-            {view.restoredFileNote}
-          </Text>
+            {showControls(FileSetTexts.failedFirst(view.setFailures.count, view.setFailures.first))}
+          </MiddleText>
         )}
         {view.progress === null ? null : (
           <Text style={styles.spokenOnly} testID="progress-announcement">
@@ -116,6 +119,16 @@ export function StatusBlock({
           ) : null}
         </View>
       )}
+      {view.heldDownloads === 0 ? null : (
+        <Button
+          mode="contained-tonal"
+          icon="tray-arrow-down"
+          onPress={state.onNextDownloadPressed}
+          testID="next-download"
+        >
+          {HeldDownloadTexts.next(view.heldDownloads)}
+        </Button>
+      )}
       {/* Outside the live region: a row changing for each file would be read out each time. */}
       {view.setRows.length === 0 ? null : (
         <MiddleText
@@ -137,6 +150,21 @@ export function StatusBlock({
         />
       )}
     </View>
+  );
+}
+
+/** A quieter line under the status; nothing while `text` is empty. */
+function NoteLine({ text, testID }: { text: string; testID: string }) {
+  const { colors } = useTheme();
+  if (text === '') return null;
+  return (
+    <Text
+      variant="bodyMedium"
+      style={[styles.text, { color: colors.onSurfaceVariant }]}
+      testID={testID}
+    >
+      {text}
+    </Text>
   );
 }
 

@@ -232,11 +232,13 @@ describe('Android journeys', () => {
     expect(readFile(`${DOWNLOAD}/report.pdf`)).toEqual(original);
     expect(readFile(`${DOWNLOAD}/backup.zip`)).toEqual(original);
     expect(readFile(`${DOWNLOAD}/broken.jpg`)).toBeNull();
+    // The failed file leads the list and is named above it.
     expect(app.state.getSnapshot().setRows.map((row) => [row.name, row.state])).toEqual([
-      ['report.pdf.dat', 'restored'],
       ['broken.jpg.x', 'failed'],
+      ['report.pdf.dat', 'restored'],
       ['backup.zip.x', 'restored'],
     ]);
+    expect(app.state.getSnapshot().setFailures).toEqual({ count: 1, first: 'broken.jpg.x' });
   });
 
   it('restores every readable file of a multiple share', async () => {

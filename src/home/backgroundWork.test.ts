@@ -1,4 +1,4 @@
-import type { BackgroundWork, WorkStatus } from '../platform/services';
+import type { BackgroundWork, WorkStatus, WorkTexts, WorkWatcher } from '../platform/services';
 import { RecordingFileSystem, type FileEvent } from '../restore/testSupport';
 import { disguise } from '../testing/disguise';
 import { deferred, fakeServices, settle } from '../testing/fakeServices';
@@ -11,12 +11,21 @@ const bytes = (text: string) => new TextEncoder().encode(text);
 class FakeBackgroundWork implements BackgroundWork {
   readonly calls: string[] = [];
   readonly statuses: WorkStatus[] = [];
-  onCancel: (() => void) | null = null;
+  readonly reads: string[][] = [];
+  texts: WorkTexts | null = null;
+  watcher: WorkWatcher | null = null;
 
-  begin(status: WorkStatus, onCancel: () => void): void {
+  begin(status: WorkStatus, paths: string[], texts: WorkTexts, watcher: WorkWatcher): void {
     this.calls.push('begin');
     this.statuses.push(status);
-    this.onCancel = onCancel;
+    this.reads.push(paths);
+    this.texts = texts;
+    this.watcher = watcher;
+  }
+
+  join(paths: string[]): void {
+    this.calls.push('join');
+    this.reads.push(paths);
   }
 
   update(status: WorkStatus): void {
@@ -71,6 +80,9 @@ describe('restores that go on with the app in the background', () => {
     expect(app.work.calls[0]).toBe('begin');
     expect(app.work.calls.at(-1)).toBe('end');
     expect(app.work.calls.filter((call) => call === 'begin' || call === 'end')).toHaveLength(2);
+    expect(app.work.reads).toEqual([['/in/a.txt.dat']]);
+    // The lock screen's title names no file, and all of the notice's words are the screen's.
+    expect(app.work.texts).toMatchObject({ publicTitle: '正在还原文件', cancel: '取消' });
     expect(app.work.statuses[0]).toEqual({ title: 'a.txt.dat', text: '还原中 ...', percent: null });
     expect(app.work.statuses.at(-1)).toMatchObject({ title: 'a.txt.dat', percent: 100 });
     expect(app.work.statuses.at(-1)!.text).toMatch(/^100%/);
@@ -97,6 +109,7 @@ describe('restores that go on with the app in the background', () => {
       ]),
     );
     expect(app.work.calls.filter((call) => call !== 'update')).toEqual(['begin', 'end']);
+    expect(app.work.reads).toEqual([['/in/a.txt.dat', '/in/b.txt.dat']]);
   });
 
   it('two restores at once share one guard, ended when the later of them ends', async () => {
@@ -105,10 +118,12 @@ describe('restores that go on with the app in the background', () => {
     const first = app.state._revealFile('/in/a.txt.dat', '/out');
     await settle();
     await app.state._revealFile('/in/b.txt.dat', '/out');
-    expect(app.work.calls.filter((call) => call !== 'update')).toEqual(['begin']);
+    // The later one joins, with the file it reads.
+    expect(app.work.calls.filter((call) => call !== 'update')).toEqual(['begin', 'join']);
+    expect(app.work.reads).toEqual([['/in/a.txt.dat'], ['/in/b.txt.dat']]);
     app.gate.open.resolve();
     await first;
-    expect(app.work.calls.filter((call) => call !== 'update')).toEqual(['begin', 'end']);
+    expect(app.work.calls.filter((call) => call !== 'update')).toEqual(['begin', 'join', 'end']);
   });
 
   it('the notice\'s "取消" stops the restore as the button does', async () => {
@@ -118,7 +133,7 @@ describe('restores that go on with the app in the background', () => {
     const restoring = app.state.onRestorePressed();
     await settle();
 
-    app.work.onCancel!();
+    app.work.watcher!.onCancel();
     app.gate.open.resolve();
     await restoring;
 
@@ -126,4 +141,28 @@ describe('restores that go on with the app in the background', () => {
     expect(app.memory.files.has('/out/a.txt')).toBe(false);
     expect(app.work.calls.at(-1)).toBe('end');
   });
+
+  it.each([
+    ['refused', '系统未允许在后台继续还原：离开应用或锁屏后，还原可能暂停'],
+    ['timedOut', '今天系统允许的后台还原时间已用完：离开应用或锁屏后，还原可能暂停'],
+  ] as const)(
+    'a guard %s shows on the screen while restores run, the next restore asks again, and it goes with them',
+    async (lost, note) => {
+      const app = launch();
+      app.gate.open = deferred<void>();
+      const first = app.state._revealFile('/in/a.txt.dat', '/out');
+      await settle();
+      app.work.watcher!.onGuard(lost);
+      expect(app.state.getSnapshot().guardNote).toBe(note);
+      await app.state._revealFile('/in/b.txt.dat', '/out');
+      expect(app.work.calls).toContain('join');
+      app.work.watcher!.onGuard(null);
+      expect(app.state.getSnapshot().guardNote).toBe('');
+      app.work.watcher!.onGuard(lost);
+      app.gate.open.resolve();
+      await first;
+      expect(app.state._statusText).toBe('文件还原成功');
+      expect(app.state.getSnapshot().guardNote).toBe('');
+    },
+  );
 });

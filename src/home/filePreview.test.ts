@@ -2,7 +2,7 @@ import { disguise } from '../testing/disguise';
 import { fakeServices, settle } from '../testing/fakeServices';
 import { MemoryFileSystem } from '../testing/memoryFileSystem';
 import { createState } from './homeState';
-import { sizeText } from '../texts/screenTexts';
+import { sizeText } from '../texts/platformTexts';
 
 const jpeg = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, ...new Array(1_200_000).fill(3)]);
 const text = new TextEncoder().encode('plain words');
@@ -85,6 +85,30 @@ describe('what the card tells of the picked file before a restore', () => {
     await settle();
     expect(app.state.getSnapshot()).toMatchObject({ statusText: '文件还原成功', preview: null });
   });
+
+  it.each([
+    [
+      'rewritten as another disguised file',
+      (files: Map<string, Uint8Array>) =>
+        files.set('/in/beach.jpg.dat', disguise(text, new Uint8Array(3))),
+      { text: '将还原为 beach.jpg · 11 字节 · UTF-8 文本', refused: false },
+    ],
+    ['removed', (files: Map<string, Uint8Array>) => files.delete('/in/beach.jpg.dat'), null],
+  ])(
+    'a file %s after its pick is weighed again when the restore starts',
+    async (_, change, line) => {
+      const app = launch();
+      app.state.setState(() => {
+        app.state._saveDirectoryPath = '/out';
+      });
+      await pick(app, 'beach.jpg.dat');
+      expect(app.state.getSnapshot().preview?.text).toMatch(/JPEG 图片$/);
+      change(app.fileSystem.files);
+      await app.state.onRestorePressed();
+      await settle();
+      expect(app.state.getSnapshot().preview).toEqual(line);
+    },
+  );
 });
 
 describe('a length as the user reads it', () => {

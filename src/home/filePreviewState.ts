@@ -31,11 +31,33 @@ export class _FilePreviewState {
   }
 
   /**
-   * A restore begins: a set's line not yet worked out is given up, so that its reads do not
-   * slow the restore down; the restore's own list tells each file's fate.
+   * A restore of `files` begins: a set's line not yet worked out is given up, so that its reads
+   * do not slow the restore down; the restore's own list tells each file's fate. One file's line
+   * is worked out again.
    */
-  restoreBegins(): void {
-    if (this.line === null) this.picks += 1;
+  restoreBegins(files: readonly PickedFile[] = []): void {
+    if (this.line === null) {
+      this.picks += 1;
+      return;
+    }
+    // The file may have changed since it was weighed: the card tells of what is read now.
+    const path = files.length === 1 ? (files[0].path ?? '') : '';
+    if (path !== '') void this.reweigh(path);
+  }
+
+  /** Weighs the one picked file again; one that cannot be read now loses its line. */
+  private async reweigh(path: string): Promise<void> {
+    const pick = this.picks;
+    let line: PreviewLine | null;
+    try {
+      line = await this.single(path);
+    } catch {
+      line = null;
+    }
+    if (pick !== this.picks) return;
+    this.setState(() => {
+      this.line = line;
+    });
   }
 
   /** Works out the line for the picked `files`. */

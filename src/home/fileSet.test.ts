@@ -126,15 +126,21 @@ describe('several files picked at once', () => {
     expect(app.memory.files.get('/out/b.txt')).toEqual(originals.b);
   });
 
-  it('a broken file fails alone, with its reason in its row and the count in the status', async () => {
+  it('a broken file fails alone, with its reason in its row, the count in the status, and leads the list once the set ends', async () => {
     const app = launch({ broken: true });
     await pick(app, set);
 
     await app.state.onRestorePressed();
 
     expect(app.state._statusText).toBe('文件还原失败: 3 个文件中有 1 个未能还原');
-    const [, broken] = app.state.getSnapshot().setRows;
-    expect(broken).toMatchObject({ name: 'b.txt.dat', state: 'failed', restored: null });
+    const [broken, ...others] = app.state.getSnapshot().setRows;
+    expect(app.state.getSnapshot().setFailures).toEqual({ count: 1, first: 'b.txt.dat' });
+    expect(broken).toMatchObject({ index: 1, name: 'b.txt.dat', state: 'failed', restored: null });
+    // The others keep their order, and their buttons act on their own files.
+    expect(others.map((row) => [row.index, row.name])).toEqual([
+      [0, 'a.txt.dat'],
+      [2, 'c.txt.dat'],
+    ]);
     expect(broken.reason).toMatch(/^不是伪装文件：只有 1 字节.*\/in\/b\.txt\.dat$/);
     expect(app.memory.files.has('/out/b.txt')).toBe(false);
     expect(app.memory.files.get('/out/c.txt')).toEqual(originals.c);

@@ -4,7 +4,7 @@ import type { RestoredOutput } from '../restore/outcome';
 import type { SetProgress } from '../restore/revealFiles';
 import type { Dialogs } from './dialogs';
 import type { PreviewLine } from './filePreviewState';
-import type { SetRow } from './fileSetState';
+import type { SetFailures, SetRow } from './fileSetState';
 
 /** What the home screen state needs: the platform's services and a way to open dialogs. */
 export interface HomeServices extends PlatformServices {
@@ -29,8 +29,12 @@ export interface HomeSnapshot {
   readonly progress: RestoreProgress | SetProgress | null;
   /** Whether a restore runs, past its checks, that "取消" can stop. */
   readonly canCancel: boolean;
+  /** Why the running restores may pause with the app in the background, while so; else empty. */
+  readonly guardNote: string;
   /** Each file of the set restore the status line tells of; empty for a single file. */
   readonly setRows: readonly SetRow[];
+  /** The failed files of that set once it has ended with some, which its list shows first. */
+  readonly setFailures: SetFailures | null;
   /** The folder the files of that set went to, as it was at its press; else empty. */
   readonly setFolder: string;
   /** The file the status reports restored, while the status says so; else null. */
@@ -43,4 +47,8 @@ export interface HomeSnapshot {
   readonly restoredFileNote: string;
   /** What a restore of the picked files will make, once worked out; else null. */
   readonly preview: PreviewLine | null;
+  /** How many restored files wait for a tap to reach the browser's downloads. */
+  readonly heldDownloads: number;
+  /** The label of a place for restored files that needs no picker, offered beside it; else empty. */
+  readonly folderAlternative: string;
 }

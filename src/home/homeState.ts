@@ -1,8 +1,15 @@
 import type { EmptyHandOver, FileArrival, FileDrop, PickedFile } from '../platform/services';
 import type { RestoredOutput } from '../restore/outcome';
-import { DropTexts, FileSetTexts, ReceivedTexts, HomeTexts } from '../texts/screenTexts';
+import {
+  DropTexts,
+  FileSetTexts,
+  HomeTexts,
+  interruptedRestoresText,
+  ReceivedTexts,
+} from '../texts/screenTexts';
 import { dropAnswer, handOverAnswer, PickOrder, type PickAnswer } from './filePicks';
 import { _FilePreviewState } from './filePreviewState';
+import { rowsWithWaits, waitingOutput } from './heldDownloadRows';
 import { _FileSetState } from './fileSetState';
 import type { HomeServices, HomeSnapshot } from './homeSnapshot';
 import {
@@ -13,7 +20,8 @@ import {
 } from './restoredFileState';
 import { _RestoreRunsState } from './restoreRunsState';
 import { StatusLine } from './statusLine';
-import { askAllFilesAccess, savedFolderAnswer, SAVED_DIRECTORY_PATH_KEY } from './startUpTasks';
+import { _SaveFolderActions } from './saveFolderState';
+import { askAllFilesAccess } from './startUpTasks';
 
 export type { HomeServices, HomeSnapshot } from './homeSnapshot';
 
@@ -40,7 +48,9 @@ export class _MyHomePageState {
   private started = false;
   private readonly runs: _RestoreRunsState;
   private readonly picks = new PickOrder();
+  private readonly saveFolder: _SaveFolderActions;
   private stopReceiving: (() => void) | undefined;
+  private stopWatchingDownloads: (() => void) | undefined;
 
   constructor(private readonly services: HomeServices) {
     this._preview = new _FilePreviewState(services.fileSystem, (change) => this.setState(change));
@@ -52,11 +62,25 @@ export class _MyHomePageState {
       (change) => this.setState(change),
       // A new restore puts the last one's file and a set's unfinished preview aside.
       () => {
-        this._preview.restoreBegins();
+        this._preview.restoreBegins(this._fileSet.files);
         this._restored.forget();
       },
       this.onCancelPressed,
     );
+    this.saveFolder = new _SaveFolderActions({
+      services,
+      folder: () => this._saveDirectoryPath,
+      showFolder: (folder) =>
+        this.setState(() => {
+          this._saveDirectoryPath = folder;
+        }),
+      showStatus: (text) =>
+        this.setState(() => {
+          this._statusText = text;
+        }),
+      isShown: () => this.mounted,
+      startDetached: (action) => this.startDetached(action),
+    });
     this.snapshot = this.takeSnapshot();
   }
 
@@ -100,9 +124,13 @@ export class _MyHomePageState {
       this.started = true;
       this.startDetached(this._requestManageExternalStoragePermission());
       this.startDetached(this._loadSavedDirectoryPath());
+      this.startDetached(this._showInterruptedRestores());
     }
     // After the start-up tasks, so a file the app was started with lands behind their dialogs.
     this.receiveFiles();
+    this.stopWatchingDownloads ??= this.services.heldDownloads?.subscribe(() =>
+      this.setState(() => undefined),
+    );
   }
 
   /** Called when the screen goes away. */
@@ -110,6 +138,8 @@ export class _MyHomePageState {
     this.mounted = false;
     this.stopReceiving?.();
     this.stopReceiving = undefined;
+    this.stopWatchingDownloads?.();
+    this.stopWatchingDownloads = undefined;
   }
 
   /** Starts taking files handed over by other apps; the one the app was started with comes first. */
@@ -147,12 +177,12 @@ export class _MyHomePageState {
 
   /** The "open" button beside a restored file's status. */
   onOpenRestoredPressed = (): void => {
-    this.startDetached(this._openRestoredFile());
+    this.startDetached(this._restored.act(this.status.restoreStatus, openWith));
   };
 
   /** The "share" button beside a restored file's status. */
   onShareRestoredPressed = (): void => {
-    this.startDetached(this._shareRestoredFile());
+    this.startDetached(this._restored.act(this.status.restoreStatus, shareWith));
   };
 
   /** The save folder line's tap. */
@@ -160,14 +190,24 @@ export class _MyHomePageState {
     this.startDetached(this._selectSaveDirectoryPath());
   };
 
+  /** "改用浏览器下载" beside the save folder line. */
+  onAlternativeFolderPressed = (): void => {
+    this.startDetached(this._useAlternativeFolder());
+  };
+
   /** The open button of a restored file in a set's list. */
   onOpenSetFilePressed = (index: number): void => {
-    this.startDetached(this._openSetFile(index));
+    this.startDetached(this.actOnSetFile(index, openWith));
   };
 
   /** The share button of a restored file in a set's list. */
   onShareSetFilePressed = (index: number): void => {
-    this.startDetached(this._shareSetFile(index));
+    this.startDetached(this.actOnSetFile(index, shareWith));
+  };
+
+  /** "下载下一个文件": the tap lets the browser take one more of the files that wait. */
+  onNextDownloadPressed = (): void => {
+    this.services.heldDownloads?.startNext();
   };
 
   /** "取消" beside the progress: stops every running restore. */
@@ -220,22 +260,6 @@ export class _MyHomePageState {
       this.refusePick(ReceivedTexts.receiveFailed(reason)),
     );
     if (files !== undefined) this.showAnswer(handOverAnswer(arrival.count, files));
-  }
-
-  async _openRestoredFile(): Promise<void> {
-    await this._restored.act(this.status.restoreStatus, openWith);
-  }
-
-  async _shareRestoredFile(): Promise<void> {
-    await this._restored.act(this.status.restoreStatus, shareWith);
-  }
-
-  async _openSetFile(index: number): Promise<void> {
-    await this.actOnSetFile(index, openWith);
-  }
-
-  async _shareSetFile(index: number): Promise<void> {
-    await this.actOnSetFile(index, shareWith);
   }
 
   /** Runs `action` on the restored file of the set's row `index`; the note goes under that row. */
@@ -297,25 +321,16 @@ export class _MyHomePageState {
   }
 
   async _selectSaveDirectoryPath(): Promise<void> {
-    // A picker that can opens where the user chose last time.
-    const folder = await this.services.folderPicker.pickFolder(
-      this._saveDirectoryPath || undefined,
-    );
-    if (folder === null) return;
-    await this.useSaveFolder(folder);
+    await this.saveFolder.select();
   }
 
-  /** Shows `folder` as the save folder and remembers it. */
-  private async useSaveFolder(folder: string): Promise<void> {
-    this.showSaveFolder(folder);
-    await this.services.preferences.setString(SAVED_DIRECTORY_PATH_KEY, folder);
+  /** The place that needs no picker, where the platform offers one beside the picker. */
+  async _useAlternativeFolder(): Promise<void> {
+    await this.saveFolder.useAlternative();
   }
 
   async _loadSavedDirectoryPath(): Promise<void> {
-    const answer = await savedFolderAnswer(this.services, () => this.mounted);
-    if (answer?.kind === 'saved') this.showSaveFolder(answer.folder);
-    else if (answer?.kind === 'use') this.startDetached(this.useSaveFolder(answer.folder));
-    else if (answer?.kind === 'pick') this.startDetached(this._selectSaveDirectoryPath());
+    await this.saveFolder.load();
   }
 
   async _requestManageExternalStoragePermission(): Promise<void> {
@@ -326,17 +341,16 @@ export class _MyHomePageState {
     });
   }
 
-  /**
-   * Shows `folder` as the save folder and clears what restores cut short by a reload, a closed
-   * tab or a killed app left there; nobody waits for that, and the restores running now keep
-   * their files.
-   */
-  private showSaveFolder(folder: string): void {
+  /** At launch: restores that the app's end cut short are told once, in the status line. */
+  private async _showInterruptedRestores(): Promise<void> {
+    const before = this.status.writes;
+    const names = (await this.services.interruptedRestores?.take()) ?? [];
+    if (names.length === 0) return;
     this.setState(() => {
-      this._saveDirectoryPath = folder;
+      // A status written meanwhile (a pick, a restore) is the newer news.
+      if (this.status.writes !== before) return;
+      this._statusText = interruptedRestoresText(names);
     });
-    const sweep = this.services.fileSystem.sweepTemporaryFiles?.(folder);
-    this.startDetached(sweep ?? Promise.resolve());
   }
 
   /** Starts an action nobody waits for; what it does not catch goes to the platform's report. */
@@ -345,6 +359,7 @@ export class _MyHomePageState {
   }
 
   private takeSnapshot(): HomeSnapshot {
+    const waiting = new Set(this.services.heldDownloads?.waiting() ?? []);
     return {
       fileLabel: this._fileLabel,
       filePath: this._filePath,
@@ -353,13 +368,17 @@ export class _MyHomePageState {
       working: this.status.restoreStatus?.kind === 'working',
       progress: this.runs.shown,
       canCancel: this.runs.canCancel,
-      setRows: this._fileSet.rows(this.status.source),
+      guardNote: this.runs.guardNote,
+      setRows: rowsWithWaits(this._fileSet.rows(this.status.source), waiting),
+      setFailures: this._fileSet.failures(this.status.source),
       setFolder: this._fileSet.folder(this.status.source),
-      restoredFile: this._restored.shown(this.status.restoreStatus),
+      restoredFile: waitingOutput(this._restored.shown(this.status.restoreStatus), waiting),
       canOpenRestored: this._restored.canOpen,
       canShareRestored: this._restored.canShare,
       restoredFileNote: this._restored.shownNote(this.status.restoreStatus),
       preview: this._preview.line,
+      heldDownloads: waiting.size,
+      folderAlternative: this.saveFolder.alternativeLabel(),
     };
   }
 }
@@ -367,19 +386,4 @@ export class _MyHomePageState {
 /** Makes the home screen state with its initial values. */
 export function createState(services: HomeServices): _MyHomePageState {
   return new _MyHomePageState(services);
-}
-
-const statesByServices = new WeakMap<HomeServices, _MyHomePageState>();
-
-/**
- * The home screen state for `services`, made once: the screen may go away and come back (the
- * activity re-created) while a restore goes on, which the new screen shows and can stop.
- */
-export function homeStateFor(services: HomeServices): _MyHomePageState {
-  let state = statesByServices.get(services);
-  if (state === undefined) {
-    state = createState(services);
-    statesByServices.set(services, state);
-  }
-  return state;
 }

@@ -1,8 +1,9 @@
-import type { PlatformServices } from '../platform/services';
+import type { GuardLoss, PlatformServices } from '../platform/services';
 import { WORKING, type RestoreStatus } from '../restore/outcome';
 import type { RestoreProgress } from '../restore/progress';
 import { revealFile } from '../restore/revealFile';
 import { revealFiles, type SetProgress } from '../restore/revealFiles';
+import { GuardTexts, WorkNoticeTexts } from '../texts/screenTexts';
 import type { SetRun } from './fileSetState';
 import { workStatusOf } from './workStatus';
 
@@ -18,6 +19,8 @@ interface RunRecord {
   readonly controller: AbortController;
   /** The file it has under way, for the notice outside the app. */
   title: string;
+  /** The files it reads, for the platform to keep readable while it works. */
+  readonly paths: readonly string[];
   /** Past its checks: its progress and "取消" show until it ends. */
   working: boolean;
   /** How far it has come, once bytes move. */
@@ -31,6 +34,8 @@ interface RunRecord {
 export class _RestoreRunsState {
   private readonly records = new Map<number, RunRecord>();
   private started = 0;
+  // Why the platform no longer keeps the running restores going, while it does not.
+  private guardLost: GuardLoss | null = null;
 
   constructor(
     private readonly services: RestoreServices,
@@ -50,7 +55,7 @@ export class _RestoreRunsState {
     saveDirectoryPath: string,
     show: (status: RestoreStatus) => void,
   ): Promise<void> {
-    await this.run(baseName(filePath), show, (record) =>
+    await this.run(baseName(filePath), [filePath], show, (record) =>
       revealFile(filePath, saveDirectoryPath, {
         ...this.restoreDeps(record),
         onStart: () => this.startsWork(record, show),
@@ -65,17 +70,20 @@ export class _RestoreRunsState {
    */
   async restoreSet(run: SetRun, show: (status: RestoreStatus) => void): Promise<void> {
     const { files } = run;
-    await this.run(files[0]?.name ?? '', show, (record) =>
+    const paths = files.flatMap((file) => (file.path === undefined ? [] : [file.path]));
+    // Past its checks the set has rows to show; once it ends, its failed files lead them.
+    const showSet = (status: RestoreStatus) => {
+      if (status.kind === 'working') run.begun = true;
+      else if (run.begun) run.end();
+      show(status);
+    };
+    await this.run(files[0]?.name ?? '', paths, showSet, (record) =>
       revealFiles(
         files.map((file) => file.path ?? ''),
         run.folder,
         {
           ...this.restoreDeps(record),
-          onStart: () =>
-            this.startsWork(record, (status) => {
-              run.begun = true;
-              show(status);
-            }),
+          onStart: () => this.startsWork(record, showSet),
           onProgress: (progress) =>
             this.move(record, progress, () => {
               run.current = progress.index;
@@ -83,7 +91,7 @@ export class _RestoreRunsState {
             }),
           onOutcome: (index, outcome) =>
             this.setState(() => {
-              run.outcomes[index] = outcome;
+              run.setOutcome(index, outcome);
             }),
         },
       ),
@@ -101,6 +109,7 @@ export class _RestoreRunsState {
    */
   private async run(
     title: string,
+    paths: readonly string[],
     show: (status: RestoreStatus) => void,
     restore: (record: RunRecord) => Promise<RestoreStatus>,
   ): Promise<void> {
@@ -108,6 +117,7 @@ export class _RestoreRunsState {
     const record: RunRecord = {
       controller: new AbortController(),
       title,
+      paths,
       working: false,
       progress: null,
     };
@@ -140,8 +150,16 @@ export class _RestoreRunsState {
       record.working = true;
       show(WORKING);
     });
-    if (first) this.services.backgroundWork?.begin(this.workStatus(), this.onCancel);
-    else this.updateBackgroundWork();
+    if (first) {
+      this.services.backgroundWork?.begin(this.workStatus(), [...record.paths], WorkNoticeTexts, {
+        onCancel: this.onCancel,
+        onGuard: (lost) => this.setState(() => (this.guardLost = lost)),
+      });
+    } else {
+      // Also where the platform stopped keeping them going: it is asked again.
+      this.services.backgroundWork?.join([...record.paths]);
+      this.updateBackgroundWork();
+    }
   }
 
   /** A restore has come this far, which `change` shows beside its progress. */
@@ -158,8 +176,17 @@ export class _RestoreRunsState {
   }
 
   private workEnds(): void {
-    if (this.workingCount() === 0) this.services.backgroundWork?.end();
-    else this.updateBackgroundWork();
+    if (this.workingCount() === 0) {
+      this.services.backgroundWork?.end();
+      this.setState(() => (this.guardLost = null));
+    } else {
+      this.updateBackgroundWork();
+    }
+  }
+
+  /** Why restores that run may pause in the background, while that is so; else empty. */
+  get guardNote(): string {
+    return this.guardLost === null ? '' : GuardTexts[this.guardLost];
   }
 
   private workingCount(): number {

@@ -97,10 +97,10 @@ export class _RestoredFileState {
     action: RestoredFileAction,
     stillShown: () => boolean,
   ): Promise<void> {
-    const outcome = run?.outcomes[index];
+    const outcome = run?.outcomeOf(index);
     if (run === null || outcome?.kind !== 'restored') return;
     await this.actOn(outcome.file.path, action, stillShown, (note) => {
-      run.notes[index] = note;
+      run.setNote(index, note);
     });
   }
 

@@ -17,6 +17,12 @@ export interface StatusSource {
 export class StatusLine {
   private text = '';
   private from: StatusSource | null = null;
+  private count = 0;
+
+  /** How many times the line was written: what was shown since a moment, whatever it said. */
+  get writes(): number {
+    return this.count;
+  }
 
   get shown(): string {
     return this.text;
@@ -36,11 +42,13 @@ export class StatusLine {
   write(text: string): void {
     this.text = text;
     this.from = null;
+    this.count += 1;
   }
 
   /** Shows what a restore says, as its words. */
   show(source: StatusSource): void {
     this.text = statusText(source.status);
     this.from = source;
+    this.count += 1;
   }
 }

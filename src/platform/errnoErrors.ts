@@ -70,9 +70,22 @@ export function errnoFileError(
 // One call reads and writes: the causes that only writing meets concern the save folder.
 const WRITE_SIDE = new Set(['ENOSPC', 'EDQUOT', 'EROFS', 'EFBIG']);
 
-/** A failed copy from the user's file at `sourcePath` into the save folder `folder`. */
-export function copyFileError(error: unknown, sourcePath: string, folder: string): FileError {
+// Causes a path that is gone meets, on either side of a copy.
+const GONE = new Set(['ENOENT', 'ENOTDIR']);
+
+/**
+ * A failed copy from the user's file at `sourcePath` into the save folder `folder`; with
+ * `folderGone`, the caller saw the folder gone, which is then what a missing path means.
+ */
+export function copyFileError(
+  error: unknown,
+  sourcePath: string,
+  folder: string,
+  folderGone = false,
+): FileError {
   const code = errnoOf(error);
-  if (code && WRITE_SIDE.has(code)) return errnoFileError(error, 'folder', folder);
+  if (code && (WRITE_SIDE.has(code) || (folderGone && GONE.has(code)))) {
+    return errnoFileError(error, 'folder', folder);
+  }
   return errnoFileError(error, 'input', sourcePath);
 }

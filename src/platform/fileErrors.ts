@@ -14,6 +14,7 @@ export type FileErrorKind =
   | 'noSpace'
   | 'folderInTheWay'
   | 'changed'
+  | 'changedSincePick'
   | 'folderUnavailable'
   | 'writeRefused'
   | 'readFailed'
@@ -28,7 +29,10 @@ export type FileErrorKind =
   | 'fileSizeLimit'
   | 'fileTooLarge'
   | 'cannotReplace'
-  | 'ownedByOther';
+  | 'ownedByOther'
+  | 'folderRemoved'
+  | 'notDurable'
+  | 'tempLeftBehind';
 
 // Every kind has its lead; the texts module holds their words.
 const LEADS: Readonly<Record<FileErrorKind, string>> = FileErrorLeads;

@@ -58,6 +58,12 @@ export interface FileSystem {
   sameEntry?(folder: string, name: string, other: string): Promise<boolean>;
 
   /**
+   * Optional: how many small files of a set may be restored into `folder` at once, where each
+   * one costs more in the platform's round trips than in bytes moved; without it, one at a time.
+   */
+  concurrentSmallFiles?(folder: string): number;
+
+  /**
    * Optional: removes from `folder` the temporary files of every name that restores which
    * ended with the page or the app (a reload, a closed tab, a killed app) left behind, keeping
    * those a running restore still writes. Never asks the user for access and never fails: what
@@ -70,6 +76,8 @@ export interface FileSystem {
 export interface FileStat {
   /** `other` is anything that is neither a regular file nor a folder: a FIFO, socket or device. */
   kind: 'file' | 'folder' | 'other';
+  /** For `other`, what it is, where the platform tells. */
+  special?: 'fifo' | 'socket' | 'charDevice' | 'blockDevice';
   /** Length in bytes. */
   size: number;
   /** Last modification, in milliseconds since the epoch (fractions where the platform has them). */
@@ -127,7 +135,8 @@ export interface OutputFile {
    * copies the bytes itself. Fails when the source cannot be read or the output written.
    * Once `signal` is aborted the adapter stops moving bytes as soon as the platform lets it and
    * fails; the caller then discards the output. An adapter that cannot stop a running copy may
-   * finish it instead.
+   * finish it instead. `source` is the caller's open handle on that file: an adapter that can
+   * copy from it reads the very version the caller reads, never the path again.
    */
   copyRange?(
     sourcePath: string,
@@ -135,6 +144,7 @@ export interface OutputFile {
     end: number,
     onProgress: (copied: number) => void,
     signal?: AbortSignal,
+    source?: ReadableFile,
   ): Promise<boolean>;
 
   /**

@@ -20,6 +20,7 @@ describe('Android platform services', () => {
       'fileSystem',
       'folderPicker',
       'incomingFiles',
+      'interruptedRestores',
       'log',
       'preferences',
       'reportUncaught',

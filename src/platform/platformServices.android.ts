@@ -2,7 +2,7 @@ import { VelmoraIntents, VelmoraStorage } from '../../modules/velmora-storage';
 import { createAndroidAllFilesAccess } from './android/allFilesAccess';
 import { createAndroidBackgroundWork } from './android/backgroundWork';
 import { createAndroidDirectoryBrowser } from './android/androidDirectoryBrowser';
-import { createAndroidFileSystem } from './android/androidFileSystem';
+import { createAndroidFileSystem, removeFileAt } from './android/androidFileSystem';
 import { resolveUriPath } from './android/contentUriPaths';
 import { createAndroidFilePicker } from './android/filePicker';
 import { createAndroidFolderPicker } from './android/folderPicker';
@@ -11,6 +11,7 @@ import { nativePathLookup } from './android/nativePathLookup';
 import { PickedDocuments } from './android/pickedDocuments';
 import { createAndroidPreferences } from './android/preferences';
 import { createAndroidRestoredFileActions } from './android/restoredFileActions';
+import { createRunLedger } from './android/runLedger';
 import type { PlatformServices } from './services';
 
 type GlobalErrorHandler = (error: unknown, isFatal?: boolean) => void;
@@ -31,16 +32,20 @@ export function createPlatformServices(): PlatformServices {
     locate: (document) => resolveUriPath(document.uri, nativePathLookup, document),
     accessGranted: async () => (await VelmoraStorage.getAllFilesAccessStatus()) === 'granted',
   });
+  const preferences = createAndroidPreferences();
+  // Restores a killed process left unfinished are told, and their files removed, at the next launch.
+  const ledger = createRunLedger(preferences, removeFileAt);
   return {
-    fileSystem: createAndroidFileSystem({ documents }),
+    fileSystem: createAndroidFileSystem({ documents, ledger }),
     allFilesAccess: createAndroidAllFilesAccess(),
     filePicker: createAndroidFilePicker(documents),
     folderPicker: createAndroidFolderPicker(),
-    preferences: createAndroidPreferences(),
+    preferences,
     directoryBrowser: createAndroidDirectoryBrowser(),
     incomingFiles: createAndroidIncomingFiles(VelmoraIntents, documents),
     restoredFileActions: createAndroidRestoredFileActions(),
-    backgroundWork: createAndroidBackgroundWork(),
+    backgroundWork: createAndroidBackgroundWork({ sourceOf: (path) => documents.sourceOf(path) }),
+    interruptedRestores: ledger,
     log: (line) => console.log(line),
     reportUncaught: reportUncaughtError,
   } satisfies PlatformServices;

@@ -39,6 +39,12 @@ export interface FolderPicker {
    * dialog then asks that question, and its yes takes the place without a picker.
    */
   onlyChoice?(): { folder: string; question: Question } | null;
+
+  /**
+   * Optional: a place that needs no picker (a browser's downloads), offered beside the picker
+   * so that it stays one tap away; null where there is none. `label` names the tap.
+   */
+  alternative?(): { folder: string; label: string } | null;
 }
 
 /** The platform's persistent key-value store of strings. */
@@ -70,6 +76,32 @@ export interface PlatformServices {
   restoredFileActions?: RestoredFileActions;
   /** Keeps restores running while the user is in another app, where the platform would not. */
   backgroundWork?: BackgroundWork;
+  /** Restores that the app's end cut short, where the platform can tell at the next launch. */
+  interruptedRestores?: InterruptedRestores;
+  /** Restored files that wait for a tap to be downloaded, where the platform limits downloads. */
+  heldDownloads?: HeldDownloads;
+}
+
+/** Restores that ended with the app's process (killed, or the device restarted), told once. */
+export interface InterruptedRestores {
+  /**
+   * The names of the files that restores of an earlier launch were writing when it ended, once
+   * their temporary files are removed; empty when there were none. Each is told only once.
+   */
+  take(): Promise<string[]>;
+}
+
+/**
+ * Restored files that the platform lets reach its downloads only one per action of the user (a
+ * browser that asks before a page downloads several files): they wait for a tap each.
+ */
+export interface HeldDownloads {
+  /** The output paths of the files that wait, oldest first. */
+  waiting(): readonly string[];
+  /** Starts the oldest one's download. Call it from the user's tap: that tap lets one more go. */
+  startNext(): void;
+  /** Calls `listener` whenever the files that wait change; the returned function stops it. */
+  subscribe(listener: () => void): () => void;
 }
 
 /** What the running restores do, as a notice outside the app tells it. */
@@ -82,14 +114,46 @@ export interface WorkStatus {
   percent: number | null;
 }
 
+/** What a notice outside the app says in its own words. */
+export interface WorkTexts {
+  /** Its action that stops the restores. */
+  cancel: string;
+  /** Its channel's name in the system's settings. */
+  channel: string;
+  /** Its title where others may see it (the lock screen): no file's name. */
+  publicTitle: string;
+  /** The title of the notice that the restores are no longer kept going. */
+  guardLostTitle: string;
+  /** That notice's text when the platform refused to keep them going. */
+  refused: string;
+  /** That notice's text when the platform's time for such work ran out. */
+  timedOut: string;
+}
+
+/** Why the platform no longer keeps the restores going with the app out of sight. */
+export type GuardLoss = 'refused' | 'timedOut';
+
+/** What the running restores hear from outside the app. */
+export interface WorkWatcher {
+  /** The user stopped them from outside the app, as "取消" on the screen would. */
+  onCancel(): void;
+  /** The platform stopped keeping them going (why), or does again (null). */
+  onGuard(lost: GuardLoss | null): void;
+}
+
 /** Restores that must go on, and be stoppable, while the app is not in front. */
 export interface BackgroundWork {
   /**
-   * The first of the running restores begins, with the app in front. `onCancel` is called when
-   * the user stops them from outside the app, as "取消" on the screen would.
+   * The first of the running restores begins, with the app in front, reading the files at
+   * `paths`, which must stay readable until it ends even when the app's screen goes.
    */
-  begin(status: WorkStatus, onCancel: () => void): void;
-  /** How far they are now; the platform passes on only a few of these a second. */
+  begin(status: WorkStatus, paths: string[], texts: WorkTexts, watcher: WorkWatcher): void;
+  /**
+   * Another restore begins while some run, reading `paths`; where the platform stopped keeping
+   * them going, it is asked again.
+   */
+  join(paths: string[]): void;
+  /** How far they are now; the platform shows only a few of these a second, the latest last. */
   update(status: WorkStatus): void;
   /** The last running restore has ended. */
   end(): void;

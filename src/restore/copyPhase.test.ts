@@ -226,11 +226,13 @@ describe('the kernel copy of the Node adapter', () => {
     const source = join(dir, 'short.bin');
     await writeFile(source, patterned(9_000_000));
     const output = await nodeFileSystem.createOutput(join(dir, 'out'), 'x');
+    const input = await nodeFileSystem.openRead(source);
 
-    await expect(output.copyRange!(source, 0, 9_000_500, () => undefined)).rejects.toThrow(
-      /9000000 字节，应至少为 9000500/,
-    );
+    await expect(
+      output.copyRange!(source, 0, 9_000_500, () => undefined, undefined, input),
+    ).rejects.toThrow(/9000000 字节，应至少为 9000500/);
     await output.discard();
+    await input.close();
     expect(await snapshotFolder(join(dir, 'out'))).toEqual({});
   });
 });

@@ -1,104 +1,111 @@
+import { containerKindOf } from './containerKinds';
+import { ascii, hasBytes, kind, le32, type FileKind } from './kindBytes';
+import { audioFrameKindOf, textKindOf } from './streamKinds';
 import { FileKindGroups as G } from '../texts/engineTexts';
 
-/** A kind of file as its first bytes tell it, with the words the screen says it in. */
-export interface FileKind {
-  /** Short name, such as "PNG". */
-  readonly name: string;
-  /** What it is to the user: a picture, a video, a document … */
-  readonly group: string;
-}
+export type { FileKind } from './kindBytes';
 
-/** How many first bytes {@link fileKindOf} looks at, at most. */
-export const KIND_BYTES = 32;
+/**
+ * How many first bytes {@link fileKindOf} looks at, at most: enough for the names of the first
+ * few parts of an Office file, and for a second MP3 frame.
+ */
+export const KIND_BYTES = 4096;
 
 type Signature = readonly [offset: number, bytes: string];
 
-const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
-
 // Signatures as hex, or as 'text' for printable ones; the first match wins, so the more
 // particular come first (a WebP before a bare RIFF).
-const KINDS: readonly (readonly [FileKind, readonly Signature[]])[] = [
-  [{ name: 'PNG', group: G.picture }, [[0, '89504e470d0a1a0a']]],
-  [{ name: 'JPEG', group: G.picture }, [[0, 'ffd8ff']]],
-  [{ name: 'GIF', group: G.picture }, [[0, "'GIF8'"]]],
+const SIGNATURES: readonly (readonly [FileKind, readonly Signature[]])[] = [
+  [kind('PNG', G.picture), [[0, '89504e470d0a1a0a']]],
+  [kind('JPEG', G.picture), [[0, 'ffd8ff']]],
+  [kind('GIF', G.picture), [[0, "'GIF87a'"]]],
+  [kind('GIF', G.picture), [[0, "'GIF89a'"]]],
   [
-    { name: 'WebP', group: G.picture },
+    kind('WebP', G.picture),
     [
       [0, "'RIFF'"],
       [8, "'WEBP'"],
     ],
   ],
-  [{ name: 'BMP', group: G.picture }, [[0, "'BM'"]]],
-  [{ name: 'TIFF', group: G.picture }, [[0, '49492a00']]],
-  [{ name: 'TIFF', group: G.picture }, [[0, '4d4d002a']]],
-  [{ name: 'HEIC', group: G.picture }, [[4, "'ftypheic'"]]],
-  [{ name: 'HEIC', group: G.picture }, [[4, "'ftypmif1'"]]],
-  [{ name: 'AVIF', group: G.picture }, [[4, "'ftypavif'"]]],
-  [{ name: 'QuickTime', group: G.video }, [[4, "'ftypqt'"]]],
-  [{ name: 'MP4', group: G.video }, [[4, "'ftyp'"]]],
-  [{ name: 'Matroska/WebM', group: G.video }, [[0, '1a45dfa3']]],
+  [kind('TIFF', G.picture), [[0, '49492a00']]],
+  [kind('TIFF', G.picture), [[0, '4d4d002a']]],
   [
-    { name: 'AVI', group: G.video },
+    kind('AVI', G.video),
     [
       [0, "'RIFF'"],
       [8, "'AVI '"],
     ],
   ],
-  [{ name: 'FLV', group: G.video }, [[0, "'FLV'"]]],
+  [kind('FLV', G.video), [[0, "'FLV'01"]]],
   [
-    { name: 'WAV', group: G.audio },
+    kind('WAV', G.audio),
     [
       [0, "'RIFF'"],
       [8, "'WAVE'"],
     ],
   ],
-  [{ name: 'MP3', group: G.audio }, [[0, "'ID3'"]]],
-  [{ name: 'FLAC', group: G.audio }, [[0, "'fLaC'"]]],
-  [{ name: 'Ogg', group: G.audio }, [[0, "'OggS'"]]],
-  [{ name: 'PDF', group: G.document }, [[0, "'%PDF-'"]]],
-  [{ name: 'RTF', group: G.document }, [[0, "'{\\rtf'"]]],
-  [{ name: 'Office 97–2003', group: G.document }, [[0, 'd0cf11e0a1b11ae1']]],
-  [{ name: 'ZIP', group: G.archive }, [[0, '504b0304']]],
-  [{ name: 'ZIP', group: G.archive }, [[0, '504b0506']]],
-  [
-    { name: 'RAR', group: G.archive },
-    [
-      [0, "'Rar!'"],
-      [4, '1a07'],
-    ],
-  ],
-  [{ name: '7z', group: G.archive }, [[0, '377abcaf271c']]],
-  [{ name: 'gzip', group: G.archive }, [[0, '1f8b']]],
-  [{ name: 'bzip2', group: G.archive }, [[0, "'BZh'"]]],
-  [{ name: 'xz', group: G.archive }, [[0, 'fd377a585a00']]],
-  [{ name: 'Zstandard', group: G.archive }, [[0, '28b52ffd']]],
-  [{ name: 'SQLite', group: G.database }, [[0, "'SQLite format 3'"]]],
-  [{ name: 'ELF', group: G.program }, [[0, '7f454c46']]],
-  [{ name: 'Windows', group: G.program }, [[0, "'MZ'"]]],
-  [{ name: 'Dalvik', group: G.program }, [[0, "'dex\n'"]]],
+  [kind('MP3', G.audio), [[0, "'ID3'"]]],
+  [kind('FLAC', G.audio), [[0, "'fLaC'"]]],
+  [kind('PDF', G.document), [[0, "'%PDF-'"]]],
+  [kind('RTF', G.document), [[0, "'{\\rtf'"]]],
+  [kind('Office 97–2003', G.document), [[0, 'd0cf11e0a1b11ae1']]],
+  // RAR 1.5 to 4, and RAR 5.
+  [kind('RAR', G.archive), [[0, '526172211a0700']]],
+  [kind('RAR', G.archive), [[0, '526172211a070100']]],
+  [kind('7z', G.archive), [[0, '377abcaf271c']]],
+  [kind('gzip', G.archive), [[0, '1f8b08']]],
+  [kind('xz', G.archive), [[0, 'fd377a585a00']]],
+  [kind('Zstandard', G.archive), [[0, '28b52ffd']]],
+  [kind('tar', G.archive), [[257, "'ustar'"]]],
+  [kind('SQLite', G.database), [[0, "'SQLite format 3'00"]]],
+  [kind('ELF', G.program), [[0, '7f454c46']]],
+  [kind('Dalvik', G.program), [[0, "'dex\n'"]]],
 ];
 
+/** A signature's bytes: hex pairs, and printable runs between single quotes. */
 function bytesOf(signature: string): number[] {
-  if (signature.startsWith("'")) return ascii(signature.slice(1, -1));
-  return signature.match(/../g)!.map((pair) => parseInt(pair, 16));
+  return (signature.match(/'[^']*'|[0-9a-f]{2}/g) ?? []).flatMap((part) =>
+    part.startsWith("'") ? ascii(part.slice(1, -1)) : [parseInt(part, 16)],
+  );
 }
 
-const TABLE = KINDS.map(
-  ([kind, signatures]) =>
-    [kind, signatures.map(([offset, bytes]) => [offset, bytesOf(bytes)] as const)] as const,
+const TABLE = SIGNATURES.map(
+  ([fileKind, signatures]) =>
+    [fileKind, signatures.map(([offset, bytes]) => [offset, bytesOf(bytes)] as const)] as const,
 );
 
-/**
- * The kind of a file whose first bytes are `head` (up to {@link KIND_BYTES} of them), by a small
- * table of signatures; null where none matches. A ZIP may be an Office file, an APK or a JAR:
- * the table tells the container, not what is inside it.
- */
-export function fileKindOf(head: Uint8Array): FileKind | null {
-  for (const [kind, signatures] of TABLE) {
-    const matches = signatures.every(([offset, bytes]) =>
-      bytes.every((byte, i) => head[offset + i] === byte),
-    );
-    if (matches) return kind;
+/** Kinds whose two first bytes alone would match plain text: told by what follows them. */
+function weakSignatureKindOf(head: Uint8Array): FileKind | null {
+  // A BMP's DIB header follows its 14-byte file header and starts with its own size.
+  if (hasBytes(head, 0, ascii('BM')) && [12, 40, 52, 56, 64, 108, 124].includes(le32(head, 14))) {
+    return kind('BMP', G.picture);
+  }
+  // A Windows program's DOS stub points at its "PE" header.
+  if (hasBytes(head, 0, ascii('MZ')) && head.length >= 64) {
+    const pe = le32(head, 0x3c);
+    if (hasBytes(head, pe, [0x50, 0x45, 0, 0])) return kind('Windows', G.program);
+  }
+  // bzip2 names its block size, 1 to 9.
+  if (hasBytes(head, 0, ascii('BZh')) && head[3] >= 0x31 && head[3] <= 0x39) {
+    return kind('bzip2', G.archive);
   }
   return null;
+}
+
+/**
+ * The kind of a file whose first bytes are `head` (up to {@link KIND_BYTES} of them): by
+ * signatures, by what a container says of its content (an MP4's brand, a ZIP's first parts, a
+ * Matroska's doc type, an Ogg's codec), by MP3 frames without a tag, and as text where every
+ * byte reads as UTF-8. Null where none tells: an unknown kind is not guessed.
+ */
+export function fileKindOf(head: Uint8Array): FileKind | null {
+  for (const [fileKind, signatures] of TABLE) {
+    if (signatures.every(([offset, bytes]) => hasBytes(head, offset, bytes))) return fileKind;
+  }
+  return (
+    containerKindOf(head) ??
+    weakSignatureKindOf(head) ??
+    audioFrameKindOf(head) ??
+    textKindOf(head, head.length >= KIND_BYTES)
+  );
 }

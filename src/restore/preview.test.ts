@@ -1,6 +1,5 @@
 import { disguise } from '../testing/disguise';
 import { MemoryFileSystem } from '../testing/memoryFileSystem';
-import { fileKindOf } from './fileKinds';
 import { previewFile } from './preview';
 import { revealFile } from './revealFile';
 
@@ -48,7 +47,7 @@ describe('what a restore will make, told from the trailer and the saved head', (
     // A cover of 3 bytes: the kind reads on into the body after the saved head.
     ['/in/book.pdf.dat', 'book.pdf', pdf.length, 'PDF', disguise(pdf, bytes(1, 2, 3))],
     ['/in/clip.mp4.x.dat', 'clip.mp4.x', mp4.length, 'MP4', disguise(mp4, new Uint8Array(16))],
-    ['/in/noise.bin.dat', 'noise.bin', 4, null, disguise(bytes(9, 9, 9, 9), bytes(5))],
+    ['/in/noise.bin.dat', 'noise.bin', 4, null, disguise(bytes(0, 0xfe, 7, 9), bytes(5))],
     ['/in/empty.txt.dat', 'empty.txt', 0, null, disguise(new Uint8Array(0), bytes(5, 6))],
   ])('%s: %s, %i bytes, kind %s', async (path, name, size, kind, file) => {
     const fileSystem = new MemoryFileSystem({ files: { [path]: file } });
@@ -91,7 +90,10 @@ describe('what a restore will make, told from the trailer and the saved head', (
       allFilesAccess: { status: async () => 'granted' },
       log: () => {},
     });
-    expect(preview).toEqual({ kind: 'notDisguised', reason: '尾部只读到 2 字节: /in/a.png.dat' });
+    expect(preview).toEqual({
+      kind: 'notDisguised',
+      reason: expect.stringMatching(/^不是伪装文件：文件声称有 \d+ 字节，但尾部只读到 2 字节/),
+    });
     expect(restore).toEqual({
       kind: 'failed',
       reason: preview.kind === 'notDisguised' && preview.reason,
@@ -100,27 +102,5 @@ describe('what a restore will make, told from the trailer and the saved head', (
 
   it('a file that cannot be read rejects', async () => {
     await expect(previewFile('/in/gone.png.dat', new MemoryFileSystem())).rejects.toThrow();
-  });
-});
-
-describe('the kind of a file by its first bytes', () => {
-  it.each([
-    ['JPEG', bytes(0xff, 0xd8, 0xff, 0xe0)],
-    ['WebP', bytes('RIFF', 0, 0, 0, 0, 'WEBP')],
-    ['WAV', bytes('RIFF', 0, 0, 0, 0, 'WAVE')],
-    ['HEIC', bytes(0, 0, 0, 0x18, 'ftypheic')],
-    ['ZIP', bytes('PK', 3, 4)],
-    ['RAR', bytes('Rar!', 0x1a, 0x07, 0)],
-    ['Matroska/WebM', bytes(0x1a, 0x45, 0xdf, 0xa3)],
-  ])('%s by its signature', (name, head) => {
-    expect(fileKindOf(head)?.name).toBe(name);
-  });
-
-  it.each([
-    ['no bytes', bytes()],
-    ['an unknown RIFF', bytes('RIFF', 0, 0, 0, 0, 'XXXX')],
-    ['a JPEG cut short', bytes(0xff, 0xd8)],
-  ])('%s is of no kind', (_what, head) => {
-    expect(fileKindOf(head)).toBeNull();
   });
 });

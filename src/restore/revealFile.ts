@@ -1,7 +1,7 @@
 import { FileError } from '../platform/fileErrors';
 import type { FileStat, FileSystem, OutputFile, ReadableFile } from '../platform/fileSystem';
 import type { AllFilesAccess } from '../platform/services';
-import { NotDisguisedTexts } from '../texts/engineTexts';
+import { NotDisguisedTexts, SPECIAL_FILES } from '../texts/engineTexts';
 import { CHUNK_SIZE, TRAILER_SIZE, type Layout } from './layout';
 import { checkNotCancelled } from './cancel';
 import { checkEndUnchanged, endDigest } from './endCheck';
@@ -184,7 +184,10 @@ export function savedName(fileSystem: FileSystem, folder: string, name: string):
 async function regularFile(fileSystem: FileSystem, filePath: string): Promise<FileStat> {
   const info = await fileSystem.stat(filePath);
   // Reading a FIFO or a device could block for ever or never end.
-  if (info.kind !== 'file') throw new FileError('notAFile', filePath);
+  if (info.kind !== 'file') {
+    const what = info.special ?? (info.kind === 'folder' ? 'folder' : undefined);
+    throw new FileError('notAFile', filePath, what && SPECIAL_FILES[what]);
+  }
   return info;
 }
 
@@ -202,7 +205,10 @@ async function refuseOutputThatIsInput(
   if (there?.identity === input.identity) throw new FileError('outputIsInput', outputPath);
 }
 
-/** Fails when the file's length or modification time moved while it was being restored. */
+/**
+ * Fails when the file's length or modification time moved while it was being restored, or
+ * another file now stands under its name (a new version saved over it).
+ */
 async function checkUnchanged(
   fileSystem: FileSystem,
   filePath: string,
@@ -213,7 +219,8 @@ async function checkUnchanged(
     if (error instanceof FileError && error.kind === 'fileMissing') return null;
     throw error;
   });
-  if (after?.size !== before.size || after.modified !== before.modified) {
+  const replaced = after?.identity !== before.identity;
+  if (after?.size !== before.size || after.modified !== before.modified || replaced) {
     throw new FileError('changed', filePath);
   }
 }
@@ -254,7 +261,7 @@ async function copyBody(
   const report = (copied: number) => progress.update(Math.min(copied, restoredLength - start));
   if (
     output.copyRange &&
-    (await output.copyRange(filePath, start, restoredLength, report, signal))
+    (await output.copyRange(filePath, start, restoredLength, report, signal, content))
   ) {
     // An adapter that could not stop its copy still finished it; the stop counts all the same.
     checkNotCancelled(signal);

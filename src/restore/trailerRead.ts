@@ -27,7 +27,7 @@ export async function readLayout(
   // A copy: the handle may reuse its bytes.
   const trailer = (await file.read(TRAILER_SIZE, options)).slice();
   if (trailer.length < TRAILER_SIZE) {
-    throw new NotDisguisedError(NotDisguisedTexts.trailerShort(trailer.length, filePath));
+    throw new NotDisguisedError(NotDisguisedTexts.trailerShort(trailer.length, length, filePath));
   }
   const headLength = readTrailer(trailer);
   if (!isValidLayout(length, headLength)) {

@@ -41,9 +41,20 @@ export const NotDisguisedTexts = {
     `不是伪装文件：尾部值 ${headLength} 超出范围（文件长度 ${length} 字节，应在 0 到 ${largest} 之间）：${filePath}`,
   noExtension: (base: string) => `文件名 "${base}" 没有扩展名，无法得出还原文件名`,
   badName: (base: string, name: string) => `文件名 "${base}" 得出的还原文件名 "${name}" 无效`,
-  trailerShort: (read: number, filePath: string) => `尾部只读到 ${read} 字节: ${filePath}`,
+  /** A file that claims `length` bytes gives fewer where its trailer should be (/proc, /sys). */
+  trailerShort: (read: number, length: number, filePath: string) =>
+    `不是伪装文件：文件声称有 ${length} 字节，但尾部只读到 ${read} 字节（/proc、/sys 中的系统文件常常如此）：${filePath}`,
   readShort: (position: number, read: number, count: number) =>
     `在位置 ${position} 只读到 ${read} 字节，应为 ${count}`,
+} as const;
+
+/** What a file that is not a regular file is, as the refusal says it. */
+export const SPECIAL_FILES = {
+  fifo: '命名管道 FIFO',
+  socket: '套接字',
+  charDevice: '字符设备',
+  blockDevice: '块设备',
+  folder: '文件夹',
 } as const;
 
 /** A duration in whole seconds as the user reads it: "8 秒", "2 分 5 秒", "1 小时 3 分". */
@@ -68,4 +79,11 @@ export const FileKindGroups = {
   archive: '压缩包',
   database: '数据库',
   program: '程序',
+  installer: '安装包',
+  text: '文本',
+  audiobook: '有声书',
+  slides: '演示文稿',
+  ebook: '电子书',
+  drawing: '绘图',
+  spreadsheet: '表格',
 } as const;

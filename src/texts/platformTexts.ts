@@ -3,6 +3,20 @@
  * and notes, Android's hand-overs, folder listings and notification.
  */
 
+/** A length as the user reads it: "512 字节", "8.5 KB", "1.2 GB", "340 MB". */
+export function sizeText(bytes: number): string {
+  if (bytes < 1000) return `${bytes} 字节`;
+  const units = ['KB', 'MB', 'GB', 'TB'];
+  let value = bytes / 1000;
+  let unit = 0;
+  // Thresholds sit where rounding would otherwise print "1000 KB" or "10.0 MB".
+  while (value >= 999.5 && unit < units.length - 1) {
+    value /= 1000;
+    unit += 1;
+  }
+  return `${value < 9.95 ? value.toFixed(1) : Math.round(value)} ${units[unit]}`;
+}
+
 /** A yes/no question's words. */
 interface QuestionTexts {
   readonly title: string;
@@ -22,8 +36,9 @@ export const FileErrorLeads = {
   noSpace: '保存目录空间不足',
   folderInTheWay: '保存目录中已有同名文件夹',
   changed: '文件在还原过程中被修改',
+  changedSincePick: '文件在选择后被修改、移动或删除，请重新选择',
   folderUnavailable: '保存目录已不可用，请重新选择',
-  writeRefused: '未获得保存目录的写入权限',
+  writeRefused: '未获得保存目录的写入权限，请点按"保存路径"重新选择文件夹，或改用浏览器下载',
   readFailed: '读取文件出错',
   writeFailed: '写入保存目录出错',
   outputIsInput: '还原后的文件会覆盖伪装文件本身，未写入',
@@ -39,6 +54,10 @@ export const FileErrorLeads = {
   cannotReplace:
     '保存目录中的同名文件被设为不可更改或只能追加（chattr +i 或 +a），无法替换，未写入',
   ownedByOther: '保存目录设有粘滞位，其中的同名文件属于其他用户，无法替换，未写入',
+  folderRemoved: '保存目录在还原过程中被删除，未写入',
+  notDurable: '还原的文件已放入保存目录，但系统未能确认它已写入存储设备，断电后可能丢失',
+  tempLeftBehind:
+    '保存目录在还原过程中被移动或替换，未写入；移走的目录中留有一个已清空的临时文件，需手动删除',
 } as const;
 
 /** A cause's lead, the path it concerns and the system's code: "保存目录空间不足：/sdcard（ENOSPC）". */
@@ -82,10 +101,36 @@ export const WebTexts = {
   offlineUnavailable: (reason: string) => `离线使用不可用: ${reason}`,
 } as const satisfies Record<string, string | QuestionTexts | ((reason: string) => string)>;
 
+/** Texts of the folder picker where the browser has one. */
+export const FolderTexts = {
+  /** Beside the save folder line: downloads in place of a folder, in one tap. */
+  useDownloads: '改用浏览器下载',
+  /** The picker refused the folder (Android's refuses Download and the storage's root). */
+  folderRefused:
+    '系统不允许网页使用这个文件夹（如"下载"或存储的根目录）：请在其中新建一个文件夹并选择它，或点按"改用浏览器下载"',
+} as const;
+
 /** Notes beside a restored download that the browser still reads from the picked file. */
 export const DownloadTexts = {
+  /** A restored file given to the browser's downloads, which tell the page nothing more. */
+  handedOver: '已交给浏览器下载',
   unstaged: '此浏览器没有可供网页使用的存储区，下载直接读取原文件：下载完成前请勿修改或移动原文件',
-  stagingFull: '浏览器存储空间不足，下载直接读取原文件：下载完成前请勿修改或移动原文件',
+  /** `room`: what the file needs and what the browser has left, where that was known first. */
+  stagingFull: (name: string, room?: { size: number; free: number }) =>
+    `浏览器存储空间不足，未能暂存 "${name}"` +
+    (room ? `（需要 ${sizeText(room.size)}，剩余 ${sizeText(room.free)}）` : '') +
+    '，下载直接读取原文件：下载完成前请勿修改或移动原文件',
+} as const;
+
+/** Texts of files other apps share to the installed app. */
+export const ShareTexts = {
+  /** The service worker could not keep the share, or its files went before the app took them. */
+  lost: '分享的文件没有送达应用，请重新分享',
+  /** Files left out of a share because the browser's storage for the site had no room. */
+  tooLarge: (refused: readonly { name: string; size: number; free: number }[]) =>
+    `浏览器存储空间不足，未能接收 ${refused
+      .map(({ name, size }) => `"${name}"（${sizeText(size)}）`)
+      .join('、')}：剩余 ${sizeText(refused[0].free)}，请清理空间后重新分享`,
 } as const;
 
 /** Texts of opening and sharing a restored file in the browser. */
@@ -132,10 +177,4 @@ export const AndroidTexts = {
     ERR_MISSING_ACTIVITY: () => 'Velmora 已不在前台，请回到应用后再试',
   } as Readonly<Record<string, ((path: string) => string) | undefined>>,
   handOverFailed: (path: string, detail: string) => `系统未能交出文件：${path}（${detail}）`,
-} as const;
-
-/** The restore notification's own words; the rest comes from the screen's state. */
-export const BackgroundTexts = {
-  cancel: '取消',
-  channel: '还原进度',
 } as const;

@@ -3,6 +3,8 @@
  * translation touches this file and no other.
  */
 
+import { sizeText } from './platformTexts';
+
 /** A yes/no dialog's words. */
 interface DialogTexts {
   readonly title: string;
@@ -37,6 +39,39 @@ export const HomeTexts = {
 /** The status when the all-files access request could not be made at all. */
 export const permissionRequestFailed = (reason: string) => `无法请求所有文件访问权限: ${reason}`;
 
+/** The status when the folder picker failed or refused the folder. */
+export const folderPickFailed = (reason: string) => `无法使用所选文件夹: ${reason}`;
+
+/** The status at launch when the app was closed during restores: which ones, and that nothing was saved. */
+export const interruptedRestoresText = (names: readonly string[]) =>
+  names.length === 1
+    ? `上次还原“${names[0]}”时应用被关闭，未保存任何内容`
+    : `上次还原 ${names.length} 个文件时应用被关闭，未保存任何内容：${names.join('、')}`;
+
+/** Texts of restored files that wait for a tap to reach the browser's downloads. */
+export const HeldDownloadTexts = {
+  /** Under a restored file the browser would not yet take. */
+  waits: '等待下载',
+  /** The button that hands the next waiting file to the downloads. */
+  next: (count: number) => `下载下一个文件（还有 ${count} 个）`,
+} as const;
+
+/** The notification of running restores, in its own words; it never names a file where others see it. */
+export const WorkNoticeTexts = {
+  cancel: '取消',
+  channel: '还原进度',
+  publicTitle: '正在还原文件',
+  guardLostTitle: '还原可能暂停',
+  refused: '系统未允许在后台继续还原，回到应用即可继续。',
+  timedOut: '今天系统允许的后台还原时间已用完，回到应用即可继续。',
+} as const;
+
+/** The screen's line while restores run that the platform no longer keeps going in the background. */
+export const GuardTexts = {
+  refused: '系统未允许在后台继续还原：离开应用或锁屏后，还原可能暂停',
+  timedOut: '今天系统允许的后台还原时间已用完：离开应用或锁屏后，还原可能暂停',
+} as const;
+
 /** Texts of several files picked and restored as one set. */
 export const FileSetTexts = {
   /** The card's label for a set. */
@@ -44,7 +79,11 @@ export const FileSetTexts = {
   /** Before the progress line: which file of the set is under way. */
   fileOf: (number: number, count: number) => `第 ${number} 个，共 ${count} 个`,
   cancel: '取消',
-  listLabel: '各文件的还原结果',
+  /** The outcome list's name for screen readers, with its size. */
+  listLabel: (count: number) => `各文件的还原结果，共 ${count} 个`,
+  /** Over the list of a set that ended with failures, which the list then shows first. */
+  failedFirst: (count: number, first: string) =>
+    count === 1 ? `未能还原：${first}` : `${count} 个未能还原，第一个：${first}`,
   /** Above the list: the folder the set's files went to, as it was at the press. */
   savedIn: (folder: string) => `保存在 ${folder}`,
   waiting: '等待还原',
@@ -91,20 +130,6 @@ export const RestoredFileTexts = {
   openFailed: (reason: string) => `无法打开: ${reason}`,
   shareFailed: (reason: string) => `无法分享: ${reason}`,
 } as const;
-
-/** A length as the user reads it: "512 字节", "8.5 KB", "1.2 GB", "340 MB". */
-export function sizeText(bytes: number): string {
-  if (bytes < 1000) return `${bytes} 字节`;
-  const units = ['KB', 'MB', 'GB', 'TB'];
-  let value = bytes / 1000;
-  let unit = 0;
-  // Thresholds sit where rounding would otherwise print "1000 KB" or "10.0 MB".
-  while (value >= 999.5 && unit < units.length - 1) {
-    value /= 1000;
-    unit += 1;
-  }
-  return `${value < 9.95 ? value.toFixed(1) : Math.round(value)} ${units[unit]}`;
-}
 
 /** Texts of what a restore of the picked files will make. */
 export const PreviewTexts = {

@@ -1,6 +1,7 @@
 package app.velmora.storage
 
 import java.io.File
+import java.lang.reflect.Modifier
 import java.nio.file.Files
 import kotlin.system.exitProcess
 
@@ -31,8 +32,33 @@ fun <T> withTempDir(body: (File) -> T): T {
 /** Bytes 0, 1, …, 250, 0, 1, … so that a byte out of place shows. */
 fun pattern(length: Int, seed: Int = 0): ByteArray = ByteArray(length) { ((it + seed) % 251).toByte() }
 
+/**
+ * Every suite compiled beside this runner: the top-level `Suite` values of each `*Tests.kt` file,
+ * found in the class folder, so a new suite runs without being listed anywhere.
+ */
+fun discoverSuites(): List<Suite> {
+  val root = File(Suite::class.java.protectionDomain.codeSource.location.toURI())
+  val packageDir = File(root, Suite::class.java.packageName.replace('.', '/'))
+  val files = packageDir.listFiles { file -> file.name.endsWith("TestsKt.class") }.orEmpty()
+  return files.sortedBy { it.name }.flatMap { file ->
+    val type = Class.forName("${Suite::class.java.packageName}.${file.name.removeSuffix(".class")}")
+    type.methods
+      .filter { Modifier.isStatic(it.modifiers) && it.parameterCount == 0 && it.returnType == Suite::class.java }
+      .sortedBy { it.name }
+      .map { it.invoke(null) as Suite }
+  }
+}
+
 fun main() {
-  val suites = listOf(rangeCopyTests, contentReadTests, durableReplaceTests, namingTests, handOverTests, failureCodeTests)
+  val suites = discoverSuites()
+  // A runner that finds nothing, or fewer suites than the sources declare (a private one, say),
+  // would pass with those never run.
+  val declared = System.getProperty("velmora.declaredSuites")?.toIntOrNull()
+  check(suites.isNotEmpty()) { "no test suites found beside the runner" }
+  check(declared == null || declared == suites.size) {
+    "${suites.size} suites found, but the sources declare $declared: each must be a public top-level val"
+  }
+  println("${suites.size} suites: ${suites.joinToString { it.name }}")
   var passed = 0
   var failed = 0
   for (suite in suites) {

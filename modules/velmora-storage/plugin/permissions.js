@@ -9,12 +9,21 @@ const LEGACY_MAX_SDK = '29';
 
 /**
  * Restores that go on in the background: a foreground service of type dataSync (its own
- * permission from Android 14) and its notification (asked for from Android 13).
+ * permission from Android 14), its notification (asked for from Android 13), and a partial wake
+ * lock, without which the device sleeps under them once the screen is off.
  */
 const BACKGROUND_WORK = [
   'android.permission.FOREGROUND_SERVICE',
   'android.permission.FOREGROUND_SERVICE_DATA_SYNC',
   'android.permission.POST_NOTIFICATIONS',
+  'android.permission.WAKE_LOCK',
+];
+
+/** The restore service's declaration, whole: anything more would change what it may do. */
+const RESTORE_SERVICE_ATTRIBUTES = [
+  'android:name',
+  'android:exported',
+  'android:foregroundServiceType',
 ];
 
 /** The service that holds them, in the module's package. */
@@ -41,6 +50,7 @@ module.exports = {
   BACKGROUND_WORK,
   RESTORE_SERVICE,
   RESTORE_SERVICE_TYPE,
+  RESTORE_SERVICE_ATTRIBUTES,
   RELEASE_PERMISSIONS,
   DEBUG_ONLY,
   UNUSED,

@@ -15,6 +15,7 @@ import { createEventLoopYield } from './eventLoopYield';
 import { nativeFailure } from './nativeErrors';
 import type { PickedDocuments } from './pickedDocuments';
 import { CopyTexts } from '../../texts/platformTexts';
+import type { RunLedger } from './runLedger';
 
 /** What the adapter needs from the platform; tests swap in fakes. */
 export interface AndroidFileSystemDeps {
@@ -35,6 +36,8 @@ export interface AndroidFileSystemDeps {
   /** Tells the paths of picked documents that are read by their URI from plain file paths. */
   documents: Pick<PickedDocuments, 'sourceOf'> & Partial<Pick<PickedDocuments, 'displayPath'>>;
   content: ContentReader;
+  /** Where the temporary files of running restores are kept track of across the process's end. */
+  ledger?: Pick<RunLedger, 'add' | 'remove'>;
 }
 
 /** expo-file-system's code for a path outside what the app may touch. */
@@ -182,7 +185,9 @@ class AndroidOutputFile implements OutputFile {
       const code = (error as { code?: unknown } | null)?.code;
       if (code === COPY_CANCELLED || signal?.aborted) throw copyCancelled();
       if (code === COPY_SOURCE_ENDED) throw new FileError('changed', sourcePath);
-      throw copyFileError(nativeFailure(error), sourcePath, this.folder);
+      // A save folder removed under the copy fails it as the source's ENOENT would.
+      const folderGone = !new Directory(fileUriOf(this.folder)).exists;
+      throw copyFileError(nativeFailure(error), sourcePath, this.folder, folderGone);
     } finally {
       signal?.removeEventListener('abort', stop);
       subscription.remove();
@@ -195,6 +200,7 @@ class AndroidOutputFile implements OutputFile {
     try {
       this.handle.close();
       await this.deps.storage.replaceFile(this.tempPath, this.finalPath);
+      this.forget();
     } catch (error) {
       // Nobody calls discard after a commit, so a failed one cleans up after itself.
       this.removeTemp();
@@ -219,10 +225,22 @@ class AndroidOutputFile implements OutputFile {
   private removeTemp(): void {
     try {
       if (this.temp.exists) this.temp.delete();
+      this.forget();
     } catch {
       // A stale temporary file is swept by the next restore of this name.
     }
   }
+
+  /** Its restore is over: nothing for the next launch to tell or remove. */
+  private forget(): void {
+    this.deps.ledger?.remove(this.tempPath).catch(() => undefined);
+  }
+}
+
+/** Removes the file at `path` if one is there. */
+export function removeFileAt(path: string): void {
+  const file = new File(fileUriOf(path));
+  if (file.exists) file.delete();
 }
 
 /** The file system on expo-file-system, with replacement through the local native module. */
@@ -287,18 +305,26 @@ export function createAndroidFileSystem(overrides: Partial<AndroidFileSystemDeps
       const directory = new Directory(fileUriOf(folder));
       const tempName = tempNameFor(name);
       const tempPath = joinPath(folder, tempName);
-      // Outside the app's sandbox only the folder can create a file that does not exist yet.
-      const temp = mapped(
-        () => directory.createFile(tempName, 'application/octet-stream'),
-        'folder',
-        folder,
-      );
+      // Stored before the file exists: a process killed from here on leaves a trace to clean up.
+      await deps.ledger?.add({ tempPath, name }).catch(() => undefined);
+      let temp: File;
       let handle: FileHandle;
       try {
-        handle = temp.open(FileMode.Truncate);
+        // Outside the app's sandbox only the folder can create a file that does not exist yet.
+        temp = mapped(
+          () => directory.createFile(tempName, 'application/octet-stream'),
+          'folder',
+          folder,
+        );
+        try {
+          handle = temp.open(FileMode.Truncate);
+        } catch (error) {
+          if (temp.exists) temp.delete();
+          throw androidFileError(error, 'folder', folder);
+        }
       } catch (error) {
-        if (temp.exists) temp.delete();
-        throw androidFileError(error, 'folder', folder);
+        deps.ledger?.remove(tempPath).catch(() => undefined);
+        throw error;
       }
       return new AndroidOutputFile(temp, handle, tempPath, folder, finalPath, deps);
     },

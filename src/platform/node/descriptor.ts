@@ -5,7 +5,6 @@ import {
   fchownSync,
   fstatSync,
   fsync,
-  fsyncSync,
   ftruncateSync,
   lstatSync,
   openSync,
@@ -33,7 +32,8 @@ export const O_PATH = 0o10000000;
  * An open descriptor, with the calls of Node's FileHandle that the restore makes. Each one but
  * `sync` is a quick call on metadata, made at once on this thread: through the thread pool, its
  * two round trips cost more than the call, which counts for a set of thousands of small files.
- * `sync` may wait for the device, so it goes through the pool and the event loop runs meanwhile.
+ * `sync` may wait for the device, so it always goes through the pool: the event loop, and with
+ * it a signal's handling, runs meanwhile.
  */
 export class Descriptor {
   private closed = false;
@@ -56,12 +56,8 @@ export class Descriptor {
     fchownSync(this.fd, uid, gid);
   }
 
-  /**
-   * Puts the file's bytes on the device. `quick` for a file of a few bytes, where the wait is
-   * short and a round trip through the thread pool would cost as much as the wait itself.
-   */
-  sync(quick = false): Promise<void> {
-    if (quick) return new Promise((resolve) => resolve(fsyncSync(this.fd)));
+  /** Puts the file's bytes on the device. */
+  sync(): Promise<void> {
     return new Promise((resolve, reject) =>
       fsync(this.fd, (error) => (error ? reject(error) : resolve())),
     );

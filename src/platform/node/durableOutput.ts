@@ -1,18 +1,19 @@
 import {
   constants,
   fstatSync,
+  ftruncateSync,
   lstatSync,
   readFileSync,
   unlinkSync,
-  writeSync,
   type Stats,
 } from 'node:fs';
 
-import type { OutputFile } from '../fileSystem';
+import type { OutputFile, ReadableFile } from '../fileSystem';
 import { FileError } from '../fileErrors';
 import { errnoFileError, errnoOf } from '../errnoErrors';
 import { tempNameFor } from '../tempName';
 import {
+  HELD,
   checkPosition,
   codeOf,
   identityOf,
@@ -25,7 +26,11 @@ import {
 } from './descriptor';
 import { checkReplaceable, replacedFile, syncFolder, type HeldFolder } from './heldFolder';
 import { stopKernelCopiesSync } from './kernelCopy';
-import { KERNEL_COPY_MIN, copyRangeInKernel } from './kernelCopyRange';
+import { copyRangeInKernel } from './kernelCopyRange';
+import { takeOverAcl } from './aclCopy';
+import { descriptorOf } from './readableFile';
+import { removeWhenFree } from './lateRemoval';
+import { SparseWrites } from './sparseWrites';
 import { removeStaleTemps } from './staleTemps';
 
 // The durable output of the Node adapter: a temporary file created beside the final name, written
@@ -56,8 +61,10 @@ export function abandonUnfinishedOutputsSync(): AbandonOutcome {
 
 class NodeOutputFile implements OutputFile {
   private position = 0;
+  private readonly writes: SparseWrites;
   private finished = false;
   private committing = false;
+  private syncing = false;
   private readonly identity: string;
 
   constructor(
@@ -67,6 +74,7 @@ class NodeOutputFile implements OutputFile {
     private readonly name: string,
   ) {
     this.identity = identityOf(fstatSync(handle.fd));
+    this.writes = new SparseWrites(handle.fd);
     unfinished.add(this);
   }
 
@@ -84,22 +92,13 @@ class NodeOutputFile implements OutputFile {
   }
 
   async write(bytes: Uint8Array): Promise<void> {
-    let written = 0;
+    this.checkNotRemoved();
     try {
-      while (written < bytes.length) {
-        const bytesWritten = writeSync(
-          this.handle.fd,
-          bytes,
-          written,
-          bytes.length - written,
-          this.position + written,
-        );
-        written += bytesWritten;
-      }
+      this.writes.write(bytes, this.position);
     } catch (error) {
       throw this.writeError(error);
     }
-    this.position += written;
+    this.position += bytes.length;
   }
 
   /** A failed write; a file grown past a size limit names the file, and which limit it was. */
@@ -113,26 +112,60 @@ class NodeOutputFile implements OutputFile {
   }
 
   /** Copies inside the kernel where that pays (./kernelCopyRange); false leaves it to the loop. */
-  copyRange(
+  async copyRange(
     sourcePath: string,
     start: number,
     end: number,
     onProgress: (copied: number) => void,
     signal?: AbortSignal,
+    source?: ReadableFile,
   ): Promise<boolean> {
-    return copyRangeInKernel(this.handle, this.folder, sourcePath, start, end, onProgress, signal);
+    // Only from the restore's own open file: the name may hold another version by now.
+    const sourceFd = descriptorOf(source);
+    const range = { start, end };
+    const copied = await copyRangeInKernel(
+      this.handle,
+      this.folder,
+      sourcePath,
+      sourceFd,
+      range,
+      (copied) => {
+        this.checkNotRemoved();
+        onProgress(copied);
+      },
+      signal,
+    );
+    if (copied) this.writes.grownTo(end);
+    return copied;
+  }
+
+  /**
+   * Fails at once where the folder, or the temporary file, was removed while it is written:
+   * writing on would fill the disk for nobody.
+   */
+  private checkNotRemoved(): void {
+    if (fstatSync(this.handle.fd).nlink > 0) return;
+    const there = lstatSync(this.entry(this.tempName), { throwIfNoEntry: false });
+    // A file system that counts no links (some FUSE ones) still lists the file under its name.
+    if (there && identityOf(there) === this.identity) return;
+    if (fstatSync(this.folder.handle.fd).nlink === 0) {
+      throw new FileError('folderRemoved', this.folder.path);
+    }
+    throw new FileError(there ? 'tempReplaced' : 'tempRemoved', this.folder.path);
   }
 
   async commit(): Promise<void> {
     this.finish('commit');
-    let quick = false;
     try {
+      this.writes.finish();
+      this.syncing = true;
       // On the device before the rename, or a power loss could leave an empty file in place.
-      quick = (await this.handle.stat()).size < KERNEL_COPY_MIN;
-      await this.handle.sync(quick);
+      await this.handle.sync();
     } catch (error) {
       await this.removeTemp();
       throw errnoFileError(error, 'folder', this.folder.path);
+    } finally {
+      this.syncing = false;
     }
     try {
       await this.checkStillInPlace();
@@ -158,26 +191,41 @@ class NodeOutputFile implements OutputFile {
       await this.removeTemp();
       throw errnoFileError(cause, 'target', this.finalPath, this.folder.path);
     }
-    // Still listed until the end, so that a signal now learns that the file is in place.
-    await syncFolder(this.folder.handle, quick);
-    unfinished.delete(this);
-    await this.handle.close().catch(() => undefined);
-    await this.folder.handle.close().catch(() => undefined);
+    try {
+      // Still listed until the end, so that a signal now learns that the file is in place.
+      await syncFolder(this.folder.handle);
+    } catch (error) {
+      // In place, and kept: only whether it would survive a power loss is unknown.
+      throw new FileError('notDurable', this.finalPath, codeOf(error) ?? String(error));
+    } finally {
+      unfinished.delete(this);
+      await this.handle.close().catch(() => undefined);
+      await this.folder.handle.close().catch(() => undefined);
+    }
   }
 
   /** Fails when the temporary file or the folder is no longer what this restore made and chose. */
   private async checkStillInPlace(): Promise<void> {
+    const folder = await stat(this.folder.path).catch(() => null);
+    const moved = !folder || identityOf(folder) !== this.folder.identity;
+    if (moved && !HELD) {
+      // Its new place has no name this process can reach: free the room, and say what is left.
+      await this.handle.truncate(0).catch(() => undefined);
+      throw new FileError('tempLeftBehind', this.folder.path, this.tempName);
+    }
     const temp = await lstat(this.entry(this.tempName)).catch((error: unknown) => {
-      if (codeOf(error) === 'ENOENT') throw new FileError('tempRemoved', this.folder.path);
+      if (codeOf(error) === 'ENOENT') {
+        if (fstatSync(this.folder.handle.fd).nlink === 0) {
+          throw new FileError('folderRemoved', this.folder.path);
+        }
+        throw new FileError('tempRemoved', this.folder.path);
+      }
       throw errnoFileError(error, 'folder', this.folder.path);
     });
     if (identityOf(temp) !== this.identity) {
       throw new FileError('tempReplaced', this.folder.path);
     }
-    const folder = await stat(this.folder.path).catch(() => null);
-    if (!folder || identityOf(folder) !== this.folder.identity) {
-      throw new FileError('folderMoved', this.folder.path);
-    }
+    if (moved) throw new FileError('folderMoved', this.folder.path);
   }
 
   async discard(): Promise<void> {
@@ -187,13 +235,26 @@ class NodeOutputFile implements OutputFile {
 
   /** For a signal handler: removes the temporary file, or tells that it is in place already. */
   abandonSync(): AbandonOutcome {
+    if (this.syncing) {
+      // The fsync under way holds the file's lock: removing it here would wait as long.
+      removeWhenFree(this.folder.handle.fd, HELD ? null : this.folder.path, this.tempName);
+      return 'removed';
+    }
     try {
       unlinkSync(this.entry(this.tempName));
       return 'removed';
     } catch {
       // Gone from its temporary name: either the commit's rename took it, or someone else.
     }
-    if (!this.committing) return 'removed';
+    if (!this.committing) {
+      // Out of reach (a folder moved where no name leads): at least its bytes go.
+      try {
+        ftruncateSync(this.handle.fd, 0);
+      } catch {
+        // Closed already.
+      }
+      return 'removed';
+    }
     try {
       return identityOf(lstatSync(this.entry(this.name))) === this.identity ? 'placed' : 'removed';
     } catch {
@@ -280,14 +341,15 @@ async function checkRenamable(folder: HeldFolder, name: string, tempName: string
 }
 
 /**
- * Gives the replacement the old file's permission bits, so a private file stays private, and,
- * where this process may, its owner. Set-id bits are not carried over to new content.
+ * Gives the replacement, where this process may, the old file's owner, then its permission bits
+ * and ACL (./aclCopy), so a private file stays private. It was created open to its owner alone,
+ * so nobody could open it before. Set-id bits are not carried over to new content.
  */
-async function takeOver(handle: FileHandle, old: Stats): Promise<void> {
-  await handle.chmod(old.mode & 0o777);
+async function takeOver(folder: HeldFolder, name: string, handle: FileHandle, old: Stats) {
   if (old.uid !== process.getuid?.() || old.gid !== process.getgid?.()) {
     await handle.chown(old.uid, old.gid).catch(() => undefined);
   }
+  await takeOverAcl(folder, name, handle, old.mode & 0o777);
 }
 
 /** Starts the output `name` in the held folder: the temporary file exists, checked and owned. */
@@ -295,10 +357,10 @@ export async function startOutput(folder: HeldFolder, name: string): Promise<Nod
   await removeStaleTemps(folder, name);
   const old = await replacedFile(folder, name);
   checkReplaceable(folder, name);
-  const [created, firstName] = await openTemp(folder, name, old ? old.mode & 0o777 : 0o666);
+  const [created, firstName] = await openTemp(folder, name, old ? old.mode & 0o700 : 0o666);
   let tempName = firstName;
   try {
-    if (old) await takeOver(created, old);
+    if (old) await takeOver(folder, name, created, old);
     tempName = await checkRenamable(folder, name, firstName);
   } catch (error) {
     await created.close().catch(() => undefined);

@@ -59,10 +59,18 @@ export async function holdFolder(path: string): Promise<HeldFolder> {
   };
 }
 
-/** Makes the rename itself durable; some file systems cannot sync a folder, which is no failure. */
-export async function syncFolder(folder: FileHandle, quick: boolean): Promise<void> {
-  // The file's own bytes are on the device already; only the name's durability is left open.
-  await folder.sync(quick).catch(() => undefined);
+// A folder that cannot be synced: the file system does not support it, or the folder is held
+// by its path alone (O_PATH), which takes no sync.
+const CANNOT_SYNC = new Set(['EINVAL', 'ENOTSUP', 'EOPNOTSUPP', 'EBADF', 'ENOSYS']);
+
+/**
+ * Makes the rename itself durable. Some file systems cannot sync a folder, which is no failure;
+ * any other error (EIO, ENOSPC) is: the name may not survive a power loss.
+ */
+export async function syncFolder(folder: FileHandle): Promise<void> {
+  await folder.sync().catch((error: unknown) => {
+    if (!CANNOT_SYNC.has(codeOf(error) ?? '')) throw error;
+  });
 }
 
 /**

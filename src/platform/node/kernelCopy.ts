@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { getSystemErrorMap } from 'node:util';
 
@@ -11,12 +11,12 @@ const TARGET_FD = 4;
 const SOURCE = `/proc/self/fd/${SOURCE_FD}`;
 const TARGET = `/proc/self/fd/${TARGET_FD}`;
 
-// Copies still running, so that an interrupted process can stop them before it ends.
-const running = new Set<ChildProcess>();
+// Copies still running, with how each is stopped, so that an interrupted process can stop them.
+const running = new Map<ChildProcess, () => void>();
 
 /** Stops every kernel copy still running. Synchronous, for a signal handler. */
 export function stopKernelCopiesSync(): void {
-  for (const child of running) child.kill('SIGKILL');
+  for (const stop of running.values()) stop();
   running.clear();
 }
 
@@ -27,7 +27,13 @@ export interface KernelCopyRun {
 }
 
 /** Why the copy could not be started at all: then the caller copies the bytes itself. */
-export class KernelCopyUnavailable extends Error {}
+export class KernelCopyUnavailable extends Error {
+  /** The system has no `cp` that can copy in the kernel (none, or one without --reflink). */
+  lacksCp = false;
+}
+
+const lackingCp = (message: string) =>
+  Object.assign(new KernelCopyUnavailable(message), { lacksCp: true });
 
 /**
  * The system's own program `name`, never one found through PATH, where another `cp` earlier
@@ -39,24 +45,72 @@ function systemProgram(name: string): string | null {
   );
 }
 
-let programs: { setpriv: string; sh: string; cp: string } | null | undefined;
+/** `clone` shares the source's blocks or fails; `copy` copies where it cannot share them. */
+export type CopyMode = 'clone' | 'copy';
+
+interface CopyPrograms {
+  sh: string;
+  cp: string;
+  /** util-linux `setpriv` that can set a death signal; null where only a watch can stand in. */
+  setpriv: string | null;
+}
+
+let programs: CopyPrograms | null | undefined;
+// Set once the system's `cp` turned out to lack --reflink (busybox, a BSD's): no use asking again.
+let cpLacksReflink = false;
+
+/**
+ * Whether `cp` is GNU's, whose --reflink clones or copies inside the kernel and keeps holes:
+ * busybox's takes the option and copies through user space all the same.
+ */
+function isGnuCp(cp: string): boolean {
+  const probe = spawnSync(cp, ['--version'], { encoding: 'utf8', timeout: 5000 });
+  return probe.status === 0 && probe.stdout.includes('GNU coreutils');
+}
+
+/** Whether `setpriv` takes --pdeathsig (util-linux's does, busybox's does not). */
+function setsDeathSignal(setpriv: string, sh: string): boolean {
+  const probe = spawnSync(setpriv, ['--pdeathsig', 'KILL', '--', sh, '-c', 'exit 0'], {
+    stdio: 'ignore',
+    timeout: 5000,
+  });
+  return probe.status === 0;
+}
 
 /**
  * What the copy runs: `cp` under util-linux `setpriv --pdeathsig`, so that the copy is killed
  * with this process, however it ends (SIGKILL included), rather than writing on into the folder
  * after the command has returned. The shell between checks that this process still is its
- * parent once the death signal is set: one that ended a moment before would not send it.
+ * parent once the death signal is set: one that ended a moment before would not send it. Where
+ * the system's `setpriv` cannot set it, a shell watches this process and kills the copy.
  */
-function copyPrograms() {
+function copyPrograms(): CopyPrograms | null {
   if (programs === undefined) {
     const [setpriv, sh, cp] = ['setpriv', 'sh', 'cp'].map(systemProgram);
-    programs = setpriv && sh && cp ? { setpriv, sh, cp } : null;
+    programs =
+      sh && cp && isGnuCp(cp)
+        ? { sh, cp, setpriv: setpriv && setsDeathSignal(setpriv, sh) ? setpriv : null }
+        : null;
   }
   return programs;
 }
 
 // Exit status of the shell when its parent was already gone: nobody is left to read it.
 const PARENT_GONE = 125;
+// How often the watch looks whether this process is still there.
+const WATCH_SECONDS = '0.2';
+
+/**
+ * The shell's script for `cp` without a death signal: `cp` in the background, and a watch that
+ * kills it once this process ($1) is gone. The whole group is killed when this process stops
+ * the copy itself. The watch holds neither the files nor the stderr pipe.
+ */
+const WATCHED = [
+  `[ "$PPID" = "$1" ] || exit ${PARENT_GONE}`,
+  '"$2" "$5" "$3" "$4" & c=$!',
+  `(while kill -0 "$1" 2>/dev/null && kill -0 "$c" 2>/dev/null; do sleep ${WATCH_SECONDS}; done; kill -KILL "$c" 2>/dev/null) </dev/null >/dev/null 2>&1 3>&- 4>&- &`,
+  'wait "$c"',
+].join('\n');
 
 /**
  * Copies the whole of the file open as `sourceFd` into the empty file open as `targetFd`, inside
@@ -65,37 +119,40 @@ const PARENT_GONE = 125;
  * reached. `cp` stops at the source's end, so a source cut short ends the copy instead of
  * spinning (as Node's `copyFile` would), and it keeps the target's own permission bits.
  */
-export function startKernelCopy(sourceFd: number, targetFd: number): KernelCopyRun {
-  const found = copyPrograms();
+export function startKernelCopy(
+  sourceFd: number,
+  targetFd: number,
+  mode: CopyMode = 'copy',
+): KernelCopyRun {
+  const found = cpLacksReflink ? null : copyPrograms();
   if (!found) {
-    return { done: Promise.reject(new KernelCopyUnavailable('no setpriv, sh or cp')), stop() {} };
+    return { done: Promise.reject(lackingCp('no sh or cp with --reflink')), stop() {} };
   }
   const stdio: (number | 'ignore' | 'pipe')[] = ['ignore', 'ignore', 'pipe'];
   stdio[SOURCE_FD] = sourceFd;
   stdio[TARGET_FD] = targetFd;
-  const script = `[ "$PPID" = "$1" ] || exit ${PARENT_GONE}; exec "$2" --reflink=auto "$3" "$4"`;
+  const reflink = mode === 'clone' ? '--reflink=always' : '--reflink=auto';
+  const params = [String(process.pid), found.cp, SOURCE, TARGET, reflink];
+  const script = `[ "$PPID" = "$1" ] || exit ${PARENT_GONE}; exec "$2" "$5" "$3" "$4"`;
   let child: ChildProcess;
   try {
-    child = spawn(
-      found.setpriv,
-      ['--pdeathsig', 'KILL', '--', found.sh, '-c', script, 'sh'].concat(
-        String(process.pid),
-        found.cp,
-        SOURCE,
-        TARGET,
-      ),
-      {
-        stdio,
-        // Its messages in English, which `copyError` reads.
-        env: { ...process.env, LC_ALL: 'C' },
-      },
-    );
+    // Its messages in English, which `copyError` reads.
+    const env = { ...process.env, LC_ALL: 'C' };
+    child = found.setpriv
+      ? spawn(
+          found.setpriv,
+          ['--pdeathsig', 'KILL', '--', found.sh, '-c', script, 'sh', ...params],
+          { stdio, env },
+        )
+      : spawn(found.sh, ['-c', WATCHED, 'sh', ...params], { stdio, env, detached: true });
   } catch (error) {
     // Out of descriptors for the pipe, say: the chunked copy needs none.
     const message = error instanceof Error ? error.message : String(error);
     return { done: Promise.reject(new KernelCopyUnavailable(message)), stop() {} };
   }
-  running.add(child);
+  // The watched copy runs in a group of its own, which is stopped whole.
+  const stop = () => killCopy(child, !found.setpriv);
+  running.set(child, stop);
   let message = '';
   // A child that could not be started has no pipes; its 'error' tells why.
   child.stderr?.setEncoding('utf8').on('data', (text: string) => (message += text));
@@ -106,13 +163,29 @@ export function startKernelCopy(sourceFd: number, targetFd: number): KernelCopyR
     });
     child.on('close', (code, signal) => {
       running.delete(child);
-      if (code === 0) resolve();
+      if (code === 0) return resolve();
       // The file-size limit (ulimit -f) ends `cp` by its signal, which Node itself ignores.
-      else if (signal === 'SIGXFSZ') reject(new CopyFailed(`cp: ${TARGET}: File too large`));
-      else reject(new CopyFailed(message.trim() || `cp ended by ${signal ?? code}`));
+      if (signal === 'SIGXFSZ' || code === 128 + 25) {
+        return reject(new CopyFailed(`cp: ${TARGET}: File too large`));
+      }
+      if (/unrecognized option|invalid option|illegal option/.test(message)) {
+        cpLacksReflink = true;
+        return reject(lackingCp(message.trim()));
+      }
+      reject(new CopyFailed(message.trim() || `cp ended by ${signal ?? code}`));
     });
   });
-  return { done, stop: () => child.kill('SIGKILL') };
+  return { done, stop };
+}
+
+/** Kills the copy, and with `group` every process of its group. */
+function killCopy(child: ChildProcess, group: boolean): void {
+  try {
+    if (group && child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
+    else child.kill('SIGKILL');
+  } catch {
+    // Gone already.
+  }
 }
 
 /** `cp`'s own account of a failed copy. */

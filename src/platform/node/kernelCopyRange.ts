@@ -1,11 +1,12 @@
-import { constants, type Stats } from 'node:fs';
+import { fstatSync, type Stats } from 'node:fs';
 import { statfs } from 'node:fs/promises';
 
-import { errnoFileError } from '../errnoErrors';
 import { FileError } from '../fileErrors';
-import { HELD, codeOf, open, type FileHandle } from './descriptor';
+import { errnoFileError } from '../errnoErrors';
+import { HELD, type FileHandle } from './descriptor';
 import type { HeldFolder } from './heldFolder';
-import { KernelCopyUnavailable, copyError, startKernelCopy } from './kernelCopy';
+import { tellOnce } from './systemNotices';
+import { KernelCopyUnavailable, copyError, startKernelCopy, type CopyMode } from './kernelCopy';
 import { CopyTexts } from '../../texts/platformTexts';
 
 // How often a running kernel copy is asked how far it has come.
@@ -23,55 +24,66 @@ function checkNotCancelled(signal: AbortSignal | undefined): void {
     throw Object.assign(new Error(CopyTexts.copyCancelled), { name: 'AbortError' });
 }
 
-/** One kernel copy: the source open, its length then, and the output's end and own bits. */
+/** One kernel copy: the source's descriptor, its length then, and the output's end and own bits. */
 interface KernelCopy {
-  source: FileHandle;
+  sourceFd: number;
   length: number;
   sourcePath: string;
   end: number;
-  ownMode: number;
   signal: AbortSignal | undefined;
 }
 
 /**
  * The kernel's own copy (./kernelCopy) copies a whole file: so copy all of it into the
- * temporary file, through the descriptors the output holds, and cut it to `end`. Used only
- * where that costs about what the bytes needed cost; the chunked copy does the rest.
+ * temporary file, through the descriptors the restore holds (never the source's name, where a
+ * new version may stand by now), and cut it to `end`. A clone, where the file system shares
+ * blocks, is tried first, as it needs no room; a copy only where it costs about what the bytes
+ * needed cost. The chunked copy does the rest.
  */
 export async function copyRangeInKernel(
   handle: FileHandle,
   folder: HeldFolder,
   sourcePath: string,
-  start: number,
-  end: number,
+  sourceFd: number | undefined,
+  range: { start: number; end: number },
   onProgress: (copied: number) => void,
   signal?: AbortSignal,
 ): Promise<boolean> {
-  if (!HELD || end - start < KERNEL_COPY_MIN) return false;
-  const source = await open(sourcePath, constants.O_RDONLY | constants.O_NONBLOCK).catch(
-    (error: unknown) => {
-      // The chunked copy reads through the handle the restore holds: it needs no other.
-      if (codeOf(error) === 'EMFILE') return null;
-      throw errnoFileError(error, 'input', sourcePath);
-    },
-  );
-  if (!source) return false;
-  try {
-    const info = await source.stat();
-    if (!info.isFile() || !(await kernelCopyFits(folder, info, start, end))) return false;
-    const ownMode = (await handle.stat()).mode & 0o7777;
-    const copy = { source, length: info.size, sourcePath, end, ownMode, signal };
-    if (!(await kernelCopy(handle, folder, copy, start, onProgress))) return false;
-    try {
-      await handle.truncate(end);
-      await handle.chmod(ownMode);
-    } catch (error) {
-      throw errnoFileError(error, 'folder', folder.path);
-    }
-    return true;
-  } finally {
-    await source.close().catch(() => undefined);
+  const { start, end } = range;
+  if (sourceFd === undefined || end - start < KERNEL_COPY_MIN) return false;
+  if (!HELD) {
+    // The copy reaches the two files only through /proc's names for the descriptors.
+    tellOnce('noKernelCopy');
+    return false;
   }
+  const info = fstatSync(sourceFd);
+  if (!info.isFile()) return false;
+  const ownMode = (await handle.stat()).mode & 0o7777;
+  const copy = { sourceFd, length: info.size, sourcePath, end, signal };
+  const clones = await mayClone(folder);
+  let done =
+    clones && (await kernelCopy(handle, folder, copy, start, onProgress, ownMode, 'clone'));
+  if (!done && (await kernelCopyFits(folder, info, start, end))) {
+    done = await kernelCopy(handle, folder, copy, start, onProgress, ownMode, 'copy');
+  }
+  if (!done) return false;
+  try {
+    await handle.truncate(end);
+    await handle.chmod(ownMode);
+  } catch (error) {
+    throw errnoFileError(error, 'folder', folder.path);
+  }
+  return true;
+}
+
+// File systems that share no blocks between files (ext2–4, tmpfs, FAT, exFAT, NTFS, F2FS):
+// asking them for a clone costs a process for nothing.
+const NEVER_CLONE = new Set([0xef53, 0x01021994, 0x4d44, 0x2011bab0, 0x5346544e, 0xf2f52010]);
+
+/** Whether the folder's file system may clone; unknown ones are asked. */
+async function mayClone(folder: HeldFolder): Promise<boolean> {
+  const space = await statfs(folder.entries).catch(() => null);
+  return !space || !NEVER_CLONE.has(Number(space.type));
 }
 
 async function kernelCopyFits(
@@ -91,40 +103,48 @@ async function kernelCopyFits(
 }
 
 /**
- * Resolves false, the temporary file emptied again, where the copy cannot run here or the
- * folder ran out of room for the whole source.
+ * Resolves false, the temporary file emptied again, where the copy cannot run here, the file
+ * system cannot clone (for `clone`), or the folder ran out of room for the whole source.
  */
 async function kernelCopy(
   handle: FileHandle,
   folder: HeldFolder,
-  { source, length, sourcePath, end, ownMode, signal }: KernelCopy,
+  { sourceFd, length, sourcePath, end, signal }: KernelCopy,
   start: number,
   onProgress: (copied: number) => void,
+  ownMode: number,
+  mode: CopyMode,
 ): Promise<boolean> {
   const root = process.getuid?.() === 0;
   // The copy opens the file anew through its descriptor, which needs the owner's write bit.
   if (!root && (ownMode & 0o200) === 0) await handle.chmod(ownMode | 0o200);
   checkNotCancelled(signal);
-  const run = startKernelCopy(source.fd, handle.fd);
+  const run = startKernelCopy(sourceFd, handle.fd, mode);
   signal?.addEventListener('abort', run.stop);
   let changed = false;
   // The kernel reports nothing as it goes: the file's growth tells how far it is. A source
   // that changes length under the copy ends it at once.
   const poll = setInterval(() => {
-    Promise.all([handle.stat(), source.stat()]).then(([own, input]) => {
+    try {
+      const input = fstatSync(sourceFd);
       if (input.size !== length) {
         changed = true;
         run.stop();
-      } else onProgress(Math.max(0, Math.min(own.size, end) - start));
-    }, run.stop);
+      } else onProgress(Math.max(0, Math.min(fstatSync(handle.fd).size, end) - start));
+    } catch {
+      run.stop();
+    }
   }, COPY_POLL_MS);
   try {
     await run.done;
   } catch (error) {
     checkNotCancelled(signal);
     if (changed) throw new FileError('changed', sourcePath);
+    if (error instanceof KernelCopyUnavailable && error.lacksCp) tellOnce('noReflinkCp');
     const failure =
-      error instanceof KernelCopyUnavailable ? null : copyError(error, sourcePath, folder.path);
+      error instanceof KernelCopyUnavailable || mode === 'clone'
+        ? null
+        : copyError(error, sourcePath, folder.path);
     const forWholeSource =
       (failure?.kind === 'noSpace' || failure?.code === 'EFBIG') && length > end;
     if (!failure || forWholeSource) {

@@ -202,7 +202,16 @@ describe('a save folder that others can write', () => {
     const temp = await tempIn(shared);
     await symlink(victim, `${temp}.link`);
     await rename(`${temp}.link`, temp);
-    const copied = await output.copyRange!(source, 10, 9_000_000, () => undefined);
+    const input = await nodeFileSystem.openRead(source);
+    const copied = await output.copyRange!(
+      source,
+      10,
+      9_000_000,
+      () => undefined,
+      undefined,
+      input,
+    );
+    await input.close();
     if (!copied) await output.write(patterned(9_000_000));
 
     await expect(output.commit()).rejects.toThrow(
@@ -224,7 +233,10 @@ describe('a save folder that others can write', () => {
 
     const output = await nodeFileSystem.createOutput(dir, 'diary.txt');
     await look();
-    const copied = await output.copyRange!(source, 0, 400 * 1_048_576 - 4, () => void look());
+    const input = await nodeFileSystem.openRead(source);
+    const end = 400 * 1_048_576 - 4;
+    const copied = await output.copyRange!(source, 0, end, () => void look(), undefined, input);
+    await input.close();
     if (!copied) await output.write(new Uint8Array(10));
     await look();
     await output.commit();

@@ -1,76 +1,32 @@
-import { constants, lstatSync, readSync, type Stats } from 'node:fs';
+import { constants, lstatSync, type Stats } from 'node:fs';
 
 import { checkChildName } from '../childName';
 import type { FileStat, FileSystem, OutputFile, ReadableFile } from '../fileSystem';
 import { FileError } from '../fileErrors';
 import { errnoFileError } from '../errnoErrors';
-import { checkPosition, identityOf, open, stat, type FileHandle } from './descriptor';
+import { identityOf, open, stat, type FileHandle } from './descriptor';
 import { startOutput } from './durableOutput';
 import { holdFolder } from './heldFolder';
+import { NodeReadableFile } from './readableFile';
 
 export { abandonUnfinishedOutputsSync, type AbandonOutcome } from './durableOutput';
+
+function specialOf(info: Stats): FileStat['special'] {
+  if (info.isFIFO()) return 'fifo';
+  if (info.isSocket()) return 'socket';
+  if (info.isCharacterDevice()) return 'charDevice';
+  return info.isBlockDevice() ? 'blockDevice' : undefined;
+}
 
 function kindOf(info: Stats): FileStat['kind'] {
   if (info.isFile()) return 'file';
   return info.isDirectory() ? 'folder' : 'other';
 }
 
-function checkCount(count: number): void {
-  if (!Number.isSafeInteger(count) || count < 0)
-    throw new RangeError(`invalid byte count ${count}`);
-}
-
-class NodeReadableFile implements ReadableFile {
-  private position = 0;
-  // Reused for every read: a new buffer per chunk costs both memory and time.
-  private buffer = Buffer.alloc(0);
-
-  constructor(
-    private readonly handle: FileHandle,
-    private readonly path: string,
-  ) {}
-
-  async setPosition(position: number): Promise<void> {
-    checkPosition(position);
-    this.position = position;
-  }
-
-  async read(count: number): Promise<Uint8Array> {
-    checkCount(count);
-    await new Promise<void>((resolve) => setImmediate(resolve));
-    if (this.buffer.length < count) this.buffer = Buffer.allocUnsafe(count);
-    let filled = 0;
-    // A read may return less than asked before the end of the file.
-    try {
-      while (filled < count) {
-        const bytesRead = readSync(
-          this.handle.fd,
-          this.buffer,
-          filled,
-          count - filled,
-          this.position + filled,
-        );
-        if (bytesRead === 0) break;
-        filled += bytesRead;
-      }
-    } catch (error) {
-      throw errnoFileError(error, 'input', this.path);
-    }
-    this.position += filled;
-    return this.buffer.subarray(0, filled);
-  }
-
-  async close(): Promise<void> {
-    await this.handle.close();
-  }
-}
-
 /**
- * This machine's file system for the headless restore and the engine's tests. Reads and writes are
- * positional and synchronous on the handles' descriptors: a chunk takes well under a millisecond
- * from the page cache, and skipping the thread pool's two round trips per chunk makes the restore
- * markedly faster. Each read first lets the event loop run, so timers and other work still get
- * their turn between chunks. Outputs are written only through descriptors this process opened
+ * This machine's file system for the headless restore and the engine's tests. Reads go through the
+ * thread pool (./readableFile), so a hanging device never holds off a signal; writes are
+ * positional and synchronous on the output's descriptor, into the page cache. Outputs are written only through descriptors this process opened
  * itself, never by reopening a name in the save folder, which others may be able to write.
  */
 export const nodeFileSystem = {
@@ -87,6 +43,7 @@ export const nodeFileSystem = {
       const info = await stat(path);
       return {
         kind: kindOf(info),
+        special: specialOf(info),
         size: info.size,
         modified: info.mtimeMs,
         identity: identityOf(info),
@@ -104,14 +61,17 @@ export const nodeFileSystem = {
     } catch (error) {
       throw errnoFileError(error, 'input', path);
     }
+    let size: number;
     try {
+      const info = await handle.stat();
       // Linux opens a folder for reading without complaint; refuse it here, not at the first read.
-      if (!(await handle.stat()).isFile()) throw new FileError('notAFile', path);
+      if (!info.isFile()) throw new FileError('notAFile', path);
+      size = info.size;
     } catch (error) {
       await handle.close();
       throw errnoFileError(error, 'input', path);
     }
-    return new NodeReadableFile(handle, path);
+    return new NodeReadableFile(handle, path, size);
   },
 
   async sameEntry(folder: string, name: string, other: string): Promise<boolean> {

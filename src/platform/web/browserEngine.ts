@@ -11,10 +11,24 @@ export interface BrowserEngine {
   readonly fastFileSlices: boolean;
   /** A read of a picked file that changed since it was picked fails instead of mixing. */
   readonly failsChangedReads: boolean;
+  /**
+   * The page may start one download, then one more per action of the user; the rest wait
+   * behind the browser's question about several downloads, or are dropped where none can answer.
+   */
+  readonly limitsDownloads: boolean;
 }
 
-export const BLINK: BrowserEngine = { fastFileSlices: true, failsChangedReads: true };
-export const CAREFUL: BrowserEngine = { fastFileSlices: false, failsChangedReads: false };
+export const BLINK: BrowserEngine = {
+  fastFileSlices: true,
+  failsChangedReads: true,
+  limitsDownloads: true,
+};
+// Gecko downloads every file a page hands it; WebKit asks once for the site, then does too.
+export const CAREFUL: BrowserEngine = {
+  fastFileSlices: false,
+  failsChangedReads: false,
+  limitsDownloads: false,
+};
 
 /**
  * The engine of this page: Blink by its user agent's token (also "HeadlessChrome/"), any other

@@ -18,6 +18,9 @@ export function isDownloadsFolder(folder: string): boolean {
 // Bytes handed in by the caller are kept in pieces no larger than the engine's chunks.
 const PIECE_SIZE = 1_048_576;
 
+// Room kept beyond a staged file for the storage's own bookkeeping.
+const STAGING_MARGIN = 1 << 20;
+
 // Failures of the private storage itself; those of the picked file end the restore as ever.
 const STAGING_FAILURES = new Set<FileErrorKind>([
   'noSpace',
@@ -54,6 +57,13 @@ export function createDownloadOutput(
   let copied: { start: number; end: number } | null = null;
   let note: string | undefined = staged ? undefined : DownloadTexts.unstaged;
 
+  /** Drops the staged output for the old way, which `why` tells the user of. */
+  async function unstage(why: string): Promise<void> {
+    note = why;
+    stage = null;
+    await staged?.destination.discard().catch(() => undefined);
+  }
+
   /** Runs `step` on the staged output; a failure of the storage drops it for the old way. */
   async function staging(step: (output: OutputFile) => Promise<unknown>): Promise<void> {
     if (!stage) return;
@@ -61,9 +71,9 @@ export function createDownloadOutput(
       await step(stage);
     } catch (error) {
       if (!(isFileError(error) && STAGING_FAILURES.has(error.kind))) throw error;
-      note = error.kind === 'noSpace' ? DownloadTexts.stagingFull : DownloadTexts.unstaged;
-      stage = null;
-      await staged?.destination.discard().catch(() => undefined);
+      await unstage(
+        error.kind === 'noSpace' ? DownloadTexts.stagingFull(name) : DownloadTexts.unstaged,
+      );
     }
   }
 
@@ -89,6 +99,11 @@ export function createDownloadOutput(
       if (!(start >= 0 && start <= end)) throw new RangeError(`Invalid range ${start}–${end}`);
       checkReaches(source, end, sourcePath);
       pieces.write(start, source.slice(start, end));
+      // A file that cannot fit into what the browser has left is not begun in the storage.
+      const free = stage && staged ? await staged.free() : Infinity;
+      if (end + STAGING_MARGIN > free) {
+        await unstage(DownloadTexts.stagingFull(name, { size: end, free }));
+      }
       if (stage && !engine.fastFileSlices) {
         // The caller writes these bytes next, read by its own handle: only the stage takes them.
         copied = { start, end };
@@ -105,7 +120,8 @@ export function createDownloadOutput(
       if (stage && staged) {
         pieces.clear();
         save([await staged.file()], name, staged);
-        return undefined;
+        // Where the file lands, and when, only the browser knows.
+        return DownloadTexts.handedOver;
       }
       const parts = pieces.parts((length) => new Blob([new Uint8Array(length)]));
       pieces.clear();

@@ -1,5 +1,6 @@
 import { tempNameFor } from '../tempName';
 import { type Locks, heldLockNames, holdLock } from './outputLocks';
+import { StoragePersistence } from './storagePersistence';
 import type { Destination } from './streamOutput';
 
 /** The folder of the origin-private file system where restored downloads are made final. */
@@ -18,6 +19,8 @@ export interface StagedFile {
   file(): Promise<File>;
   /** Removes it; a download that still reads it fails, so only the next one calls this. */
   remove(): Promise<void>;
+  /** Bytes the browser has left for the site's storage; Infinity where it cannot tell. */
+  free(): Promise<number>;
 }
 
 /** Makes restored downloads final in the origin-private file system, where the browser has one. */
@@ -48,6 +51,7 @@ function onPageHide(cleanUp: () => void): () => void {
 export function createDownloadStaging(
   root: StorageRoot | undefined = browserRoot(),
   locks: Locks | undefined,
+  persistence: StoragePersistence = new StoragePersistence(),
 ): DownloadStaging {
   // Entries of this page: a sweep never waits for their locks.
   const mine = new Set<string>();
@@ -61,6 +65,8 @@ export function createDownloadStaging(
   return {
     async create(name) {
       if (!root) return null;
+      // A staged file must outlive a device short of room until its download has read it.
+      void persistence.keep();
       const entry = tempNameFor(name);
       // Held before the file exists, so that no other page's sweep takes it.
       const held = await holdLock(locks, stagedLockName(entry));
@@ -108,6 +114,7 @@ export function createDownloadStaging(
           },
           file: () => handle.getFile(),
           remove,
+          free: () => persistence.free(),
         };
       } catch {
         // Private browsing and some embedded views refuse it; downloads then work as before.

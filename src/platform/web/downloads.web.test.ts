@@ -14,6 +14,7 @@ import {
   type StagedFile,
 } from './downloadStaging';
 import { domError, FakeFolder, FakeLocks, memoryFolderStore } from './testSupport';
+import type { StoragePersistence } from './storagePersistence';
 import { createWebAllFilesAccess } from './webAllFilesAccess';
 import { createWebFileSystem } from './webFileSystem';
 import { statusLines } from '../../testing/statusLines';
@@ -218,7 +219,7 @@ describe('downloads made final in the private storage first', () => {
     const { folder, locks, staging } = stagingIn();
     const { fileSystem, path, saved, source } = pickedInto('a.bin.dat', disguised.slice(), staging);
     expect(await restore(path, fileSystem)).toEqual(['还原中 ...', '文件还原成功']);
-    expect(lastRestored?.note).toBe('');
+    expect(lastRestored?.note).toBe('已交给浏览器下载');
 
     const [entry] = [...folder.files.keys()];
     expect(saved[0].parts).toHaveLength(1);
@@ -254,6 +255,30 @@ describe('downloads made final in the private storage first', () => {
       expect(locks.held.size).toBe(0);
     },
   );
+
+  it('asks once to keep the storage, and does not begin a file the space left cannot hold', async () => {
+    const folder = new FakeFolder('velmora-downloads');
+    const root = { getDirectoryHandle: async () => folder.asHandle() };
+    let asked = 0;
+    const persistence = {
+      keep: async () => (asked += 1) > 0,
+      free: async () => 2_000,
+    } as unknown as StoragePersistence;
+    const staging = createDownloadStaging(
+      async () => root as unknown as FileSystemDirectoryHandle,
+      new FakeLocks().asLocks(),
+      persistence,
+    );
+    const { fileSystem, path, saved } = pickedInto('a.bin.dat', disguised, staging);
+    expect(await restore(path, fileSystem)).toEqual(['还原中 ...', '文件还原成功']);
+    expect(asked).toBe(1);
+    expect(lastRestored?.note).toBe(
+      '浏览器存储空间不足，未能暂存 "a.bin"（需要 3.0 KB，剩余 2.0 KB），下载直接读取原文件：下载完成前请勿修改或移动原文件',
+    );
+    const bytes = Buffer.concat(await Promise.all(saved[0].parts.map(partBytes)));
+    expect(bytes.equals(Buffer.from(original))).toBe(true);
+    expect(folder.files.size).toBe(0);
+  });
 
   it('without the storage at all: downloads as before and says so', async () => {
     const staging = createDownloadStaging(undefined, undefined);

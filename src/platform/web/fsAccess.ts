@@ -48,3 +48,16 @@ export type MovableFileHandle = FileSystemFileHandle & { move?(name: string): Pr
 
 /** A folder handle's listing of entry names. */
 export type ListableDirectory = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
+
+/**
+ * Whether the folder behind `folder` is gone, removed or moved since it was picked: its listing
+ * then fails as not found. Browsers report writes into such a folder with other names too.
+ */
+export async function isFolderGone(folder: FileSystemDirectoryHandle): Promise<boolean> {
+  try {
+    await (folder as ListableDirectory).keys()[Symbol.asyncIterator]().next();
+    return false;
+  } catch (error) {
+    return isNotFoundError(error);
+  }
+}

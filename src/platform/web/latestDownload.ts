@@ -3,6 +3,7 @@ import { saveAsDownload } from './saveAsDownload';
 
 interface Kept {
   blob: Blob;
+  parts: BlobPart[];
   staged: StagedFile | null;
 }
 
@@ -19,7 +20,12 @@ export class LatestDownload {
   private keptFor = 0;
 
   constructor(
-    private readonly download: (parts: BlobPart[], name: string) => void = saveAsDownload,
+    private readonly download: (parts: BlobPart[], name: string, path: string) => unknown = (
+      parts,
+      name,
+    ) => saveAsDownload(parts, name),
+    /** Whether the download of `parts` still waits for the user's tap. */
+    private readonly holds: (parts: BlobPart[]) => boolean = () => false,
   ) {}
 
   /** A restore begins: what the earlier ones kept goes once it saves its first file. */
@@ -33,13 +39,15 @@ export class LatestDownload {
    * had the time of a whole restore to read them.
    */
   save(path: string, name: string, parts: BlobPart[], staged: StagedFile | null = null): void {
-    this.download(parts, name);
+    this.download(parts, name, path);
     const gone = this.keptFor === this.restores ? [this.kept.get(path)] : [...this.kept.values()];
     if (this.keptFor !== this.restores) this.kept = new Map();
     this.keptFor = this.restores;
-    this.kept.set(path, { blob: new Blob(parts), staged });
+    this.kept.set(path, { blob: new Blob(parts), parts, staged });
     for (const previous of gone) {
-      if (previous?.staged && previous.staged !== staged) void previous.staged.remove();
+      // A download that still waits reads its staged file once it goes; the next start sweeps it.
+      if (!previous?.staged || previous.staged === staged) continue;
+      if (!this.holds(previous.parts)) void previous.staged.remove();
     }
   }
 

@@ -2,7 +2,7 @@ import type { FilePicker, FolderPicker, PickedFile, PlatformUi } from '../servic
 import { DOWNLOADS_FOLDER } from './downloadOutput';
 import { isAbortError, pickerWindow } from './fsAccess';
 import type { HandleRegistry } from './handleRegistry';
-import { WebTexts } from '../../texts/platformTexts';
+import { FolderTexts, WebTexts } from '../../texts/platformTexts';
 
 /** Lets the user choose files through a plain file input; none when the dialog is cancelled. */
 function pickWithInput(): Promise<File[]> {
@@ -55,9 +55,16 @@ export function createWebFolderPicker(registry: HandleRegistry, ui: PlatformUi) 
         handle = await page.showDirectoryPicker({ mode: 'readwrite' });
       } catch (error) {
         if (isAbortError(error)) return null;
-        throw error;
+        // The browser's own text is English and says nothing of what to do.
+        throw new Error(FolderTexts.folderRefused);
       }
       return registry.addFolder(handle);
+    },
+
+    alternative() {
+      return pickerWindow()?.showDirectoryPicker
+        ? { folder: DOWNLOADS_FOLDER, label: FolderTexts.useDownloads }
+        : null;
     },
 
     onlyChoice() {

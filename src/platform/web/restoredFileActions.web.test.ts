@@ -5,140 +5,18 @@ import { DOWNLOADS_FOLDER } from './downloadOutput';
 import { blobBytes } from './downloadTestSupport';
 import { createHandleRegistry } from './handleRegistry';
 import { LatestDownload } from './latestDownload';
-import {
-  CHECK_INTERVAL_MS,
-  MAX_LIVE_URLS,
-  ObjectUrlTabs,
-  UNSEEN_LOAD_MS,
-  type OpenedTab,
-  type TabPage,
-} from './objectUrlTabs';
+import { CHECK_INTERVAL_MS, MAX_LIVE_URLS, ObjectUrlTabs, UNSEEN_LOAD_MS } from './objectUrlTabs';
 import { createWebRestoredFiles } from './restoredFileActions';
 import { domError, memoryFolderStore } from './testSupport';
 import { createWebFileSystem } from './webFileSystem';
 import type { ShareNavigator } from './webShare';
+import { FakePage, FakeShare, FakeTab, bytesOf, folderOf } from './restoredFileTestSupport';
 
 // jsdom's Blob has no arrayBuffer(), which every browser has and the restore reads with.
 if (!Blob.prototype.arrayBuffer) {
   Blob.prototype.arrayBuffer = async function (this: Blob) {
     return (await blobBytes(this)).buffer as ArrayBuffer;
   };
-}
-
-// jsdom has no TextEncoder.
-const bytesOf = (text: string) => Uint8Array.from(Buffer.from(text, 'utf8'));
-
-/** A tab the page opened: blank until the test lets it load the URL. */
-class FakeTab implements OpenedTab {
-  closed = false;
-  location = { href: 'about:blank' };
-  document: { readyState: DocumentReadyState } = { readyState: 'complete' };
-  private elsewhere = false;
-
-  constructor(readonly url: string) {}
-
-  load() {
-    this.location.href = this.url;
-    this.document.readyState = 'complete';
-  }
-
-  /** Another origin's page: the browser refuses every look inside. */
-  goElsewhere() {
-    this.elsewhere = true;
-    Object.defineProperty(this, 'location', {
-      get: () => {
-        if (this.elsewhere) throw domError('SecurityError', 'cross-origin');
-        return { href: '' };
-      },
-    });
-  }
-}
-
-/** The page's window, object URLs and timers, with a clock the test moves. */
-class FakePage implements TabPage {
-  readonly blobs = new Map<string, Blob>();
-  readonly revoked: string[] = [];
-  readonly tabs: FakeTab[] = [];
-  blockPopups = false;
-  private time = 0;
-  private timers: { at: number; run: () => void }[] = [];
-  private made = 0;
-
-  url = {
-    createObjectURL: (blob: Blob) => {
-      const url = `blob:http://app.test/${++this.made}`;
-      this.blobs.set(url, blob);
-      return url;
-    },
-    revokeObjectURL: (url: string) => {
-      this.revoked.push(url);
-    },
-  };
-
-  open(url: string) {
-    if (this.blockPopups) return null;
-    const tab = new FakeTab(url);
-    this.tabs.push(tab);
-    return tab;
-  }
-
-  setTimeout(run: () => void, ms: number) {
-    this.timers.push({ at: this.time + ms, run });
-  }
-
-  now() {
-    return this.time;
-  }
-
-  /** Moves the clock on, running the timers that fall due on the way. */
-  advance(ms: number) {
-    const until = this.time + ms;
-    for (;;) {
-      const due = this.timers.filter((timer) => timer.at <= until).sort((a, b) => a.at - b.at)[0];
-      if (!due) break;
-      this.timers.splice(this.timers.indexOf(due), 1);
-      this.time = due.at;
-      due.run();
-    }
-    this.time = until;
-  }
-
-  /** Object URLs not revoked yet. */
-  live(): string[] {
-    return [...this.blobs.keys()].filter((url) => !this.revoked.includes(url));
-  }
-}
-
-/** A picked save folder holding real Files, as `getFile()` answers them. */
-function folderOf(files: Record<string, string | Uint8Array<ArrayBuffer>>) {
-  return {
-    kind: 'directory',
-    name: 'Restored',
-    async getFileHandle(name: string) {
-      const content = files[name];
-      if (content === undefined) throw domError('NotFoundError', `${name} not found`);
-      const bytes = typeof content === 'string' ? bytesOf(content) : content;
-      return { kind: 'file', name, getFile: async () => new File([bytes], name) };
-    },
-  } as unknown as FileSystemDirectoryHandle;
-}
-
-/** The Web Share API as a browser with it answers: `canShare` as told, `share` as scripted. */
-class FakeShare implements ShareNavigator {
-  allowed = true;
-  failure: Error | null = null;
-  readonly asked: ShareData[] = [];
-  readonly shared: ShareData[] = [];
-
-  canShare(data: ShareData) {
-    this.asked.push(data);
-    return this.allowed;
-  }
-
-  async share(data: ShareData) {
-    if (this.failure) throw this.failure;
-    this.shared.push(data);
-  }
 }
 
 async function setUp(
@@ -357,6 +235,7 @@ describe('a restore into the browser downloads', () => {
       destination: undefined as never,
       file: async () => new File([], name),
       remove: async () => void removed.push(name),
+      free: async () => Infinity,
     });
     const downloads = new LatestDownload(() => undefined);
     downloads.restoreBegins();
@@ -366,6 +245,26 @@ describe('a restore into the browser downloads', () => {
     expect(removed).toEqual([]);
     downloads.save('浏览器下载/c', 'c', [], staged('c'));
     expect(removed).toEqual(['a', 'b']);
+  });
+
+  it('keeps the staged file of a download that still waits for a tap', () => {
+    const removed: string[] = [];
+    const waiting = new Set<BlobPart[]>();
+    const downloads = new LatestDownload(
+      (parts) => waiting.add(parts),
+      (parts) => waiting.has(parts),
+    );
+    const staged = (name: string) => ({
+      destination: undefined as never,
+      file: async () => new File([], name),
+      remove: async () => void removed.push(name),
+      free: async () => Infinity,
+    });
+    downloads.restoreBegins();
+    downloads.save('浏览器下载/a', 'a', [], staged('a'));
+    downloads.restoreBegins();
+    downloads.save('浏览器下载/b', 'b', [], staged('b'));
+    expect(removed).toEqual([]);
   });
 });
 

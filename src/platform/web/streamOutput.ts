@@ -1,6 +1,6 @@
 import type { OutputFile } from '../fileSystem';
 import { BLINK, type BrowserEngine } from './browserEngine';
-import { checkReaches, webFileError, webReadError } from './webErrors';
+import { checkReaches, webFolderError, webReadError } from './webErrors';
 import { WriteBatch } from './writeBatch';
 
 // Blob slices this large run near one whole write's speed and still let progress show.
@@ -23,15 +23,18 @@ export interface Destination {
 
 /**
  * An output written through the browser's writable stream of `destination`. Errors name
- * `folderPath`, the user's folder; `fileAt` answers the picked file a range is copied from.
+ * `folderPath`, the user's folder, and read as a missing folder where `isFolderGone` says it went;
+ * `fileAt` answers the picked file a range is copied from.
  */
 export function streamOutput(
   destination: Destination,
   folderPath: string,
   fileAt: (path: string) => Promise<Blob>,
   engine: BrowserEngine = BLINK,
+  isFolderGone: () => Promise<boolean> = async () => false,
 ): OutputFile {
   const { writable } = destination;
+  const folderError = (error: unknown) => webFolderError(error, folderPath, isFolderGone);
   let position = 0;
   const batch = new WriteBatch((at, data) => writable.write({ type: 'write', position: at, data }));
   return {
@@ -43,7 +46,7 @@ export function streamOutput(
       try {
         await batch.write(position, bytes);
       } catch (error) {
-        throw webFileError(error, 'folder', folderPath);
+        throw await folderError(error);
       }
       position += bytes.length;
     },
@@ -54,7 +57,7 @@ export function streamOutput(
       try {
         await batch.flush();
       } catch (error) {
-        throw webFileError(error, 'folder', folderPath);
+        throw await folderError(error);
       }
       const source = await fileAt(sourcePath);
       checkReaches(source, end, sourcePath);
@@ -78,7 +81,7 @@ export function streamOutput(
       } catch (error) {
         // The browser reads the slices as it writes: a file that changed fails to read.
         if (READ_SIDE_ERRORS.has((error as Error).name)) throw webReadError(error, sourcePath);
-        throw webFileError(error, 'folder', folderPath);
+        throw await folderError(error);
       } finally {
         signal?.removeEventListener('abort', stop);
       }
@@ -91,12 +94,12 @@ export function streamOutput(
       } catch (error) {
         // Nobody discards after a commit, so a failed one cleans up after itself.
         await destination.discard().catch(() => undefined);
-        throw webFileError(error, 'folder', folderPath);
+        throw await folderError(error);
       }
       try {
         await destination.commit();
       } catch (error) {
-        throw webFileError(error, 'folder', folderPath);
+        throw await folderError(error);
       }
     },
     discard: () => {

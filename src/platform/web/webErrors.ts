@@ -35,10 +35,30 @@ const BY_ROLE: Record<WebErrorRole, Record<string, FileErrorKind | undefined>> =
 export function webFileError(error: unknown, role: WebErrorRole, path: string): FileError {
   if (isFileError(error)) return error;
   const name = errorName(error);
+  // Blink's read of a picked file that changed on disk since the pick; its own text is English.
+  if (role === 'input' && name === 'NotReadableError')
+    return new FileError('changedSincePick', path);
   const kind = name ? BY_ROLE[role][name] : undefined;
   if (kind) return new FileError(kind, path, name);
   const detail = name && name !== 'Error' ? `${name}: ${messageOf(error)}` : messageOf(error);
   return new FileError(role === 'input' ? 'readFailed' : 'writeFailed', path, detail);
+}
+
+/**
+ * `error` of a write into the save folder at `path`, as {@link webFileError} tells it, unless the
+ * folder is gone, which `isGone` looks at only then: the browser may report that as a folder it
+ * may not change.
+ */
+export async function webFolderError(
+  error: unknown,
+  path: string,
+  isGone: () => Promise<boolean>,
+): Promise<FileError> {
+  if (isFileError(error)) return error;
+  if (await isGone().catch(() => false)) {
+    return new FileError('folderMissing', path, errorName(error));
+  }
+  return webFileError(error, 'folder', path);
 }
 
 /** A read of a picked file that fails once it was open: the browser saw the file change. */

@@ -1,7 +1,12 @@
 import { FileError } from '../fileErrors';
 import type { FileStat, FileSystem, OutputFile, ReadableFile } from '../fileSystem';
 import { STALE_TEMP_AGE_MS, isTempNameFor, tempNameFor } from '../tempName';
-import { type DirectoryHandle, type MovableFileHandle, isNotFoundError } from './fsAccess';
+import {
+  type DirectoryHandle,
+  type MovableFileHandle,
+  isFolderGone,
+  isNotFoundError,
+} from './fsAccess';
 import type { FileEntry, HandleRegistry } from './handleRegistry';
 import { type BrowserEngine, currentEngine } from './browserEngine';
 import { createDownloadOutput, isDownloadsFolder } from './downloadOutput';
@@ -13,12 +18,18 @@ import { type Locks, browserLocks, holdLock, outputLockName } from './outputLock
 import { sequentialRead } from './sequentialRead';
 import { sliceRead } from './sliceRead';
 import { type Destination, streamOutput } from './streamOutput';
-import { webFileError } from './webErrors';
+import { webFileError, webFolderError } from './webErrors';
 import { type Sweep, removeChild, removeStale, removeStaleTemps } from './webStaleTemps';
 
 // How long after a stat its `File` still answers for the same file: the calls that follow it
 // in one turn of the event loop, with room for a slow machine.
 const SAME_MOMENT_MS = 20;
+// Small files of a set written into a picked folder at once: four held Blink's page up to 97 ms
+// in its blob slicing.
+const CONCURRENT_SMALL_FILES = 3;
+// Small files of a set made final in the private storage and downloaded at once, where the
+// browser reads the picked file itself (Gecko): its restores wait mostly on that storage.
+const CONCURRENT_SMALL_DOWNLOADS = 6;
 
 /** Makes sure the page may write into `folder`, asking the user when the browser needs to. */
 async function ensureWritable(folder: DirectoryHandle, path: string): Promise<void> {
@@ -281,6 +292,14 @@ export function createWebFileSystem(
 
     displayPath: (path: string) => registry.displayPath(path),
 
+    // Each small file's restore is a dozen round trips to the browser's storage, which serves
+    // several at once. Blink lets a page start several downloads only after asking the user, so
+    // there downloads are handed over one at a time.
+    concurrentSmallFiles(folder: string) {
+      if (!engine.fastFileSlices) return CONCURRENT_SMALL_DOWNLOADS;
+      return isDownloadsFolder(folder) ? 1 : CONCURRENT_SMALL_FILES;
+    },
+
     savedName: (folder: string, name: string) =>
       isDownloadsFolder(folder) ? downloadName(name) : name,
 
@@ -311,7 +330,7 @@ export function createWebFileSystem(
           engine,
         );
       }
-      let folder: DirectoryHandle;
+      let folder: DirectoryHandle | undefined;
       let destination: Destination;
       try {
         folder = await folderAt(folderPath);
@@ -324,9 +343,13 @@ export function createWebFileSystem(
           ? await replacing(existing)
           : await underNewName(folder, folderPath, name, locks);
       } catch (error) {
-        throw webFileError(error, 'folder', folderPath);
+        const picked = folder;
+        throw picked
+          ? await webFolderError(error, folderPath, () => isFolderGone(picked))
+          : webFileError(error, 'folder', folderPath);
       }
-      return streamOutput(destination, folderPath, fileAt, engine);
+      const picked = folder;
+      return streamOutput(destination, folderPath, fileAt, engine, () => isFolderGone(picked));
     },
   } satisfies FileSystem;
 }

@@ -1,29 +1,17 @@
 import { createHandleRegistry, type FileEntry } from './handleRegistry';
 import { webChildNameProblem as childNameProblem } from './paths';
-import { revealFile } from '../../restore/revealFile';
-import { FAILURE_PREFIX, STATUS } from '../../texts/engineTexts';
-import { disguise } from '../../testing/disguise';
 import { STALE_TEMP_AGE_MS, tempNameFor } from '../tempName';
 import { outputLockName } from './outputLocks';
-import { FakeFolder, FakeLocks, domError, memoryFolderStore } from './testSupport';
-import { BLINK } from './browserEngine';
+import {
+  FakeFolder,
+  FakeLocks,
+  domError,
+  memoryFolderStore,
+  webFolderSetUp as setUp,
+} from './testSupport';
 import { createWebFileSystem } from './webFileSystem';
-import { statusLines } from '../../testing/statusLines';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
-
-/** A registry holding one picked folder, as the folder picker leaves it. */
-async function setUp(name = 'Restored') {
-  const folder = new FakeFolder(name);
-  const registry = createHandleRegistry(memoryFolderStore());
-  const path = await registry.addFolder(folder.asHandle());
-  return {
-    folder,
-    path,
-    registry,
-    fs: createWebFileSystem(registry, undefined, undefined, undefined, BLINK),
-  };
-}
 
 describe('paths of picked entries', () => {
   it.each([
@@ -208,7 +196,10 @@ describe('web file system output', () => {
 
   it.each([
     ['QuotaExceededError', '保存目录空间不足：/Restored（QuotaExceededError）'],
-    ['NotAllowedError', '未获得保存目录的写入权限：/Restored（NotAllowedError）'],
+    [
+      'NotAllowedError',
+      '未获得保存目录的写入权限，请点按"保存路径"重新选择文件夹，或改用浏览器下载：/Restored（NotAllowedError）',
+    ],
     ['NotFoundError', '保存目录已不可用，请重新选择：/Restored（NotFoundError）'],
     ['InvalidStateError', '写入保存目录出错：/Restored（InvalidStateError: the disk said no）'],
   ])('a write failing with %s reads in Chinese and names the folder', async (name, text) => {
@@ -239,7 +230,7 @@ describe('web file system output', () => {
     folder.permission = 'prompt';
     folder.answer = 'denied';
     await expect(fs.createOutput(path, 'no.bin')).rejects.toThrow(
-      '未获得保存目录的写入权限：/Restored',
+      '未获得保存目录的写入权限，请点按"保存路径"重新选择文件夹，或改用浏览器下载：/Restored',
     );
     expect([...folder.files.keys()]).toEqual(['ok.bin']);
   });
@@ -346,135 +337,5 @@ describe('web file system copy', () => {
     );
     await out.discard();
     expect(folder.files.has('out.bin')).toBe(false);
-  });
-});
-
-describe('a restore of a picked file that changes', () => {
-  /** A picked file whose reads fail once `rewritten`, as Chromium's snapshots do. */
-  function pickedFile(content: Uint8Array, state: { rewritten: boolean; lastModified: number }) {
-    const snapshot = (bytes: Uint8Array, taken: number) => ({
-      name: 'notes.txt.dat',
-      size: bytes.length,
-      lastModified: taken,
-      slice: (start: number, end: number) => ({
-        arrayBuffer: async () => {
-          if (state.rewritten && taken !== state.lastModified) {
-            throw domError('NotReadableError', 'The requested file could not be read');
-          }
-          return bytes.slice(start, end).buffer;
-        },
-      }),
-    });
-    return {
-      kind: 'file',
-      name: 'notes.txt.dat',
-      getFile: async () => snapshot(content, state.lastModified),
-    } as unknown as FileEntry;
-  }
-
-  async function restoreWhile(
-    change: (state: { rewritten: boolean; lastModified: number }) => void,
-  ) {
-    const { folder, path, registry, fs } = await setUp();
-    const state = { rewritten: false, lastModified: 1000 };
-    const source = registry.addFile(pickedFile(disguise(bytes(1, 2, 3, 4, 5), bytes(9, 9)), state));
-    const lines = statusLines();
-    const statuses = lines.texts;
-    let writes = 0;
-    const output = fs.createOutput.bind(fs);
-    lines.ended(
-      await revealFile(source, path, {
-        fileSystem: {
-          ...fs,
-          async createOutput(folderPath, name) {
-            const out = await output(folderPath, name);
-            return {
-              ...out,
-              write: async (chunk) => {
-                await out.write(chunk);
-                if (++writes === 1) change(state);
-              },
-            };
-          },
-        },
-        allFilesAccess: { status: async () => 'granted' },
-        onStart: lines.onStart,
-        log: () => undefined,
-      }),
-    );
-    return { status: statuses.at(-1), files: [...folder.files.keys()], source };
-  }
-
-  it.each([
-    ['stays as it was', () => undefined, null],
-    [
-      // The trailer is read again at the end, and that read fails as Blink's do.
-      'is rewritten, so later reads fail',
-      (state: { rewritten: boolean; lastModified: number }) => {
-        state.rewritten = true;
-        state.lastModified = 2000;
-      },
-      'NotReadableError',
-    ],
-    [
-      'gets a new time though its reads still work',
-      (state: { rewritten: boolean; lastModified: number }) => {
-        state.lastModified = 2000;
-      },
-      '',
-    ],
-  ])('a file that %s', async (_, change, code) => {
-    const { status, files, source } = await restoreWhile(change);
-    if (code === null) {
-      expect(status).toBe(STATUS.restored);
-      expect(files).toEqual(['notes.txt']);
-      return;
-    }
-    const detail = code ? `（${code}）` : '';
-    // Named as the user picked it: the id that keeps same-named picks apart stays unseen.
-    expect(source).toMatch(/^\/[0-9a-z]{8}\/notes\.txt\.dat$/);
-    expect(status).toBe(`${FAILURE_PREFIX}文件在还原过程中被修改：notes.txt.dat${detail}`);
-    expect(files).toEqual([]);
-  });
-});
-
-describe('a picked file deleted before the restore', () => {
-  const gone = () => domError('NotFoundError', 'A requested file could not be found');
-  it.each([
-    // Blink: the file shows as empty, and reading it fails.
-    ['Blink', { size: 0, arrayBuffer: async () => Promise.reject(gone()), slice: () => ({}) }],
-    // Gecko: the file keeps its size, and every read is aborted.
-    [
-      'Gecko',
-      {
-        size: 5000,
-        slice: () => ({
-          arrayBuffer: async () =>
-            Promise.reject(domError('AbortError', 'The operation was aborted. ')),
-        }),
-      },
-    ],
-  ])('in %s reads as a missing file, named as picked', async (_, file) => {
-    const { path, registry, fs } = await setUp();
-    const picked = { name: 'gone.txt.dat', lastModified: 1, ...file };
-    const source = registry.addFile({
-      kind: 'file',
-      name: picked.name,
-      getFile: async () => picked,
-    } as unknown as FileEntry);
-    const lines = statusLines();
-    const statuses = lines.texts;
-    lines.ended(
-      await revealFile(source, path, {
-        fileSystem: fs,
-        allFilesAccess: { status: async () => 'granted' },
-        onStart: lines.onStart,
-        log: () => undefined,
-      }),
-    );
-    expect(statuses).toEqual([
-      STATUS.restoring,
-      `${FAILURE_PREFIX}找不到文件：gone.txt.dat（${file.size ? 'AbortError' : 'NotFoundError'}）`,
-    ]);
   });
 });

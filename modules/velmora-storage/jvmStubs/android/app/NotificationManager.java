@@ -2,5 +2,7 @@
 package android.app;
 
 public class NotificationManager {
+  NotificationManager() {}
   public native void notify(int id, Notification notification);
+  public native void cancel(int id);
 }

@@ -3,11 +3,14 @@ package android.content;
 
 import android.net.Uri;
 public class ClipData {
+  public ClipData(CharSequence label, String[] mimeTypes, ClipData.Item item) {}
   public static native ClipData newRawUri(CharSequence label, Uri uri);
+  public native void addItem(ClipData.Item item);
   public native int getItemCount();
-  public native Item getItemAt(int index);
+  public native ClipData.Item getItemAt(int index);
 
   public static class Item {
+    public Item(Uri uri) {}
     public native Uri getUri();
   }
 }

@@ -1,6 +1,7 @@
 // Signatures only, for compiling the module's shells on the JVM: read from AOSP frameworks/base, the public API of level 36 (Android 16), core/java/android/content/Intent.java.
 package android.content;
 
+import androidx.annotation.Nullable;
 import android.net.Uri;
 public class Intent implements android.os.Parcelable, Cloneable {
   public static final String ACTION_VIEW = "android.intent.action.VIEW";
@@ -18,17 +19,17 @@ public class Intent implements android.os.Parcelable, Cloneable {
   public Intent(Context packageContext, Class<?> cls) {}
 
   public static native Intent createChooser(Intent target, CharSequence title);
-  public native String getAction();
-  public native Uri getData();
+  @Nullable public native String getAction();
+  @Nullable public native Uri getData();
   public native int getFlags();
-  public native ClipData getClipData();
-  public native void setClipData(ClipData clip);
-  public native String getType();
-  public native Intent setType(String type);
-  public native Intent setAction(String action);
-  public native Intent setPackage(String packageName);
-  public native Intent setDataAndType(Uri data, String type);
+  @Nullable public native ClipData getClipData();
+  public native void setClipData(@Nullable ClipData clip);
+  @Nullable public native String getType();
+  public native Intent setType(@Nullable String type);
+  public native Intent setAction(@Nullable String action);
+  public native Intent setPackage(@Nullable String packageName);
+  public native Intent setDataAndType(@Nullable Uri data, @Nullable String type);
   public native Intent addFlags(int flags);
-  public native Intent putExtra(String name, android.os.Parcelable value);
-  public native Intent putExtra(String name, android.os.Parcelable[] value);
+  public native Intent putExtra(String name, @Nullable android.os.Parcelable value);
+  public native Intent putExtra(String name, @Nullable android.os.Parcelable[] value);
 }

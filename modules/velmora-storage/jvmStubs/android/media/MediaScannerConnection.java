@@ -4,6 +4,10 @@ package android.media;
 import android.content.Context;
 import android.net.Uri;
 public class MediaScannerConnection {
+  public MediaScannerConnection(Context context, MediaScannerConnectionClient client) {}
+  public interface MediaScannerConnectionClient extends OnScanCompletedListener {
+    void onMediaScannerConnected();
+  }
   public interface OnScanCompletedListener {
     void onScanCompleted(String path, Uri uri);
   }

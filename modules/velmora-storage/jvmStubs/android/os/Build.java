@@ -2,10 +2,15 @@
 package android.os;
 
 public class Build {
+  public Build() {}
   public static class VERSION {
-    public static final int SDK_INT = 0;
+    // Read from the device at run time: no compile-time constant.
+    public static final int SDK_INT;
+    static { SDK_INT = Integer.parseInt("0"); }
+    private VERSION() {}
   }
   public static class VERSION_CODES {
+    private VERSION_CODES() {}
     public static final int N = 24;
     public static final int O = 26;
     public static final int O_MR1 = 27;

@@ -2,5 +2,6 @@
 package android.os;
 
 public final class Looper {
+  private Looper() {}
   public static native Looper getMainLooper();
 }

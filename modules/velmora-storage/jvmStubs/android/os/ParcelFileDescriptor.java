@@ -5,6 +5,7 @@ import java.io.FileDescriptor;
 import java.io.FileInputStream;
 import java.io.IOException;
 public class ParcelFileDescriptor implements java.io.Closeable {
+  public ParcelFileDescriptor(ParcelFileDescriptor wrapped) {}
   public native FileDescriptor getFileDescriptor();
   public native long getStatSize();
   public native void close() throws IOException;

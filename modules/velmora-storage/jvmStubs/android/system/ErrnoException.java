@@ -2,5 +2,7 @@
 package android.system;
 
 public final class ErrnoException extends Exception {
-  public final int errno = 0;
+  public final int errno;
+  public ErrnoException(String functionName, int errno) { this.errno = errno; }
+  public ErrnoException(String functionName, int errno, Throwable cause) { this.errno = errno; }
 }

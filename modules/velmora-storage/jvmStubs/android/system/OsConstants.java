@@ -2,7 +2,10 @@
 package android.system;
 
 public final class OsConstants {
-  public static final int O_RDONLY = 0;
+  // Filled in from the C library when the class loads: no compile-time constants.
+  public static final int O_RDONLY;
+  static { O_RDONLY = Integer.parseInt("0"); }
+  private OsConstants() {}
   public static native boolean S_ISREG(int mode);
   public static native boolean S_ISDIR(int mode);
   public static native String errnoName(int errno);

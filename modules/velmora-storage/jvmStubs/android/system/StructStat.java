@@ -2,8 +2,14 @@
 package android.system;
 
 public final class StructStat {
-  public final int st_mode = 0;
-  public final long st_size = 0;
-  public final long st_mtime = 0;
-  public final StructTimespec st_mtim = null;
+  public final int st_mode;
+  public final long st_size;
+  public final long st_mtime;
+  public final StructTimespec st_mtim;
+  public StructStat(long st_dev, long st_ino, int st_mode, long st_nlink, int st_uid, int st_gid, long st_rdev, long st_size, StructTimespec st_atim, StructTimespec st_mtim, StructTimespec st_ctim, long st_blksize, long st_blocks) {
+    this.st_mode = st_mode;
+    this.st_size = st_size;
+    this.st_mtime = 0;
+    this.st_mtim = st_mtim;
+  }
 }

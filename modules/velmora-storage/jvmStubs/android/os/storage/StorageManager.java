@@ -3,5 +3,6 @@ package android.os.storage;
 
 import java.util.List;
 public class StorageManager {
+  StorageManager() {}
   public native List<StorageVolume> getStorageVolumes();
 }

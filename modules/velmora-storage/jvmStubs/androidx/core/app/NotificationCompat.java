@@ -4,23 +4,30 @@ package androidx.core.app;
 import android.app.Notification;
 import android.app.PendingIntent;
 import android.content.Context;
+import androidx.annotation.NonNull;
+import androidx.annotation.Nullable;
 public class NotificationCompat {
   public static final String CATEGORY_PROGRESS = "progress";
   public static final int FOREGROUND_SERVICE_IMMEDIATE = 1;
+  public static final int VISIBILITY_PUBLIC = 1;
+  public static final int VISIBILITY_PRIVATE = 0;
 
   public static class Builder {
-    public Builder(Context context, String channelId) {}
-    public native Builder setSmallIcon(int icon);
-    public native Builder setContentTitle(CharSequence title);
-    public native Builder setContentText(CharSequence text);
-    public native Builder setProgress(int max, int progress, boolean indeterminate);
-    public native Builder setOngoing(boolean ongoing);
-    public native Builder setOnlyAlertOnce(boolean onlyAlertOnce);
-    public native Builder setSilent(boolean silent);
-    public native Builder setCategory(String category);
-    public native Builder setForegroundServiceBehavior(int behavior);
-    public native Builder addAction(int icon, CharSequence title, PendingIntent intent);
-    public native Builder setContentIntent(PendingIntent intent);
-    public native Notification build();
+    public Builder(@NonNull Context context, @NonNull String channelId) {}
+    public native @NonNull Builder setSmallIcon(int icon);
+    public native @NonNull Builder setContentTitle(@Nullable CharSequence title);
+    public native @NonNull Builder setContentText(@Nullable CharSequence text);
+    public native @NonNull Builder setProgress(int max, int progress, boolean indeterminate);
+    public native @NonNull Builder setOngoing(boolean ongoing);
+    public native @NonNull Builder setOnlyAlertOnce(boolean onlyAlertOnce);
+    public native @NonNull Builder setAutoCancel(boolean autoCancel);
+    public native @NonNull Builder setSilent(boolean silent);
+    public native @NonNull Builder setCategory(@Nullable String category);
+    public native @NonNull Builder setVisibility(int visibility);
+    public native @NonNull Builder setPublicVersion(@Nullable Notification n);
+    public native @NonNull Builder setForegroundServiceBehavior(int behavior);
+    public native @NonNull Builder addAction(int icon, @Nullable CharSequence title, @Nullable PendingIntent intent);
+    public native @NonNull Builder setContentIntent(@Nullable PendingIntent intent);
+    public native @NonNull Notification build();
   }
 }

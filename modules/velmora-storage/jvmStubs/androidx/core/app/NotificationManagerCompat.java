@@ -2,9 +2,11 @@
 package androidx.core.app;
 
 import android.content.Context;
+import androidx.annotation.NonNull;
 public final class NotificationManagerCompat {
   public static final int IMPORTANCE_LOW = 2;
-  public static native NotificationManagerCompat from(Context context);
+  private NotificationManagerCompat() {}
+  public static native @NonNull NotificationManagerCompat from(@NonNull Context context);
   public native boolean areNotificationsEnabled();
-  public native void createNotificationChannel(NotificationChannelCompat channel);
+  public native void createNotificationChannel(@NonNull NotificationChannelCompat channel);
 }

@@ -3,8 +3,10 @@ package androidx.core.app;
 
 import android.app.Notification;
 import android.app.Service;
+import androidx.annotation.NonNull;
 public final class ServiceCompat {
   public static final int STOP_FOREGROUND_REMOVE = 1 << 0;
-  public static native void startForeground(Service service, int id, Notification notification, int foregroundServiceType);
-  public static native void stopForeground(Service service, int flags);
+  private ServiceCompat() {}
+  public static native void startForeground(@NonNull Service service, int id, @NonNull Notification notification, int foregroundServiceType);
+  public static native void stopForeground(@NonNull Service service, int flags);
 }

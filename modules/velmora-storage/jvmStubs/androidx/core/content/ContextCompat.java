@@ -3,7 +3,9 @@ package androidx.core.content;
 
 import android.content.Context;
 import android.content.Intent;
+import androidx.annotation.NonNull;
 public class ContextCompat {
-  public static native void startForegroundService(Context context, Intent intent);
-  public static native int checkSelfPermission(Context context, String permission);
+  protected ContextCompat() {}
+  public static native void startForegroundService(@NonNull Context context, @NonNull Intent intent);
+  public static native int checkSelfPermission(@NonNull Context context, @NonNull String permission);
 }

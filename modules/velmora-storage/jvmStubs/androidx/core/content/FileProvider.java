@@ -3,7 +3,9 @@ package androidx.core.content;
 
 import android.content.Context;
 import android.net.Uri;
+import androidx.annotation.NonNull;
 import java.io.File;
 public class FileProvider {
-  public static native Uri getUriForFile(Context context, String authority, File file);
+  public FileProvider() {}
+  public static native @NonNull Uri getUriForFile(@NonNull Context context, @NonNull String authority, @NonNull File file);
 }

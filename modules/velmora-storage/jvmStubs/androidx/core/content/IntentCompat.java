@@ -2,8 +2,11 @@
 package androidx.core.content;
 
 import android.content.Intent;
+import androidx.annotation.NonNull;
+import androidx.annotation.Nullable;
 import java.util.ArrayList;
 public final class IntentCompat {
-  public static native <T> T getParcelableExtra(Intent in, String name, Class<T> clazz);
-  public static native <T> ArrayList<T> getParcelableArrayListExtra(Intent in, String name, Class<? extends T> clazz);
+  private IntentCompat() {}
+  @Nullable public static native <T> T getParcelableExtra(@NonNull Intent in, @Nullable String name, @NonNull Class<T> clazz);
+  @Nullable public static native <T> ArrayList<T> getParcelableArrayListExtra(@NonNull Intent in, @Nullable String name, @NonNull Class<? extends T> clazz);
 }

@@ -103,6 +103,7 @@ class VelmoraStorageModule : Module() {
     }.runOnQueue(Queues.MAIN)
 
     OnActivityEntersForeground {
+      appContext.reactContext?.let { BackgroundWork.onAppInFront(it) }
       val pending = pendingSettingsRequest ?: return@OnActivityEntersForeground
       pendingSettingsRequest = null
       pending.resolve(allFilesAccessStatus())
@@ -110,11 +111,13 @@ class VelmoraStorageModule : Module() {
 
     OnCreate {
       BackgroundWork.onCancel = { sendEvent(CANCEL_REQUESTED_EVENT) }
+      BackgroundWork.onGuard = { loss -> sendEvent(GUARD_EVENT, mapOf("lost" to loss)) }
     }
 
     OnDestroy {
       // Restores of this JavaScript end with it; the process needs no guard for them.
       BackgroundWork.onCancel = null
+      BackgroundWork.onGuard = null
       BackgroundWork.end()
       pendingSettingsRequest?.resolve(DENIED)
       pendingSettingsRequest = null
@@ -195,16 +198,19 @@ class VelmoraStorageModule : Module() {
       storageBrowser.makeFolder(parentPath, name)
     }
 
-    Events(COPY_PROGRESS_EVENT, RECEIVED_FILES_EVENT, CANCEL_REQUESTED_EVENT)
+    Events(COPY_PROGRESS_EVENT, RECEIVED_FILES_EVENT, CANCEL_REQUESTED_EVENT, GUARD_EVENT)
 
     AsyncFunction("startBackgroundWork") {
-        title: String, text: String, percent: Int?, cancelLabel: String, channelName: String ->
-      BackgroundWork.begin(context, WorkNotice(title, text, percent, cancelLabel, channelName))
+        title: String, text: String, percent: Int?, texts: Map<String, String>, uris: List<String> ->
+      BackgroundWork.begin(context, WorkNotice(title, text, percent), WorkTexts(texts), uris)
     }
 
-    AsyncFunction("updateBackgroundWork") {
-        title: String, text: String, percent: Int?, cancelLabel: String, channelName: String ->
-      BackgroundWork.update(context, WorkNotice(title, text, percent, cancelLabel, channelName))
+    AsyncFunction("joinBackgroundWork") { uris: List<String> ->
+      BackgroundWork.join(context, uris)
+    }
+
+    AsyncFunction("updateBackgroundWork") { title: String, text: String, percent: Int? ->
+      BackgroundWork.update(WorkNotice(title, text, percent))
     }
 
     AsyncFunction("endBackgroundWork") {
