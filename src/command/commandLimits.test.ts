@@ -6,19 +6,14 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 
 import { runInProcess } from '../testing/fakeCommandIo';
+import { repo, tempDirForEachTest } from './commandTestSupport';
 
 import { disguise, makeTempDir, patterned, removeDir } from '../restore/testSupport';
 
-const repo = join(__dirname, '..', '..');
 const restore = runInProcess;
 
 let dir: string;
-beforeEach(async () => {
-  dir = await makeTempDir();
-});
-afterEach(async () => {
-  await removeDir(dir);
-});
+tempDirForEachTest((path) => (dir = path));
 
 let bundleDir: string | undefined;
 

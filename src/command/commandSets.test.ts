@@ -4,28 +4,14 @@ import { mkdir, open, readdir, readFile, stat, utimes, writeFile } from 'node:fs
 import { join } from 'node:path';
 
 import { runInProcess } from '../testing/fakeCommandIo';
+import { COMMAND, repo, tempDirForEachTest } from './commandTestSupport';
 
-import {
-  disguise,
-  makeTempDir,
-  patterned,
-  removeDir,
-  snapshotFolder,
-} from '../restore/testSupport';
-
-const repo = join(__dirname, '..', '..');
-// The command behind `npm run restore`, run from the package root as npm does.
-const COMMAND = ['--require', 'tsx/cjs', 'src/command/restore.ts'];
+import { disguise, patterned, snapshotFolder } from '../restore/testSupport';
 
 const restore = runInProcess;
 
 let dir: string;
-beforeEach(async () => {
-  dir = await makeTempDir();
-});
-afterEach(async () => {
-  await removeDir(dir);
-});
+tempDirForEachTest((path) => (dir = path));
 
 describe('names that could drive the terminal', () => {
   // A window title, a cleared screen, a forged line, and bytes that move the cursor.

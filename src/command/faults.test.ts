@@ -1,6 +1,5 @@
-import { statusLines } from '../testing/statusLines';
-
 /** @jest-environment node */
+import { statusLines } from '../testing/statusLines';
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, openSync, closeSync } from 'node:fs';
 import {

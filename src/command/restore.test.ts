@@ -16,28 +16,14 @@ import {
 import { join } from 'node:path';
 
 import { runInProcess } from '../testing/fakeCommandIo';
+import { COMMAND, repo, tempDirForEachTest } from './commandTestSupport';
 
-import {
-  disguise,
-  makeTempDir,
-  patterned,
-  removeDir,
-  snapshotFolder,
-} from '../restore/testSupport';
-
-const repo = join(__dirname, '..', '..');
-// The command behind `npm run restore`, run from the package root as npm does.
-const COMMAND = ['--require', 'tsx/cjs', 'src/command/restore.ts'];
+import { disguise, patterned, snapshotFolder } from '../restore/testSupport';
 
 const restore = runInProcess;
 
 let dir: string;
-beforeEach(async () => {
-  dir = await makeTempDir();
-});
-afterEach(async () => {
-  await removeDir(dir);
-});
+tempDirForEachTest((path) => (dir = path));
 
 describe('npm run restore', () => {
   it('restores a file, prints each status and exits 0', async () => {

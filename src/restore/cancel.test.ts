@@ -1,6 +1,5 @@
-import { statusLines } from '../testing/statusLines';
-
 /** @jest-environment node */
+import { statusLines } from '../testing/statusLines';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 

@@ -1,6 +1,4 @@
 import { statusLines } from '../testing/statusLines';
-
-/** @jest-environment node */
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
