@@ -5,7 +5,7 @@ import { FileError } from '../fileErrors';
 import { errnoFileError } from '../errnoErrors';
 import { HELD, type FileHandle } from './descriptor';
 import type { HeldFolder } from './heldFolder';
-import { tellOnce } from './systemNotices';
+import { raiseNotice } from './systemNotices';
 import { KernelCopyUnavailable, copyError, startKernelCopy, type CopyMode } from './kernelCopy';
 import { CopyTexts } from '../../texts/platformTexts';
 
@@ -53,7 +53,7 @@ export async function copyRangeInKernel(
   if (sourceFd === undefined || end - start < KERNEL_COPY_MIN) return false;
   if (!HELD) {
     // The copy reaches the two files only through /proc's names for the descriptors.
-    tellOnce('noKernelCopy');
+    raiseNotice('noKernelCopy');
     return false;
   }
   const info = fstatSync(sourceFd);
@@ -140,7 +140,7 @@ async function kernelCopy(
   } catch (error) {
     checkNotCancelled(signal);
     if (changed) throw new FileError('changed', sourcePath);
-    if (error instanceof KernelCopyUnavailable && error.lacksCp) tellOnce('noReflinkCp');
+    if (error instanceof KernelCopyUnavailable && error.lacksCp) raiseNotice('noReflinkCp');
     const failure =
       error instanceof KernelCopyUnavailable || mode === 'clone'
         ? null
