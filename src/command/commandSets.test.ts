@@ -259,6 +259,20 @@ describe('several files, as cp takes them', () => {
     30_000,
   );
 
+  it('a set turned away as a whole says why, files refused before it or not', async () => {
+    await files({ 'a.txt.dat': 300, 'b.bin.dat': 200 });
+
+    const { code, stdout, stderr } = await restore([
+      join(dir, 'a.txt.dat/'),
+      join(dir, 'b.bin.dat'),
+      '',
+    ]);
+
+    expect(code).toBe(1);
+    expect(stdout.trimEnd().split('\n').at(-1)).toBe('未选择保存目录');
+    expect(stderr.trimEnd().split('\n').at(-1)).toBe('未选择保存目录');
+  });
+
   it('a signal stops the set: the file being written discarded, the rest skipped', async () => {
     await files({ 'first.txt.dat': 300, 'last.txt.dat': 300 });
     const big = join(dir, 'big.bin.dat');
