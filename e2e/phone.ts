@@ -74,7 +74,7 @@ export interface PhoneChromium {
   page: Page;
   /** Where Chromium saves downloads without asking. */
   downloads: string;
-  /** Names in the download folder that are whole files (no ".crdownload"), sorted. */
+  /** Names in the download folder that are whole files (no download under way), sorted. */
   downloaded(): string[];
   close(): Promise<void>;
 }
@@ -132,7 +132,8 @@ export async function launchPhoneChromium(
     downloads,
     downloaded: () =>
       readdirSync(downloads)
-        .filter((name) => !name.endsWith('.crdownload'))
+        // A download under way is a ".crdownload", or a hidden ".org.chromium.*" file on Linux.
+        .filter((name) => !name.endsWith('.crdownload') && !name.startsWith('.org.chromium.'))
         .sort(),
     async close() {
       await browser.close();
