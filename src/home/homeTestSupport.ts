@@ -1,9 +1,12 @@
 import { fakeServices } from '../testing/fakeServices';
 import { createState, type _MyHomePageState } from './homeState';
 
+/** The bytes a test's disguised file restores to. */
 export const original = new TextEncoder().encode('the original bytes of a restored file');
+/** A cover of `length` bytes. */
 export const cover = (length: number) => new Uint8Array(length).fill(0xcc);
 
+/** A home screen state on fakes, with every status it showed after the first. */
 export function launch(options: Parameters<typeof fakeServices>[0] = {}) {
   const fakes = fakeServices(options);
   const state = createState(fakes.services);
@@ -18,6 +21,7 @@ export function launch(options: Parameters<typeof fakeServices>[0] = {}) {
   return { ...fakes, state, statuses };
 }
 
+/** The state's four fields, to compare at once. */
 export function fields(state: _MyHomePageState) {
   return {
     fileLabel: state._fileLabel,

@@ -11,14 +11,17 @@ export const NativeAbortController: typeof AbortController =
 // jest-expo backs expo-file-system with an in-memory file system rooted at /mock.
 export const FOLDER = '/mock/document/Restored Files';
 
+/** Writes `bytes` at `path` in the mocked storage. */
 export function writeFile(path: string, bytes: number[]): void {
   new File(fileUriOf(path)).write(new Uint8Array(bytes));
 }
 
+/** The bytes at `path` in the mocked storage. */
 export function readFile(path: string): number[] {
   return Array.from(new File(fileUriOf(path)).bytesSync());
 }
 
+/** The names in the save folder, sorted. */
 export function folderEntries(): string[] {
   return new Directory(fileUriOf(FOLDER))
     .list()
