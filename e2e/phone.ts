@@ -74,7 +74,7 @@ export interface PhoneChromium {
   page: Page;
   /** Where Chromium saves downloads without asking. */
   downloads: string;
-  /** Names in the download folder that are whole files (no ".crdownload"), sorted. */
+  /** Names in the download folder that are whole files (no download under way), sorted. */
   downloaded(): string[];
   close(): Promise<void>;
 }
@@ -132,7 +132,8 @@ export async function launchPhoneChromium(
     downloads,
     downloaded: () =>
       readdirSync(downloads)
-        .filter((name) => !name.endsWith('.crdownload'))
+        // A download under way is a ".crdownload", or a hidden ".org.chromium.*" file on Linux.
+        .filter((name) => !name.endsWith('.crdownload') && !name.startsWith('.org.chromium.'))
         .sort(),
     async close() {
       await browser.close();
@@ -179,4 +180,30 @@ export async function waitForDownloads(phone: PhoneChromium, count: number, time
     if (Date.now() > end) throw new Error(`${names.length} of ${count} downloads landed: ${names}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+/** The phone with the folder picker of Android Chrome 132+, and without it, as older ones. */
+export const MODES = [
+  { name: 'with folder pickers', folderPicker: true },
+  { name: 'without folder pickers', folderPicker: false },
+] as const;
+
+// Every control shown and its size in CSS pixels (dp on a phone); plain script text, so that
+// both drivers' pages run it.
+const CONTROL_SIZES = `[...document.querySelectorAll('[role="button"], [role="checkbox"], [role="link"]')]
+  .filter((element) => element.offsetParent !== null)
+  .map((element) => {
+    const box = element.getBoundingClientRect();
+    const name = element.getAttribute('aria-label') ?? element.textContent ?? '';
+    return { name: name.trim().slice(0, 30), width: box.width, height: box.height };
+  })`;
+
+/** Controls smaller than a finger's 48 × 48. */
+export async function smallControls(page: { evaluate(script: string): Promise<unknown> }) {
+  const sizes = (await page.evaluate(CONTROL_SIZES)) as {
+    name: string;
+    width: number;
+    height: number;
+  }[];
+  return sizes.filter(({ width, height }) => width < 48 || height < 48);
 }

@@ -1,4 +1,5 @@
-import { auditStubs, readDeclarations, readStubFile } from './stubAudit';
+import { auditStubs, readDeclarations } from './stubAudit';
+import { readStubFile } from './stubFiles';
 
 // A few classes as @nativescript/types-android declares them.
 const declarations = readDeclarations(`

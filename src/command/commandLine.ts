@@ -2,9 +2,7 @@ import { existsSync, readlinkSync } from 'node:fs';
 import { isAbsolute, normalize, resolve } from 'node:path';
 
 import { FileError } from '../platform/fileErrors';
-import { CommandTexts } from './commandTexts';
-
-export { USAGE } from './commandTexts';
+import { CommandTexts } from '../texts/commandTexts';
 
 /** One argument as the user gave it; `readable` is false when its bytes are not UTF-8. */
 export interface Argument {
@@ -156,7 +154,7 @@ export function absolutePath(arg: Argument, isFile: boolean): string {
   const base = relative ? workingFolder() : null;
   const shown = base ? `${base.path}/${arg.text}` : arg.text;
   if (!arg.readable || (base && !base.readable)) {
-    throw new Error(`${CommandTexts.unreadable}：${shown}`);
+    throw new Error(CommandTexts.unreadablePath(shown));
   }
   if (isFile && /(^|\/)\.{0,2}$/.test(arg.text)) {
     throw new FileError('notAFile', shown, CommandTexts.folderIsFile);

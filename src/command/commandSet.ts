@@ -1,26 +1,20 @@
 import { basename } from 'node:path';
 
 import { progressText } from '../restore/progressText';
-import { revealFiles, type FileOutcome, type SetDeps } from '../restore/revealFiles';
-import { STATUS, SetTexts, failureStatus } from '../restore/statusTexts';
-import { CommandTexts } from './commandTexts';
+import { WORKING, type FileOutcome, type RestoreStatus } from '../restore/outcome';
+import { revealFiles, type SetDeps } from '../restore/revealFiles';
+import { statusText } from '../restore/statusText';
+import { CommandTexts } from '../texts/commandTexts';
 import { heapTrimmer } from './heapTrim';
 import { EXIT, type Session } from './session';
 import { signalExit } from './stop';
 import { ProgressLine } from './terminalProgress';
 
-/** One file's outcome as its status line. */
+/** One file's outcome as its status line: a stop is told as the signal's interruption. */
 function outcomeText(outcome: FileOutcome): string {
-  switch (outcome.kind) {
-    case 'restored':
-      return STATUS.restored;
-    case 'failed':
-      return failureStatus(outcome.reason);
-    case 'cancelled':
-      return CommandTexts.cancelledFile;
-    case 'skipped':
-      return CommandTexts.skippedFile;
-  }
+  if (outcome.kind === 'cancelled') return CommandTexts.cancelledFile;
+  if (outcome.kind === 'skipped') return CommandTexts.skippedFile;
+  return statusText(outcome);
 }
 
 /**
@@ -33,10 +27,10 @@ export async function restoreSet(
   files: string[],
   labels: string[],
   folder: string,
-  refused: number,
+  refused: readonly FileOutcome[],
 ): Promise<number> {
   const { stdout, stderr, stop, io } = session;
-  const count = files.length + refused;
+  const count = files.length + refused.length;
   const line = new ProgressLine(io.stderr, io.env);
   let begun = -1;
   let told = 0;
@@ -45,24 +39,15 @@ export async function restoreSet(
     if (index <= begun || index > told) return;
     begun = index;
     line.clear();
-    stdout.line(`${labels[index]}: ${STATUS.restoring}`);
+    stdout.line(`${labels[index]}: ${statusText(WORKING)}`);
   };
-  let last = '';
   let restored = 0;
-  let stopped = false;
   const trim = files.length >= 4096 ? heapTrimmer() : () => undefined;
   const deps: SetDeps = {
     ...session.machine(),
-    setStatus: (text) => {
-      // The set's closing line, told again with the files refused before it began.
-      if (refused > 0 && text !== STATUS.restoring) {
-        text = stopped
-          ? SetTexts.cancelled(restored, count)
-          : failureStatus(SetTexts.failed(count - restored, count));
-      }
-      last = text;
+    onStart: () => {
       line.clear();
-      session.printStatus(text);
+      session.printStatus(WORKING);
     },
     // Each failure is told with its file, from its outcome.
     log: () => undefined,
@@ -78,7 +63,6 @@ export async function restoreSet(
     },
     onOutcome: (index, outcome) => {
       if (outcome.kind === 'restored') restored++;
-      if (outcome.kind === 'cancelled' || outcome.kind === 'skipped') stopped = true;
       if (outcome.kind !== 'skipped') begin(index);
       told = index + 1;
       line.clear();
@@ -90,10 +74,17 @@ export async function restoreSet(
       trim();
     },
   };
-  await revealFiles(files, folder, deps);
+  const set = await revealFiles(files, folder, deps);
+  line.clear();
+  // The set's closing line counts the files refused before it began among its own.
+  const closing: RestoreStatus =
+    set.kind === 'ended' ? { kind: 'ended', files: [...refused, ...set.files] } : set;
+  session.printStatus(closing);
   if (stop.signal && restored < files.length) {
     stderr.line(CommandTexts.stoppedSet(restored, count), session.lead());
     return signalExit(stop.signal);
   }
-  return last === STATUS.restored ? EXIT.restored : EXIT.failed;
+  const allRestored =
+    closing.kind === 'ended' && closing.files.every((file) => file.kind === 'restored');
+  return allRestored ? EXIT.restored : EXIT.failed;
 }

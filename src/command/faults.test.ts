@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { statusLines } from '../testing/statusLines';
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, openSync, closeSync } from 'node:fs';
 import {
@@ -17,7 +18,7 @@ import { join } from 'node:path';
 import type { FileSystem, OutputFile } from '../platform/fileSystem';
 import { nodeFileSystem } from '../platform/node/nodeFileSystem';
 import { revealFile } from '../restore/revealFile';
-import { STATUS } from '../restore/statusTexts';
+import { STATUS } from '../texts/engineTexts';
 import { FakeCommandIo, runInProcess } from '../testing/fakeCommandIo';
 import {
   disguise,
@@ -69,13 +70,16 @@ function hooked(before: { copy?: () => Promise<void>; write?: (count: number) =>
 }
 
 async function restoreWith(fileSystem: FileSystem, source: string) {
-  const statuses: string[] = [];
-  await revealFile(source, out, {
-    fileSystem,
-    allFilesAccess: { status: async () => 'granted' },
-    setStatus: (text) => statuses.push(text),
-    log: () => undefined,
-  });
+  const lines = statusLines();
+  const statuses = lines.texts;
+  lines.ended(
+    await revealFile(source, out, {
+      fileSystem,
+      allFilesAccess: { status: async () => 'granted' },
+      onStart: lines.onStart,
+      log: () => undefined,
+    }),
+  );
   return statuses;
 }
 

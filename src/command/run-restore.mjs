@@ -4,6 +4,7 @@
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
+import { cannotEnter, notBuilt } from '../texts/launcherTexts.mjs';
 import { BUNDLE, buildRestoreBundle, bundleIsStale } from './restore-bundle.mjs';
 import { watchNpm } from './watch-npm.mjs';
 
@@ -18,9 +19,7 @@ if (process.env.npm_lifecycle_event === 'restore' && process.env.INIT_CWD) {
   try {
     process.chdir(process.env.INIT_CWD);
   } catch (error) {
-    console.error(
-      `无法进入运行命令时所在的目录：${process.env.INIT_CWD}（${error.code ?? error.message}）`,
-    );
+    console.error(cannotEnter(process.env.INIT_CWD, error.code ?? error.message));
     process.exit(1);
   }
 }
@@ -31,7 +30,7 @@ if (bundleIsStale()) {
   } catch (error) {
     // Another user, or a read-only checkout: the bundle that is there still works.
     if (!existsSync(BUNDLE)) {
-      console.error(`还原命令尚未构建，请在项目目录运行 npm run build:restore（${error.message}）`);
+      console.error(notBuilt(error.message));
       process.exit(1);
     }
   }

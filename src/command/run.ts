@@ -6,11 +6,12 @@ import { FileError } from '../platform/fileErrors';
 import { abandonUnfinishedOutputsSync } from '../platform/node/nodeFileSystem';
 import { listenToSystemNotices } from '../platform/node/systemNotices';
 import { restoredName } from '../restore/layout';
+import { WORKING, type FileOutcome } from '../restore/outcome';
 import { revealFile, type RestoreDeps } from '../restore/revealFile';
-import { STATUS, SetTexts, errorText, failureStatus } from '../restore/statusTexts';
+import { errorText, statusText } from '../restore/statusText';
+import { CommandTexts, NoticeTexts, USAGE } from '../texts/commandTexts';
 import type { CommandIo } from './commandIo';
 import {
-  USAGE,
   absolutePath,
   argumentOf,
   checkedArguments,
@@ -18,12 +19,11 @@ import {
   type Argument,
   type FileList,
 } from './commandLine';
-import { CommandTexts, NoticeTexts } from './commandTexts';
 import { restoreSet } from './commandSet';
 import { hasControl } from './quotedNames';
 import { EXIT, Session } from './session';
 import { signalExit } from './stop';
-import { withTerminalProgress } from './terminalProgress';
+import { ProgressLine, withTerminalProgress } from './terminalProgress';
 
 /**
  * Runs the headless restore once on `argv` (the arguments after the program's name) and resolves
@@ -168,18 +168,17 @@ async function main(argv: readonly string[], session: Session): Promise<number> 
   // A file refused before its restore is told with its name; the others still restore.
   const files: string[] = [];
   const usable: string[] = [];
-  let refused = 0;
+  const refused: FileOutcome[] = [];
   for (const [index, arg] of checked.entries()) {
     try {
       files.push(absolutePath(arg, true));
       usable.push(labels[index]);
     } catch (error) {
-      session.refuse(error, `${labels[index]}: `);
-      refused++;
+      refused.push({ kind: 'failed', reason: session.refuse(error, `${labels[index]}: `) });
     }
   }
   if (files.length === 0) {
-    session.stdout.line(failureStatus(SetTexts.failed(refused, refused)));
+    session.stdout.line(statusText({ kind: 'ended', files: refused }));
     return EXIT.failed;
   }
   quoteNames(session, labels, files, folder);
@@ -192,20 +191,21 @@ async function restoreOne(
   label: string,
   folder: string,
 ): Promise<number> {
-  let last = '';
+  const { io, stop } = session;
+  const line = new ProgressLine(io.stderr, io.env);
   const deps: RestoreDeps = {
     ...session.machine(),
-    setStatus: (text, restored) => {
-      last = text;
-      session.printStatus(text);
-      if (restored) session.stdout.line(CommandTexts.saved(restored.path));
-    },
-    log: (line) => session.stderr.line(line),
+    onStart: () => session.printStatus(WORKING),
+    log: (text) => session.stderr.line(text),
   };
-  const { io, stop } = session;
-  const shownName = session.shown(basename(label));
-  await revealFile(file, folder, withTerminalProgress(deps, io.stderr, shownName, io.env));
-  if (last === STATUS.restored) return EXIT.restored;
+  const shownLabel = session.shown(basename(label));
+  const outcome = await revealFile(file, folder, withTerminalProgress(deps, line, shownLabel));
+  line.clear();
+  session.printStatus(outcome);
+  if (outcome.kind === 'restored') {
+    session.stdout.line(CommandTexts.saved(outcome.file.path));
+    return EXIT.restored;
+  }
   if (stop.signal) {
     session.stderr.line(CommandTexts.stoppedUnchanged, session.lead());
     return signalExit(stop.signal);

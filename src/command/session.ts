@@ -1,7 +1,9 @@
 import { nodeFileSystem } from '../platform/node/nodeFileSystem';
-import { STATUS, errorText, failureStatus } from '../restore/statusTexts';
+import type { RestoreStatus } from '../restore/outcome';
+import { errorText, statusText } from '../restore/statusText';
+import { CommandTexts } from '../texts/commandTexts';
+import { STATUS, failureStatus } from '../texts/engineTexts';
 import type { CommandIo, StopSignal } from './commandIo';
-import { CommandTexts } from './commandTexts';
 import { QuotedNames } from './quotedNames';
 import { SafeLines } from './statusOutput';
 import { CLEAR_LINE, takesControl } from './terminalProgress';
@@ -9,9 +11,6 @@ import { Stop, signalExit } from './stop';
 
 /** Exit codes, as the README lists them; a signal ends the command with 128 + n. */
 export const EXIT = { restored: 0, failed: 1, usage: 2 } as const;
-
-// Statuses that end a restore before it begins; failures, so they go to stderr as well.
-const REFUSALS = new Set<string>([STATUS.noPermission, STATUS.noFile, STATUS.noSaveDirectory]);
 
 /** One run of the command: its streams, the names it quotes, its stop. Nothing outlives it. */
 export class Session {
@@ -57,10 +56,11 @@ export class Session {
     return text;
   }
 
-  /** The status line, on stdout; a refusal on stderr too. */
-  printStatus(text: string, label = ''): void {
+  /** The status line, on stdout; a refusal, which ends a restore before it begins, on stderr too. */
+  printStatus(status: RestoreStatus, label = ''): void {
+    const text = statusText(status);
     this.stdout.line(`${label}${text}`);
-    if (REFUSALS.has(text)) this.stderr.line(`${label}${text}`);
+    if (status.kind === 'refused') this.stderr.line(`${label}${text}`);
   }
 
   private stoppedNow(placed: boolean, signal: StopSignal): number {

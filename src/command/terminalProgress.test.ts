@@ -4,7 +4,9 @@ import stringWidth from 'string-width';
 import type { FileSystem, OutputFile } from '../platform/fileSystem';
 import { MemoryFileSystem } from '../testing/memoryFileSystem';
 import { disguise } from '../testing/disguise';
+import { WORKING } from '../restore/outcome';
 import { revealFile, type RestoreDeps } from '../restore/revealFile';
+import { statusText } from '../restore/statusText';
 import { ProgressLine, fitProgressLine, withTerminalProgress } from './terminalProgress';
 
 /** Everything written to stdout and stderr, in one stream, as a terminal shows them interleaved. */
@@ -13,16 +15,17 @@ function restoreOn(isTTY: boolean, fileSystem: FileSystem) {
   const deps: RestoreDeps = {
     fileSystem,
     allFilesAccess: { status: async () => 'granted' },
-    setStatus: (text) => screen.push(`${text}\n`),
+    onStart: () => screen.push(`${statusText(WORKING)}\n`),
     log: (line) => screen.push(`${line}\n`),
   };
   const stderr = { isTTY, write: (text: string) => screen.push(text) };
-  const env = { TERM: 'xterm-256color' };
-  return revealFile(
-    '/in/a.bin.dat',
-    '/out',
-    withTerminalProgress(deps, stderr, undefined, env),
-  ).then(() => screen.join(''));
+  const line = new ProgressLine(stderr, { TERM: 'xterm-256color' });
+  return revealFile('/in/a.bin.dat', '/out', withTerminalProgress(deps, line)).then((outcome) => {
+    // The command wipes the line before it prints the outcome.
+    line.clear();
+    screen.push(`${statusText(outcome)}\n`);
+    return screen.join('');
+  });
 }
 
 describe('the headless progress line', () => {

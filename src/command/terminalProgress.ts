@@ -100,23 +100,21 @@ export class ProgressLine {
 }
 
 /**
- * Adds to a restore's `deps` its progress line on `stream` when `stream` is a terminal; anything
- * else gets nothing extra. The line is wiped before each status or log line; `label`, when given,
- * names the file on it.
+ * Adds to a restore's `deps` its progress on `line` when that stands on a terminal; anything
+ * else gets nothing extra. The line is wiped before the start's and each log line; the caller
+ * wipes it before the outcome's. `label`, when given, names the file on it.
  */
 export function withTerminalProgress(
   deps: RestoreDeps,
-  stream: ProgressStream,
+  line: ProgressLine,
   label?: string,
-  env: Record<string, string | undefined> = process.env,
 ): RestoreDeps {
-  const line = new ProgressLine(stream, env);
   if (!line.active) return deps;
   return {
     ...deps,
-    setStatus: (text, restored) => {
+    onStart: () => {
       line.clear();
-      deps.setStatus(text, restored);
+      deps.onStart?.();
     },
     log: (text) => {
       line.clear();

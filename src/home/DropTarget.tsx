@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
-import { DropTexts } from './dropTexts';
+import { DropTexts } from '../texts/screenTexts';
 
 /** Covers the screen while files are dragged over it, so the user sees where to let go. */
 export function DropTarget() {

@@ -3,7 +3,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { PreviewLine } from './filePreviewState';
-import { A11yTexts } from './a11y/a11yTexts';
+import { A11yTexts } from '../texts/screenTexts';
 import { MiddleText } from './MiddleText';
 import { showControls } from './shownText';
 import { spokenOnly } from './a11y/spokenOnly';
@@ -38,7 +38,7 @@ export const FileCard = memo(function FileCard({
           role="button"
           accessibilityLabel={Platform.OS === 'web' ? undefined : shown}
           accessibilityHint={
-            preview === null ? A11yTexts.fileCardHint : `${preview.text}。${A11yTexts.fileCardHint}`
+            preview === null ? A11yTexts.fileCardHint : A11yTexts.fileCardHintAfter(preview.text)
           }
           aria-describedby={preview?.refused ? `${PREVIEW_ID} ${HINT_ID}` : HINT_ID}
           onPress={onPress}
@@ -69,7 +69,7 @@ export const FileCard = memo(function FileCard({
       <Text style={spokenOnly} nativeID={HINT_ID} aria-hidden>
         {preview === null || preview.refused
           ? A11yTexts.fileCardHint
-          : `${showControls(preview.text)}。${A11yTexts.fileCardHint}`}
+          : A11yTexts.fileCardHintAfter(showControls(preview.text))}
       </Text>
       {preview?.refused ? (
         <Text

@@ -13,12 +13,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DropTarget } from './DropTarget';
 import { FileCard } from './FileCard';
-import { homeStateFor } from './homeState';
+import { homeStateFor } from './homeStateFor';
 import { PacedSnapshots } from './pacedSnapshots';
 import { SaveFolderLine } from './SaveFolderLine';
 import { StatusBlock } from './StatusBlock';
 import { useServices } from './servicesContext';
-import { HomeTexts } from './texts';
+import { HomeTexts } from '../texts/screenTexts';
 import { useFileDrops } from './useFileDrops';
 
 const GAP = 24;

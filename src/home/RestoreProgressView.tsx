@@ -4,8 +4,7 @@ import { ProgressBar, Text, useTheme } from 'react-native-paper';
 import type { RestoreProgress } from '../restore/progress';
 import { progressText } from '../restore/progressText';
 import type { SetProgress } from '../restore/revealFiles';
-import { A11yTexts } from './a11y/a11yTexts';
-import { FileSetTexts } from './fileSetTexts';
+import { A11yTexts, FileSetTexts } from '../texts/screenTexts';
 
 /** The line under the bar; a set's names the file under way first. */
 export function progressLine(progress: RestoreProgress | SetProgress): string {

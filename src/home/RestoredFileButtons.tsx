@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { RestoredFileTexts } from './handOverTexts';
+import { RestoredFileTexts } from '../texts/screenTexts';
 
 interface Props {
   canShare: boolean;

@@ -2,9 +2,8 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { A11yTexts } from './a11y/a11yTexts';
+import { A11yTexts, HomeTexts } from '../texts/screenTexts';
 import { showControls } from './shownText';
-import { HomeTexts } from './texts';
 
 /** "保存路径：" and the folder; a tap chooses another. Drawn again only when the folder changes. */
 export const SaveFolderLine = memo(function SaveFolderLine({

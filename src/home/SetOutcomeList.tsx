@@ -3,7 +3,7 @@ import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { SetRow, SetRowState } from './fileSetState';
-import { FileSetTexts } from './fileSetTexts';
+import { FileSetTexts } from '../texts/screenTexts';
 import { MiddleText } from './MiddleText';
 import { RestoredFileButtons } from './RestoredFileButtons';
 import { showControls } from './shownText';

@@ -9,6 +9,7 @@ const restoring = (done: number, total: number): HomeSnapshot => ({
   filePath: '/in/film.mkv.dat',
   statusText: '还原中 ...',
   saveDirectoryPath: '/out',
+  working: true,
   progress: { done, total, elapsedMs: 1000 },
   restoredFile: null,
   canOpenRestored: true,

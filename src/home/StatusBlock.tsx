@@ -1,18 +1,19 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
-import { STATUS } from '../restore/statusTexts';
-import { A11yTexts } from './a11y/a11yTexts';
+import {
+  A11yTexts,
+  RestoredFileTexts,
+  FileSetTexts,
+  HeldDownloadTexts,
+} from '../texts/screenTexts';
 import { useCalmMotion } from './calmMotion';
-import { RestoredFileTexts } from './handOverTexts';
 import type { _MyHomePageState, HomeSnapshot } from './homeState';
-import { FileSetTexts } from './fileSetTexts';
 import { RestoredFileButtons } from './RestoredFileButtons';
 import { MiddleText } from './MiddleText';
 import { RestoreProgressView } from './RestoreProgressView';
 import { SetOutcomeList } from './SetOutcomeList';
 import { showControls } from './shownText';
-import { HeldDownloadTexts } from './texts';
 
 /**
  * The status line, the restored file's line with its buttons, and the running restore's
@@ -39,7 +40,6 @@ export function StatusBlock({
 }) {
   const { colors } = useTheme();
   const calm = useCalmMotion();
-  const restoring = view.statusText === STATUS.restoring;
   // The live region stands while empty, but out of the column's flow: an empty status shows nothing.
   const empty = view.statusText === '' && view.progress === null && !view.canCancel;
   return (
@@ -53,7 +53,7 @@ export function StatusBlock({
         {view.statusText === '' ? null : (
           <View style={styles.line}>
             {/* Until bytes move, a spinner shows the restore is at work; the bar takes over. */}
-            {restoring && view.progress === null && !calm ? (
+            {view.working && view.progress === null && !calm ? (
               <ActivityIndicator size={16} accessibilityLabel={A11yTexts.restoring} />
             ) : null}
             <Text variant="bodyLarge" style={styles.text} testID="status-text">

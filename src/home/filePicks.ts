@@ -1,8 +1,6 @@
 import type { DroppedEntry, PickedFile } from '../platform/services';
-import { errorText } from '../restore/statusTexts';
-import { DropTexts } from './dropTexts';
-import { ReceivedTexts } from './handOverTexts';
-import { HomeTexts } from './texts';
+import { errorText } from '../restore/statusText';
+import { DropTexts, ReceivedTexts, HomeTexts } from '../texts/screenTexts';
 
 /** What a pick, drop or hand-over brought: the files for the card and the status line. */
 export interface PickAnswer {

@@ -2,7 +2,7 @@ import { disguise } from '../testing/disguise';
 import { fakeServices, settle } from '../testing/fakeServices';
 import { MemoryFileSystem } from '../testing/memoryFileSystem';
 import { createState } from './homeState';
-import { sizeText } from './previewTexts';
+import { sizeText } from '../texts/platformTexts';
 
 const jpeg = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, ...new Array(1_200_000).fill(3)]);
 const text = new TextEncoder().encode('plain words');

@@ -1,7 +1,7 @@
 import type { FileSystem } from '../platform/fileSystem';
 import type { PickedFile } from '../platform/services';
 import { previewFile, type FilePreview } from '../restore/preview';
-import { PreviewTexts } from './previewTexts';
+import { PreviewTexts } from '../texts/screenTexts';
 
 /** What the card tells of the picked files before a restore. */
 export interface PreviewLine {
@@ -61,7 +61,7 @@ export class _FilePreviewState {
   }
 
   /** Works out the line for the picked `files`. */
-  async tell(files: readonly PickedFile[]): Promise<void> {
+  async workOut(files: readonly PickedFile[]): Promise<void> {
     const pick = ++this.picks;
     const paths = files.map((file) => file.path ?? '');
     if (paths.length === 0 || paths.includes('')) return;

@@ -1,6 +1,6 @@
 import type { PickedFile } from '../platform/services';
-import type { RestoredOutput } from '../restore/revealFile';
-import type { FileOutcome } from '../restore/revealFiles';
+import type { FileOutcome, RestoredOutput } from '../restore/outcome';
+import type { StatusSource } from './statusLine';
 
 const NO_ROWS: readonly SetRow[] = [];
 
@@ -37,8 +37,6 @@ export class SetRun {
   begun = false;
   /** Whether the set told its outcome; its failed files then come first in the list. */
   private endedAt = false;
-  /** The status text this run showed last. */
-  told = '';
   // Each row as handed out last, in the set's order: a row that did not change stays the same
   // object, so the view draws again only what changed; only the rows marked are built anew.
   private built: SetRow[] = [];
@@ -167,15 +165,13 @@ function sameRow(a: SetRow, b: SetRow): boolean {
 
 /**
  * The files of the latest pick, when there are several, and the outcome list of the latest set
- * restore. The list shows only while the status line tells of that restore: a pick or another
- * restore that writes the status takes the list away with it.
+ * restore. The list shows only while the status line's text comes from that restore: a pick or
+ * another restore that writes the status takes the list away with it.
  */
 export class _FileSetState {
   /** The files of the latest pick, in the order picked; one or none for a single file. */
   files: readonly PickedFile[] = [];
   private latest: SetRun | null = null;
-  // The set restore whose text the status line shows, if it is one.
-  private toldBy: SetRun | null = null;
   private runs = 0;
 
   /** Takes the files of a new pick. */
@@ -194,33 +190,26 @@ export class _FileSetState {
     return this.latest;
   }
 
-  /** The status line now shows `text` of `run`, or something else for null. */
-  tell(run: SetRun | null, text = ''): void {
-    this.toldBy = run;
-    if (run !== null) run.told = text;
-  }
-
   /**
-   * The run whose rows are shown: the latest, while the status line `statusText` is what it last
-   * told, so that whatever else writes the status line takes the list away.
+   * The run whose rows are shown: the latest, while the status line's text comes from it
+   * (`source`), so that whatever else writes the status line takes the list away.
    */
-  shownRun(statusText: string): SetRun | null {
-    const run = this.toldBy;
-    if (run === null || run !== this.latest || !run.begun) return null;
-    return run.told === statusText ? run : null;
+  shownRun(source: StatusSource | null): SetRun | null {
+    const run = source?.set;
+    return run !== undefined && run === this.latest && run.begun ? run : null;
   }
 
-  rows(statusText: string): readonly SetRow[] {
-    return this.shownRun(statusText)?.rows() ?? NO_ROWS;
+  rows(source: StatusSource | null): readonly SetRow[] {
+    return this.shownRun(source)?.rows() ?? NO_ROWS;
   }
 
   /** The shown run's failed files, once it has ended with some; else null. */
-  failures(statusText: string): SetFailures | null {
-    return this.shownRun(statusText)?.failures() ?? null;
+  failures(source: StatusSource | null): SetFailures | null {
+    return this.shownRun(source)?.failures() ?? null;
   }
 
   /** The folder the shown run's files went to; empty while none is shown. */
-  folder(statusText: string): string {
-    return this.shownRun(statusText)?.folder ?? '';
+  folder(source: StatusSource | null): string {
+    return this.shownRun(source)?.folder ?? '';
   }
 }

@@ -227,6 +227,15 @@ describe('open and share the restored file', () => {
     expect(state._restoredFile).toBeNull();
   });
 
+  it('go away with a status the restore did not write, even one that reads as its success', async () => {
+    const { state } = await afterRestore();
+    expect(state.getSnapshot().restoredFile).not.toBeNull();
+    state.setState(() => {
+      state._statusText = '文件还原成功';
+    });
+    expect(state.getSnapshot()).toMatchObject({ restoredFile: null, restoredFileNote: '' });
+  });
+
   it('an open that answers after the next pick began leaves no note', async () => {
     const { state, actions } = await afterRestore();
     actions.outcome = 'noViewer';

@@ -1,6 +1,6 @@
 import type { RestoredOutput } from '../restore/revealFile';
 import type { SetRow } from './fileSetState';
-import { HeldDownloadTexts } from './texts';
+import { HeldDownloadTexts } from '../texts/screenTexts';
 
 /** A restored file's output with the note that it waits, where its download still waits. */
 export function waitingOutput(

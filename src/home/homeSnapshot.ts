@@ -1,6 +1,6 @@
 import type { PlatformServices } from '../platform/services';
 import type { RestoreProgress } from '../restore/progress';
-import type { RestoredOutput } from '../restore/revealFile';
+import type { RestoredOutput } from '../restore/outcome';
 import type { SetProgress } from '../restore/revealFiles';
 import type { Dialogs } from './dialogs';
 import type { PreviewLine } from './filePreviewState';
@@ -11,12 +11,17 @@ export interface HomeServices extends PlatformServices {
   dialogs: Dialogs;
 }
 
-/** The four fields as the view reads them; a new object after every change. */
+/**
+ * What the view reads of the state: the four fields, then what the restores, a set, the
+ * restored file and the preview show beside them; a new object after every change.
+ */
 export interface HomeSnapshot {
   readonly fileLabel: string;
   readonly filePath: string;
   readonly statusText: string;
   readonly saveDirectoryPath: string;
+  /** Whether the status line says a restore is at work, past its checks. */
+  readonly working: boolean;
   /**
    * How far the latest running restore has come, until it ends, whatever the status line says
    * meanwhile; else null. A set's progress is that of the whole set, with the file under way.

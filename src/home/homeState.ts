@@ -1,12 +1,16 @@
 import type { EmptyHandOver, FileArrival, FileDrop, PickedFile } from '../platform/services';
-import type { RestoredOutput } from '../restore/revealFile';
-import { DropTexts } from './dropTexts';
+import type { RestoredOutput } from '../restore/outcome';
+import {
+  DropTexts,
+  FileSetTexts,
+  HomeTexts,
+  interruptedRestoresText,
+  ReceivedTexts,
+} from '../texts/screenTexts';
 import { dropAnswer, handOverAnswer, PickOrder, type PickAnswer } from './filePicks';
 import { _FilePreviewState } from './filePreviewState';
 import { rowsWithWaits, waitingOutput } from './heldDownloadRows';
 import { _FileSetState } from './fileSetState';
-import { FileSetTexts } from './fileSetTexts';
-import { ReceivedTexts } from './handOverTexts';
 import type { HomeServices, HomeSnapshot } from './homeSnapshot';
 import {
   _RestoredFileState,
@@ -15,14 +19,9 @@ import {
   type RestoredFileAction,
 } from './restoredFileState';
 import { _RestoreRunsState } from './restoreRunsState';
-import { askAllFilesAccess, savedFolderAnswer } from './startUpTasks';
-import {
-  folderPickFailed,
-  HomeTexts,
-  interruptedRestoresText,
-  SAVED_DIRECTORY_PATH_KEY,
-} from './texts';
-import { errorText } from '../restore/statusTexts';
+import { StatusLine } from './statusLine';
+import { _SaveFolderActions } from './saveFolderState';
+import { askAllFilesAccess } from './startUpTasks';
 
 export type { HomeServices, HomeSnapshot } from './homeSnapshot';
 
@@ -33,7 +32,6 @@ export type { HomeServices, HomeSnapshot } from './homeSnapshot';
 export class _MyHomePageState {
   _fileLabel: string = HomeTexts.chooseFile;
   _filePath = '';
-  _statusText = '';
   _saveDirectoryPath = '';
   /** The picked files when there are several, and what came of restoring them. */
   readonly _fileSet = new _FileSetState();
@@ -45,10 +43,12 @@ export class _MyHomePageState {
   mounted = false;
 
   private snapshot: HomeSnapshot;
+  private readonly status = new StatusLine();
   private readonly listeners = new Set<() => void>();
   private started = false;
   private readonly runs: _RestoreRunsState;
   private readonly picks = new PickOrder();
+  private readonly saveFolder: _SaveFolderActions;
   private stopReceiving: (() => void) | undefined;
   private stopWatchingDownloads: (() => void) | undefined;
 
@@ -67,6 +67,20 @@ export class _MyHomePageState {
       },
       this.onCancelPressed,
     );
+    this.saveFolder = new _SaveFolderActions({
+      services,
+      folder: () => this._saveDirectoryPath,
+      showFolder: (folder) =>
+        this.setState(() => {
+          this._saveDirectoryPath = folder;
+        }),
+      showStatus: (text) =>
+        this.setState(() => {
+          this._statusText = text;
+        }),
+      isShown: () => this.mounted,
+      startDetached: (action) => this.startDetached(action),
+    });
     this.snapshot = this.takeSnapshot();
   }
 
@@ -78,6 +92,15 @@ export class _MyHomePageState {
   }
 
   getSnapshot = (): HomeSnapshot => this.snapshot;
+
+  get _statusText(): string {
+    return this.status.shown;
+  }
+
+  /** A text of the screen's own; what showed beside a restore's status goes with it. */
+  set _statusText(text: string) {
+    this.status.write(text);
+  }
 
   /** The latest restore's output once complete; null from the next pick or restore on. */
   get _restoredFile(): RestoredOutput | null {
@@ -101,7 +124,7 @@ export class _MyHomePageState {
       this.started = true;
       this.startDetached(this._requestManageExternalStoragePermission());
       this.startDetached(this._loadSavedDirectoryPath());
-      this.startDetached(this._tellInterruptedRestores());
+      this.startDetached(this._showInterruptedRestores());
     }
     // After the start-up tasks, so a file the app was started with lands behind their dialogs.
     this.receiveFiles();
@@ -149,18 +172,17 @@ export class _MyHomePageState {
         reason === 'noFile'
           ? ReceivedTexts.noFileReceived
           : ReceivedTexts.unreadableReceived(count);
-      this._fileSet.tell(null);
     });
   };
 
   /** The "open" button beside a restored file's status. */
   onOpenRestoredPressed = (): void => {
-    this.startDetached(this._openRestoredFile());
+    this.startDetached(this._restored.act(this.status.restoreStatus, openWith));
   };
 
   /** The "share" button beside a restored file's status. */
   onShareRestoredPressed = (): void => {
-    this.startDetached(this._shareRestoredFile());
+    this.startDetached(this._restored.act(this.status.restoreStatus, shareWith));
   };
 
   /** The save folder line's tap. */
@@ -175,12 +197,12 @@ export class _MyHomePageState {
 
   /** The open button of a restored file in a set's list. */
   onOpenSetFilePressed = (index: number): void => {
-    this.startDetached(this._openSetFile(index));
+    this.startDetached(this.actOnSetFile(index, openWith));
   };
 
   /** The share button of a restored file in a set's list. */
   onShareSetFilePressed = (index: number): void => {
-    this.startDetached(this._shareSetFile(index));
+    this.startDetached(this.actOnSetFile(index, shareWith));
   };
 
   /** "下载下一个文件": the tap lets the browser take one more of the files that wait. */
@@ -202,20 +224,16 @@ export class _MyHomePageState {
   };
 
   async _revealFile(filePath: string, saveDirectoryPath: string): Promise<void> {
-    await this.runs.restoreFile(filePath, saveDirectoryPath, (text, restored) => {
-      this._statusText = text;
-      this._fileSet.tell(null);
-      if (restored !== undefined) this._restored.made(restored);
+    await this.runs.restoreFile(filePath, saveDirectoryPath, (status) => {
+      if (status.kind === 'restored') this._restored.made(status.file);
+      this.status.show({ status });
     });
   }
 
   /** Restores several files one after another; the list under the status tells each outcome. */
   async _revealFiles(files: readonly PickedFile[], saveDirectoryPath: string): Promise<void> {
     const run = this._fileSet.startRun(files, saveDirectoryPath);
-    await this.runs.restoreSet(run, (text) => {
-      this._statusText = text;
-      this._fileSet.tell(run, text);
-    });
+    await this.runs.restoreSet(run, (status) => this.status.show({ status, set: run }));
   }
 
   /** Stops every running restore; each then tells that it was cancelled. */
@@ -244,30 +262,14 @@ export class _MyHomePageState {
     if (files !== undefined) this.showAnswer(handOverAnswer(arrival.count, files));
   }
 
-  async _openRestoredFile(): Promise<void> {
-    await this._restored.act(this._statusText, openWith);
-  }
-
-  async _shareRestoredFile(): Promise<void> {
-    await this._restored.act(this._statusText, shareWith);
-  }
-
-  async _openSetFile(index: number): Promise<void> {
-    await this.actOnSetFile(index, openWith);
-  }
-
-  async _shareSetFile(index: number): Promise<void> {
-    await this.actOnSetFile(index, shareWith);
-  }
-
   /** Runs `action` on the restored file of the set's row `index`; the note goes under that row. */
   private async actOnSetFile(index: number, action: RestoredFileAction): Promise<void> {
-    const run = this._fileSet.shownRun(this._statusText);
+    const run = this._fileSet.shownRun(this.status.source);
     await this._restored.actOnSetRow(
       run,
       index,
       action,
-      () => this._fileSet.shownRun(this._statusText) === run,
+      () => this._fileSet.shownRun(this.status.source) === run,
     );
   }
 
@@ -287,7 +289,6 @@ export class _MyHomePageState {
       this._filePath = '';
       this._statusText = '';
       this._fileSet.choose([]);
-      this._fileSet.tell(null);
       this._preview.clear();
       this._restored.forget();
     });
@@ -303,9 +304,8 @@ export class _MyHomePageState {
     });
     this.setState(() => {
       this._statusText = status;
-      this._fileSet.tell(null);
     });
-    this.startDetached(this._preview.tell(picked));
+    this.startDetached(this._preview.workOut(picked));
   }
 
   private showAnswer({ files, status }: PickAnswer): void {
@@ -317,44 +317,20 @@ export class _MyHomePageState {
     this.setState(() => {
       this._fileLabel = HomeTexts.chooseFile;
       this._statusText = status;
-      this._fileSet.tell(null);
     });
   }
 
   async _selectSaveDirectoryPath(): Promise<void> {
-    let folder: string | null;
-    try {
-      // A picker that can opens where the user chose last time.
-      folder = await this.services.folderPicker.pickFolder(this._saveDirectoryPath || undefined);
-    } catch (error) {
-      // A picker that refuses the folder says why on the screen, not only in the console.
-      this.setState(() => {
-        this._statusText = folderPickFailed(errorText(error));
-        this._fileSet.tell(null);
-      });
-      return;
-    }
-    if (folder === null) return;
-    await this.useSaveFolder(folder);
+    await this.saveFolder.select();
   }
 
   /** The place that needs no picker, where the platform offers one beside the picker. */
   async _useAlternativeFolder(): Promise<void> {
-    const alternative = this.services.folderPicker.alternative?.();
-    if (alternative) await this.useSaveFolder(alternative.folder);
-  }
-
-  /** Shows `folder` as the save folder and remembers it. */
-  private async useSaveFolder(folder: string): Promise<void> {
-    this.showSaveFolder(folder);
-    await this.services.preferences.setString(SAVED_DIRECTORY_PATH_KEY, folder);
+    await this.saveFolder.useAlternative();
   }
 
   async _loadSavedDirectoryPath(): Promise<void> {
-    const answer = await savedFolderAnswer(this.services, () => this.mounted);
-    if (answer?.kind === 'saved') this.showSaveFolder(answer.folder);
-    else if (answer?.kind === 'use') this.startDetached(this.useSaveFolder(answer.folder));
-    else if (answer?.kind === 'pick') this.startDetached(this._selectSaveDirectoryPath());
+    await this.saveFolder.load();
   }
 
   async _requestManageExternalStoragePermission(): Promise<void> {
@@ -365,42 +341,21 @@ export class _MyHomePageState {
     });
   }
 
-  /**
-   * Shows `folder` as the save folder and clears what restores cut short by a reload, a closed
-   * tab or a killed app left there; nobody waits for that, and the restores running now keep
-   * their files.
-   */
-  private showSaveFolder(folder: string): void {
-    this.setState(() => {
-      this._saveDirectoryPath = folder;
-    });
-    const sweep = this.services.fileSystem.sweepTemporaryFiles?.(folder);
-    this.startDetached(sweep ?? Promise.resolve());
-  }
-
   /** At launch: restores that the app's end cut short are told once, in the status line. */
-  private async _tellInterruptedRestores(): Promise<void> {
+  private async _showInterruptedRestores(): Promise<void> {
+    const before = this.status.writes;
     const names = (await this.services.interruptedRestores?.take()) ?? [];
     if (names.length === 0) return;
     this.setState(() => {
       // A status written meanwhile (a pick, a restore) is the newer news.
-      if (this._statusText !== '') return;
+      if (this.status.writes !== before) return;
       this._statusText = interruptedRestoresText(names);
-      this._fileSet.tell(null);
     });
   }
 
   /** Starts an action nobody waits for; what it does not catch goes to the platform's report. */
   private startDetached(action: Promise<void>): void {
     action.catch((error: unknown) => this.services.reportUncaught(error));
-  }
-
-  /** The label of the place beside the picker, unless it is the save folder already. */
-  private folderAlternative(): string {
-    const alternative = this.services.folderPicker.alternative?.() ?? null;
-    return alternative === null || alternative.folder === this._saveDirectoryPath
-      ? ''
-      : alternative.label;
   }
 
   private takeSnapshot(): HomeSnapshot {
@@ -410,19 +365,20 @@ export class _MyHomePageState {
       filePath: this._filePath,
       statusText: this._statusText,
       saveDirectoryPath: this._saveDirectoryPath,
+      working: this.status.restoreStatus?.kind === 'working',
       progress: this.runs.shown,
       canCancel: this.runs.canCancel,
       guardNote: this.runs.guardNote,
-      setRows: rowsWithWaits(this._fileSet.rows(this._statusText), waiting),
-      setFailures: this._fileSet.failures(this._statusText),
-      setFolder: this._fileSet.folder(this._statusText),
-      restoredFile: waitingOutput(this._restored.shown(this._statusText), waiting),
+      setRows: rowsWithWaits(this._fileSet.rows(this.status.source), waiting),
+      setFailures: this._fileSet.failures(this.status.source),
+      setFolder: this._fileSet.folder(this.status.source),
+      restoredFile: waitingOutput(this._restored.shown(this.status.restoreStatus), waiting),
       canOpenRestored: this._restored.canOpen,
       canShareRestored: this._restored.canShare,
-      restoredFileNote: this._restored.shownNote(this._statusText),
+      restoredFileNote: this._restored.shownNote(this.status.restoreStatus),
       preview: this._preview.line,
       heldDownloads: waiting.size,
-      folderAlternative: this.folderAlternative(),
+      folderAlternative: this.saveFolder.alternativeLabel(),
     };
   }
 }
@@ -430,19 +386,4 @@ export class _MyHomePageState {
 /** Makes the home screen state with its initial values. */
 export function createState(services: HomeServices): _MyHomePageState {
   return new _MyHomePageState(services);
-}
-
-const statesByServices = new WeakMap<HomeServices, _MyHomePageState>();
-
-/**
- * The home screen state for `services`, made once: the screen may go away and come back (the
- * activity re-created) while a restore goes on, which the new screen shows and can stop.
- */
-export function homeStateFor(services: HomeServices): _MyHomePageState {
-  let state = statesByServices.get(services);
-  if (state === undefined) {
-    state = createState(services);
-    statesByServices.set(services, state);
-  }
-  return state;
 }

@@ -14,7 +14,7 @@
  * at once; what moves from JavaScript follows the same setting through the theme.
  */
 const RULES = `
-/* Chinese wraps between any two characters: words such as "图片" stay whole where a space or a
+/* Chinese wraps between any two characters: a two-character word stays whole where a space or a
    stop offers a break, and a text longer than its line still breaks. */
 #root { word-break: keep-all; overflow-wrap: anywhere; }
 @media (forced-colors: active) {

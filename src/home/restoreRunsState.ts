@@ -1,10 +1,10 @@
 import type { GuardLoss, PlatformServices } from '../platform/services';
+import { WORKING, type RestoreStatus } from '../restore/outcome';
 import type { RestoreProgress } from '../restore/progress';
-import { revealFile, type RestoredOutput } from '../restore/revealFile';
+import { revealFile } from '../restore/revealFile';
 import { revealFiles, type SetProgress } from '../restore/revealFiles';
-import { STATUS } from '../restore/statusTexts';
+import { GuardTexts, WorkNoticeTexts } from '../texts/screenTexts';
 import type { SetRun } from './fileSetState';
-import { GuardTexts, WorkNoticeTexts } from './texts';
 import { workStatusOf } from './workStatus';
 
 /** What the restores read, write and log with, and what keeps them going in the background. */
@@ -13,23 +13,27 @@ type RestoreServices = Pick<
   'fileSystem' | 'allFilesAccess' | 'log' | 'backgroundWork' | 'restoredFileActions'
 >;
 
+/** One running restore, from its press until it ends. */
+interface RunRecord {
+  /** What stops it. */
+  readonly controller: AbortController;
+  /** The file it has under way, for the notice outside the app. */
+  title: string;
+  /** The files it reads, for the platform to keep readable while it works. */
+  readonly paths: readonly string[];
+  /** Past its checks: its progress and "取消" show until it ends. */
+  working: boolean;
+  /** How far it has come, once bytes move. */
+  progress: RestoreProgress | SetProgress | null;
+}
+
 /**
- * The restores running now: each one's progress slot and stop, by its start number, and the
- * platform's background work while any of them works.
+ * The restores running now, one record each by its start number (the highest is the latest),
+ * and the platform's background work while any of them works.
  */
 export class _RestoreRunsState {
-  // Progress of each running restore past its checks, by its start number; the highest is the
-  // latest.
-  private readonly progress = new Map<number, RestoreProgress | SetProgress | null>();
+  private readonly records = new Map<number, RunRecord>();
   private started = 0;
-  // What stops each running restore.
-  private readonly running = new Set<AbortController>();
-  // The file each running restore has under way, by its start number, for the notice outside.
-  private readonly titles = new Map<number, string>();
-  // The running restores past their checks, by start number.
-  private readonly working = new Set<number>();
-  // The files each running restore reads, by its start number, for the platform to keep readable.
-  private readonly reads = new Map<number, string[]>();
   // Why the platform no longer keeps the running restores going, while it does not.
   private guardLost: GuardLoss | null = null;
 
@@ -43,51 +47,48 @@ export class _RestoreRunsState {
   ) {}
 
   /**
-   * Restores one file; `show` puts each status, and the restored file it names, on the screen
-   * inside one state change, so no frame shows the success without its file.
+   * Restores one file; `show` puts its status on the screen, at work and then its outcome,
+   * inside a state change, so no frame shows the success without its file.
    */
   async restoreFile(
     filePath: string,
     saveDirectoryPath: string,
-    show: (text: string, restored: RestoredOutput | undefined) => void,
+    show: (status: RestoreStatus) => void,
   ): Promise<void> {
-    await this.run(baseName(filePath), [filePath], (id, signal) =>
+    await this.run(baseName(filePath), [filePath], show, (record) =>
       revealFile(filePath, saveDirectoryPath, {
-        ...this.restoreDeps(signal),
-        setStatus: (text, restored) => this.tell(id, text, () => show(text, restored)),
-        onProgress: (progress) => this.move(id, progress),
+        ...this.restoreDeps(record),
+        onStart: () => this.startsWork(record, show),
+        onProgress: (progress) => this.move(record, progress),
       }),
     );
   }
 
   /**
-   * Restores the files of `run` one after another into its folder; `show` puts each status on
-   * the screen, and `run` keeps the file under way and each outcome for the list.
+   * Restores the files of `run` one after another into its folder; `show` puts the set's status
+   * on the screen, and `run` keeps the file under way and each outcome for the list.
    */
-  async restoreSet(run: SetRun, show: (text: string) => void): Promise<void> {
+  async restoreSet(run: SetRun, show: (status: RestoreStatus) => void): Promise<void> {
     const { files } = run;
     const paths = files.flatMap((file) => (file.path === undefined ? [] : [file.path]));
-    await this.run(files[0]?.name ?? '', paths, (id, signal) =>
+    // Past its checks the set has rows to show; once it ends, its failed files lead them.
+    const showSet = (status: RestoreStatus) => {
+      if (status.kind === 'working') run.begun = true;
+      else if (run.begun) run.end();
+      show(status);
+    };
+    await this.run(files[0]?.name ?? '', paths, showSet, (record) =>
       revealFiles(
         files.map((file) => file.path ?? ''),
         run.folder,
         {
-          ...this.restoreDeps(signal),
-          setStatus: (text) =>
-            this.tell(id, text, () => {
-              if (text === STATUS.restoring) run.begun = true;
-              else if (run.begun) run.end();
-              show(text);
-            }),
+          ...this.restoreDeps(record),
+          onStart: () => this.startsWork(record, showSet),
           onProgress: (progress) =>
-            this.move(
-              id,
-              progress,
-              () => {
-                run.current = progress.index;
-              },
-              files[progress.index]?.name ?? '',
-            ),
+            this.move(record, progress, () => {
+              run.current = progress.index;
+              record.title = files[progress.index]?.name ?? '';
+            }),
           onOutcome: (index, outcome) =>
             this.setState(() => {
               run.setOutcome(index, outcome);
@@ -97,100 +98,89 @@ export class _RestoreRunsState {
     );
   }
 
-  private restoreDeps(signal: AbortSignal) {
+  private restoreDeps(record: RunRecord) {
     const { fileSystem, allFilesAccess, log } = this.services;
-    return { fileSystem, allFilesAccess, log, signal };
+    return { fileSystem, allFilesAccess, log, signal: record.controller.signal };
   }
 
   /**
-   * Runs one restore of the file named `title` with its progress slot and its stop, both gone
-   * when it ends. While any runs, the platform keeps them going with the app in the background.
+   * Runs one restore of the file named `title` under a record of its own, gone when it ends,
+   * and shows its outcome. While any works, the platform keeps it going in the background.
    */
   private async run(
     title: string,
-    paths: string[],
-    restore: (id: number, signal: AbortSignal) => Promise<unknown>,
+    paths: readonly string[],
+    show: (status: RestoreStatus) => void,
+    restore: (record: RunRecord) => Promise<RestoreStatus>,
   ): Promise<void> {
     const id = ++this.started;
-    const controller = new AbortController();
+    const record: RunRecord = {
+      controller: new AbortController(),
+      title,
+      paths,
+      working: false,
+      progress: null,
+    };
     this.services.restoredFileActions?.restoreBegins?.();
-    this.titles.set(id, title);
-    this.reads.set(id, paths);
     this.setState(() => {
-      this.running.add(controller);
+      this.records.set(id, record);
       this.begins();
     });
+    let outcome: RestoreStatus | undefined;
     try {
-      await restore(id, controller.signal);
+      outcome = await restore(record);
     } finally {
+      // Its outcome and the end of its progress reach the screen together.
       this.setState(() => {
-        this.progress.delete(id);
-        this.running.delete(controller);
+        this.records.delete(id);
+        if (outcome !== undefined) show(outcome);
       });
-      this.workEnds(id);
-      this.titles.delete(id);
-      this.reads.delete(id);
+      if (record.working) this.workEnds();
     }
   }
 
   /**
-   * Restore `id` told `text`, which `change` shows: once past its checks, its progress and
-   * "取消" show until it tells its outcome, whatever else writes the status line meanwhile.
+   * A restore has passed its checks: its progress and "取消" show until its outcome, whatever
+   * else writes the status line meanwhile. The first to work has the platform keep them going
+   * with the app in the background, until the last ends.
    */
-  private tell(id: number, text: string, change: () => void): void {
+  private startsWork(record: RunRecord, show: (status: RestoreStatus) => void): void {
+    const first = this.workingCount() === 0;
     this.setState(() => {
-      change();
-      if (text !== STATUS.restoring) this.progress.delete(id);
-      else if (!this.progress.has(id)) this.progress.set(id, null);
+      record.working = true;
+      show(WORKING);
     });
-    if (text === STATUS.restoring) this.workBegins(id);
-  }
-
-  /**
-   * Restore `id` has come this far, which `change` shows beside its progress; `title` names the
-   * file it now has under way, when that changes.
-   */
-  private move(
-    id: number,
-    progress: RestoreProgress | SetProgress,
-    change?: () => void,
-    title?: string,
-  ): void {
-    this.setState(() => {
-      this.progress.set(id, progress);
-      change?.();
-    });
-    if (title !== undefined) this.titles.set(id, title);
-    this.tellBackgroundWork();
-  }
-
-  /**
-   * Restore `id` has passed its checks and works ("还原中 ..."): the first of those to do so has
-   * the platform keep them going with the app in the background, until the last ends.
-   */
-  private workBegins(id: number): void {
-    if (this.working.has(id)) return;
-    this.working.add(id);
-    const paths = this.reads.get(id) ?? [];
-    if (this.working.size === 1) {
-      this.services.backgroundWork?.begin(this.workStatus(), paths, WorkNoticeTexts, {
+    if (first) {
+      this.services.backgroundWork?.begin(this.workStatus(), [...record.paths], WorkNoticeTexts, {
         onCancel: this.onCancel,
         onGuard: (lost) => this.setState(() => (this.guardLost = lost)),
       });
     } else {
       // Also where the platform stopped keeping them going: it is asked again.
-      this.services.backgroundWork?.join(paths);
-      this.tellBackgroundWork();
+      this.services.backgroundWork?.join([...record.paths]);
+      this.updateBackgroundWork();
     }
   }
 
-  private workEnds(id: number): void {
-    if (!this.working.delete(id)) return;
-    if (this.working.size === 0) {
+  /** A restore has come this far, which `change` shows beside its progress. */
+  private move(
+    record: RunRecord,
+    progress: RestoreProgress | SetProgress,
+    change?: () => void,
+  ): void {
+    this.setState(() => {
+      record.progress = progress;
+      change?.();
+    });
+    this.updateBackgroundWork();
+  }
+
+  private workEnds(): void {
+    if (this.workingCount() === 0) {
       this.services.backgroundWork?.end();
       this.setState(() => (this.guardLost = null));
     } else {
-      this.tellBackgroundWork();
+      this.updateBackgroundWork();
     }
   }
 
@@ -199,33 +189,46 @@ export class _RestoreRunsState {
     return this.guardLost === null ? '' : GuardTexts[this.guardLost];
   }
 
-  /** What the latest running restore does, as the notice outside the app tells it. */
+  private workingCount(): number {
+    let count = 0;
+    for (const record of this.records.values()) if (record.working) count += 1;
+    return count;
+  }
+
+  /** The latest restore at work, whose progress the screen and the notice show. */
+  private latestWorking(): RunRecord | undefined {
+    let latest: RunRecord | undefined;
+    // A map keeps its keys in the order they came, which is the order the restores started.
+    for (const record of this.records.values()) if (record.working) latest = record;
+    return latest;
+  }
+
+  /** What the latest restore at work does, as the notice outside the app tells it. */
   private workStatus() {
-    const latest = Math.max(0, ...this.progress.keys());
-    return workStatusOf(this.titles.get(latest) ?? '', this.progress.get(latest) ?? null);
+    const latest = this.latestWorking();
+    return workStatusOf(latest?.title ?? '', latest?.progress ?? null);
   }
 
-  private tellBackgroundWork(): void {
-    if (this.working.size > 0) this.services.backgroundWork?.update(this.workStatus());
+  private updateBackgroundWork(): void {
+    if (this.workingCount() > 0) this.services.backgroundWork?.update(this.workStatus());
   }
 
-  /** Stops every running restore; each then tells that it was cancelled. */
+  /** Stops every running restore; each then ends as cancelled. */
   cancel(): void {
-    for (const controller of this.running) controller.abort();
+    for (const record of this.records.values()) record.controller.abort();
   }
 
   /** Whether a restore runs, past its checks, that "取消" can stop. */
   get canCancel(): boolean {
-    return this.progress.size > 0;
+    return this.workingCount() > 0;
   }
 
   /**
-   * The latest running restore's progress, until it ends: a pick or another restore's outcome
+   * The latest working restore's progress, until it ends: a pick or another restore's outcome
    * meanwhile does not hide a restore that is still writing.
    */
   get shown(): RestoreProgress | SetProgress | null {
-    const latest = Math.max(0, ...this.progress.keys());
-    return this.progress.get(latest) ?? null;
+    return this.latestWorking()?.progress ?? null;
   }
 }
 

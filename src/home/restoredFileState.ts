@@ -1,8 +1,8 @@
 import type { RestoredFileActions } from '../platform/services';
-import type { RestoredOutput } from '../restore/revealFile';
-import { errorText, STATUS } from '../restore/statusTexts';
+import type { RestoredOutput, RestoreStatus } from '../restore/outcome';
+import { errorText } from '../restore/statusText';
 import type { SetRun } from './fileSetState';
-import { RestoredFileTexts } from './handOverTexts';
+import { RestoredFileTexts } from '../texts/screenTexts';
 
 /** Something done with a restored file: its note when done, else empty. */
 type RestoredFileAct = (actions: RestoredFileActions, path: string) => Promise<string>;
@@ -52,13 +52,16 @@ export class _RestoredFileState {
     this.note = '';
   }
 
-  /** The restored file while the status line tells of it: a later outcome has the last word. */
-  shown(statusText: string): RestoredOutput | null {
-    return statusText === STATUS.restored ? this.file : null;
+  /**
+   * The restored file while the status line shows the outcome that made it (`status`): a later
+   * outcome, or any other text, has the last word.
+   */
+  shown(status: RestoreStatus | null): RestoredOutput | null {
+    return status?.kind === 'restored' && status.file === this.file ? this.file : null;
   }
 
-  shownNote(statusText: string): string {
-    return statusText === STATUS.restored ? this.note : '';
+  shownNote(status: RestoreStatus | null): string {
+    return this.shown(status) === null ? '' : this.note;
   }
 
   get canOpen(): boolean {
@@ -69,9 +72,9 @@ export class _RestoredFileState {
     return this.actions?.canShare ?? false;
   }
 
-  /** Runs `action` on the file shown with `statusText`; its answer or failure becomes the note. */
-  async act(statusText: string, action: RestoredFileAction): Promise<void> {
-    const restored = this.shown(statusText);
+  /** Runs `action` on the file shown with `status`; its answer or failure becomes the note. */
+  async act(status: RestoreStatus | null, action: RestoredFileAction): Promise<void> {
+    const restored = this.shown(status);
     if (restored === null) return;
     await this.actOn(
       restored.path,

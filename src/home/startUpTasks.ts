@@ -1,6 +1,9 @@
-import { errorText } from '../restore/statusTexts';
+import { errorText } from '../restore/statusText';
 import type { HomeServices } from './homeSnapshot';
-import { HomeTexts, permissionRequestFailed, SAVED_DIRECTORY_PATH_KEY } from './texts';
+import { HomeTexts, permissionRequestFailed } from '../texts/screenTexts';
+
+/** Preference key of the remembered save folder. */
+export const SAVED_DIRECTORY_PATH_KEY = 'savedDirectoryPath';
 
 /**
  * The save folder at start-up: the one saved; else, asked while the screen is shown, the one

@@ -2,8 +2,9 @@ import type { WorkStatus } from '../platform/services';
 import type { RestoreProgress } from '../restore/progress';
 import { percentOf, progressText } from '../restore/progressText';
 import type { SetProgress } from '../restore/revealFiles';
-import { STATUS } from '../restore/statusTexts';
-import { FileSetTexts } from './fileSetTexts';
+import { WORKING } from '../restore/outcome';
+import { statusText } from '../restore/statusText';
+import { FileSetTexts } from '../texts/screenTexts';
 
 /**
  * What a notice outside the app says of a running restore: the file under way, then, as the
@@ -14,7 +15,7 @@ export function workStatusOf(
   title: string,
   progress: RestoreProgress | SetProgress | null,
 ): WorkStatus {
-  if (progress === null) return { title, text: STATUS.restoring, percent: null };
+  if (progress === null) return { title, text: statusText(WORKING), percent: null };
   const line = progressText(progress);
   const text =
     'index' in progress

@@ -1,11 +1,12 @@
 /** @jest-environment node */
+import { statusLines } from '../testing/statusLines';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { FileSystem, OutputFile } from '../platform/fileSystem';
 import { nodeFileSystem } from '../platform/node/nodeFileSystem';
 import { revealFile } from './revealFile';
-import { STATUS } from './statusTexts';
+import { STATUS } from '../texts/engineTexts';
 import {
   RecordingFileSystem,
   disguise,
@@ -24,20 +25,21 @@ beforeEach(async () => {
 });
 
 async function restore(fileSystem: FileSystem, signal: AbortSignal, source?: string) {
-  const statuses: string[] = [];
+  const lines = statusLines();
   const logs: string[] = [];
   const path = source ?? join(folders.inDir, 'video.mp4.dat');
   if (source === undefined) {
     await writeFile(path, disguise(patterned(5_000_000), patterned(2_500_000, 7)));
   }
-  const restored = await revealFile(path, folders.outDir, {
+  const outcome = await revealFile(path, folders.outDir, {
     fileSystem,
     allFilesAccess: { status: async () => 'granted' },
-    setStatus: (text) => statuses.push(text),
+    onStart: lines.onStart,
     log: (line) => logs.push(line),
     signal,
   });
-  return { restored, statuses, logs };
+  lines.ended(outcome);
+  return { outcome, statuses: lines.texts, logs };
 }
 
 /** Aborts `controller` when the `count`-th event of kind `op` on an output comes. */
@@ -110,9 +112,9 @@ describe('a restore stopped through its signal', () => {
     const controller = new AbortController();
     const events: FileEvent[] = [];
 
-    const { restored, statuses, logs } = await restore(make(controller, events), controller.signal);
+    const { outcome, statuses, logs } = await restore(make(controller, events), controller.signal);
 
-    expect(restored).toBeNull();
+    expect(outcome).toEqual({ kind: 'cancelled' });
     expect(statuses).toEqual([STATUS.restoring, STATUS.cancelled]);
     expect(logs).toEqual([]);
     expect(await snapshotFolder(folders.outDir)).toEqual(before);

@@ -1,10 +1,12 @@
+import { STATUS } from '../texts/engineTexts';
+
 /**
  * A restore stopped through its `AbortSignal`. React Native's AbortSignal has neither `reason`
  * nor `throwIfAborted`, so the engine makes its own error and tells a stop by `signal.aborted`.
  */
 export class RestoreCancelled extends Error {
   constructor() {
-    super('还原已取消');
+    super(STATUS.cancelled);
     this.name = 'AbortError';
   }
 }

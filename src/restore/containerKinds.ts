@@ -1,20 +1,21 @@
 import { ascii, asciiAt, hasBytes, kind, le16, le32, type FileKind } from './kindBytes';
+import { FileKindGroups as G } from '../texts/engineTexts';
 
 // What an ISO media file is, by the major brand of its `ftyp` box: pictures, sound and films
 // share the box, so the brand and not the box tells them apart.
 const BRANDS: readonly (readonly [FileKind, readonly string[]])[] = [
-  [kind('M4A', '音频'), ['M4A ', 'M4P ']],
-  [kind('M4B', '有声书'), ['M4B ']],
-  [kind('HEIC', '图片'), ['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'hevm', 'hevs']],
-  [kind('HEIF', '图片'), ['mif1', 'msf1', 'mif2']],
-  [kind('AVIF', '图片'), ['avif', 'avis']],
-  [kind('CR3', '图片'), ['crx ']],
-  [kind('JPEG 2000', '图片'), ['jp2 ']],
-  [kind('QuickTime', '视频'), ['qt  ']],
-  [kind('3GP', '视频'), ['3gp4', '3gp5', '3gp6', '3gp7', '3ge6', '3ge7', '3gg6', '3gs6', '3gs7']],
-  [kind('3G2', '视频'), ['3g2a', '3g2b', '3g2c']],
+  [kind('M4A', G.audio), ['M4A ', 'M4P ']],
+  [kind('M4B', G.audiobook), ['M4B ']],
+  [kind('HEIC', G.picture), ['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'hevm', 'hevs']],
+  [kind('HEIF', G.picture), ['mif1', 'msf1', 'mif2']],
+  [kind('AVIF', G.picture), ['avif', 'avis']],
+  [kind('CR3', G.picture), ['crx ']],
+  [kind('JPEG 2000', G.picture), ['jp2 ']],
+  [kind('QuickTime', G.video), ['qt  ']],
+  [kind('3GP', G.video), ['3gp4', '3gp5', '3gp6', '3gp7', '3ge6', '3ge7', '3gg6', '3gs6', '3gs7']],
+  [kind('3G2', G.video), ['3g2a', '3g2b', '3g2c']],
   [
-    kind('MP4', '视频'),
+    kind('MP4', G.video),
     [
       'isom',
       'iso2',
@@ -55,8 +56,8 @@ function matroskaKindOf(head: Uint8Array): FileKind | null {
     // The DocType element, with a one-byte size.
     if (head[at] !== 0x42 || head[at + 1] !== 0x82 || (head[at + 2] & 0x80) === 0) continue;
     const docType = asciiAt(head, at + 3, at + 3 + (head[at + 2] & 0x7f));
-    if (docType === 'webm') return kind('WebM', '视频');
-    if (docType === 'matroska') return kind('MKV', '视频');
+    if (docType === 'webm') return kind('WebM', G.video);
+    if (docType === 'matroska') return kind('MKV', G.video);
     return null;
   }
   return null;
@@ -66,11 +67,11 @@ function matroskaKindOf(head: Uint8Array): FileKind | null {
 function oggKindOf(head: Uint8Array): FileKind | null {
   if (!hasBytes(head, 0, ascii('OggS')) || head.length < 27) return null;
   const packet = 27 + head[26];
-  if (hasBytes(head, packet, [0x01, ...ascii('vorbis')])) return kind('Ogg Vorbis', '音频');
-  if (hasBytes(head, packet, ascii('OpusHead'))) return kind('Opus', '音频');
-  if (hasBytes(head, packet, [0x7f, ...ascii('FLAC')])) return kind('FLAC', '音频');
-  if (hasBytes(head, packet, ascii('Speex   '))) return kind('Speex', '音频');
-  if (hasBytes(head, packet, [0x80, ...ascii('theora')])) return kind('Ogg', '视频');
+  if (hasBytes(head, packet, [0x01, ...ascii('vorbis')])) return kind('Ogg Vorbis', G.audio);
+  if (hasBytes(head, packet, ascii('OpusHead'))) return kind('Opus', G.audio);
+  if (hasBytes(head, packet, [0x7f, ...ascii('FLAC')])) return kind('FLAC', G.audio);
+  if (hasBytes(head, packet, ascii('Speex   '))) return kind('Speex', G.audio);
+  if (hasBytes(head, packet, [0x80, ...ascii('theora')])) return kind('Ogg', G.video);
   return null;
 }
 
@@ -92,24 +93,24 @@ function zipEntryNames(head: Uint8Array): string[] {
 
 // What a ZIP is by the parts it holds: an Office file's folder of parts, an Android package.
 const PARTS: readonly (readonly [FileKind, (name: string) => boolean])[] = [
-  [kind('Word', '文档'), (name) => name.startsWith('word/')],
-  [kind('Excel', '表格'), (name) => name.startsWith('xl/')],
-  [kind('PowerPoint', '演示文稿'), (name) => name.startsWith('ppt/')],
-  [kind('Visio', '绘图'), (name) => name.startsWith('visio/')],
-  [kind('APK', '安装包'), (name) => name === 'AndroidManifest.xml' || name === 'classes.dex'],
+  [kind('Word', G.document), (name) => name.startsWith('word/')],
+  [kind('Excel', G.spreadsheet), (name) => name.startsWith('xl/')],
+  [kind('PowerPoint', G.slides), (name) => name.startsWith('ppt/')],
+  [kind('Visio', G.drawing), (name) => name.startsWith('visio/')],
+  [kind('APK', G.installer), (name) => name === 'AndroidManifest.xml' || name === 'classes.dex'],
 ];
 
 // What the stored "mimetype" entry that opens an OpenDocument file or an EPUB says.
 const MIME_TYPES: readonly (readonly [string, FileKind])[] = [
-  ['application/vnd.oasis.opendocument.text', kind('ODT', '文档')],
-  ['application/vnd.oasis.opendocument.spreadsheet', kind('ODS', '表格')],
-  ['application/vnd.oasis.opendocument.presentation', kind('ODP', '演示文稿')],
-  ['application/epub+zip', kind('EPUB', '电子书')],
+  ['application/vnd.oasis.opendocument.text', kind('ODT', G.document)],
+  ['application/vnd.oasis.opendocument.spreadsheet', kind('ODS', G.spreadsheet)],
+  ['application/vnd.oasis.opendocument.presentation', kind('ODP', G.slides)],
+  ['application/epub+zip', kind('EPUB', G.ebook)],
 ];
 
 function zipKindOf(head: Uint8Array): FileKind | null {
   // An empty archive is only its end record.
-  if (hasBytes(head, 0, ascii('PK\x05\x06'))) return kind('ZIP', '压缩包');
+  if (hasBytes(head, 0, ascii('PK\x05\x06'))) return kind('ZIP', G.archive);
   if (!hasBytes(head, 0, LOCAL_HEADER)) return null;
   const names = zipEntryNames(head);
   if (names[0] === 'mimetype') {
@@ -120,8 +121,8 @@ function zipKindOf(head: Uint8Array): FileKind | null {
   }
   for (const [fileKind, holds] of PARTS) if (names.some(holds)) return fileKind;
   // Only the Office formats open with this part; which of them it is comes later in the file.
-  if (names[0] === '[Content_Types].xml') return kind('Office', '文档');
-  return kind('ZIP', '压缩包');
+  if (names[0] === '[Content_Types].xml') return kind('Office', G.document);
+  return kind('ZIP', G.archive);
 }
 
 /** The kind a container's own header tells of its content; null where it tells none. */

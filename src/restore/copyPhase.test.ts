@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { statusLines } from '../testing/statusLines';
 import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -8,7 +9,7 @@ import { MemoryFileSystem } from '../testing/memoryFileSystem';
 import { CHUNK_SIZE } from './layout';
 import { PROGRESS_INTERVAL_MS, type RestoreProgress } from './progress';
 import { revealFile, type RestoreDeps } from './revealFile';
-import { STATUS } from './statusTexts';
+import { STATUS } from '../texts/engineTexts';
 import { disguise, makeTempDir, patterned, removeDir, snapshotFolder } from './testSupport';
 
 type Write = { at: number; length: number };
@@ -86,17 +87,18 @@ function steppingClock(stepMs: number): () => number {
 }
 
 async function run(path: string, folder: string, deps: Partial<RestoreDeps>) {
-  const statuses: string[] = [];
+  const lines = statusLines();
   const progress: RestoreProgress[] = [];
-  await revealFile(path, folder, {
+  const outcome = await revealFile(path, folder, {
     fileSystem: nodeFileSystem,
     allFilesAccess: { status: async () => 'granted' },
-    setStatus: (text) => statuses.push(text),
+    onStart: lines.onStart,
     log: () => undefined,
     onProgress: (p) => progress.push(p),
     ...deps,
   });
-  return { statuses, progress };
+  lines.ended(outcome);
+  return { statuses: lines.texts, progress };
 }
 
 describe('the platform copy', () => {

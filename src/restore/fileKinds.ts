@@ -1,6 +1,7 @@
 import { containerKindOf } from './containerKinds';
 import { ascii, hasBytes, kind, le32, type FileKind } from './kindBytes';
 import { audioFrameKindOf, textKindOf } from './streamKinds';
+import { FileKindGroups as G } from '../texts/engineTexts';
 
 export type { FileKind } from './kindBytes';
 
@@ -15,50 +16,50 @@ type Signature = readonly [offset: number, bytes: string];
 // Signatures as hex, or as 'text' for printable ones; the first match wins, so the more
 // particular come first (a WebP before a bare RIFF).
 const SIGNATURES: readonly (readonly [FileKind, readonly Signature[]])[] = [
-  [kind('PNG', '图片'), [[0, '89504e470d0a1a0a']]],
-  [kind('JPEG', '图片'), [[0, 'ffd8ff']]],
-  [kind('GIF', '图片'), [[0, "'GIF87a'"]]],
-  [kind('GIF', '图片'), [[0, "'GIF89a'"]]],
+  [kind('PNG', G.picture), [[0, '89504e470d0a1a0a']]],
+  [kind('JPEG', G.picture), [[0, 'ffd8ff']]],
+  [kind('GIF', G.picture), [[0, "'GIF87a'"]]],
+  [kind('GIF', G.picture), [[0, "'GIF89a'"]]],
   [
-    kind('WebP', '图片'),
+    kind('WebP', G.picture),
     [
       [0, "'RIFF'"],
       [8, "'WEBP'"],
     ],
   ],
-  [kind('TIFF', '图片'), [[0, '49492a00']]],
-  [kind('TIFF', '图片'), [[0, '4d4d002a']]],
+  [kind('TIFF', G.picture), [[0, '49492a00']]],
+  [kind('TIFF', G.picture), [[0, '4d4d002a']]],
   [
-    kind('AVI', '视频'),
+    kind('AVI', G.video),
     [
       [0, "'RIFF'"],
       [8, "'AVI '"],
     ],
   ],
-  [kind('FLV', '视频'), [[0, "'FLV'01"]]],
+  [kind('FLV', G.video), [[0, "'FLV'01"]]],
   [
-    kind('WAV', '音频'),
+    kind('WAV', G.audio),
     [
       [0, "'RIFF'"],
       [8, "'WAVE'"],
     ],
   ],
-  [kind('MP3', '音频'), [[0, "'ID3'"]]],
-  [kind('FLAC', '音频'), [[0, "'fLaC'"]]],
-  [kind('PDF', '文档'), [[0, "'%PDF-'"]]],
-  [kind('RTF', '文档'), [[0, "'{\\rtf'"]]],
-  [kind('Office 97–2003', '文档'), [[0, 'd0cf11e0a1b11ae1']]],
+  [kind('MP3', G.audio), [[0, "'ID3'"]]],
+  [kind('FLAC', G.audio), [[0, "'fLaC'"]]],
+  [kind('PDF', G.document), [[0, "'%PDF-'"]]],
+  [kind('RTF', G.document), [[0, "'{\\rtf'"]]],
+  [kind('Office 97–2003', G.document), [[0, 'd0cf11e0a1b11ae1']]],
   // RAR 1.5 to 4, and RAR 5.
-  [kind('RAR', '压缩包'), [[0, '526172211a0700']]],
-  [kind('RAR', '压缩包'), [[0, '526172211a070100']]],
-  [kind('7z', '压缩包'), [[0, '377abcaf271c']]],
-  [kind('gzip', '压缩包'), [[0, '1f8b08']]],
-  [kind('xz', '压缩包'), [[0, 'fd377a585a00']]],
-  [kind('Zstandard', '压缩包'), [[0, '28b52ffd']]],
-  [kind('tar', '压缩包'), [[257, "'ustar'"]]],
-  [kind('SQLite', '数据库'), [[0, "'SQLite format 3'00"]]],
-  [kind('ELF', '程序'), [[0, '7f454c46']]],
-  [kind('Dalvik', '程序'), [[0, "'dex\n'"]]],
+  [kind('RAR', G.archive), [[0, '526172211a0700']]],
+  [kind('RAR', G.archive), [[0, '526172211a070100']]],
+  [kind('7z', G.archive), [[0, '377abcaf271c']]],
+  [kind('gzip', G.archive), [[0, '1f8b08']]],
+  [kind('xz', G.archive), [[0, 'fd377a585a00']]],
+  [kind('Zstandard', G.archive), [[0, '28b52ffd']]],
+  [kind('tar', G.archive), [[257, "'ustar'"]]],
+  [kind('SQLite', G.database), [[0, "'SQLite format 3'00"]]],
+  [kind('ELF', G.program), [[0, '7f454c46']]],
+  [kind('Dalvik', G.program), [[0, "'dex\n'"]]],
 ];
 
 /** A signature's bytes: hex pairs, and printable runs between single quotes. */
@@ -77,16 +78,16 @@ const TABLE = SIGNATURES.map(
 function weakSignatureKindOf(head: Uint8Array): FileKind | null {
   // A BMP's DIB header follows its 14-byte file header and starts with its own size.
   if (hasBytes(head, 0, ascii('BM')) && [12, 40, 52, 56, 64, 108, 124].includes(le32(head, 14))) {
-    return kind('BMP', '图片');
+    return kind('BMP', G.picture);
   }
   // A Windows program's DOS stub points at its "PE" header.
   if (hasBytes(head, 0, ascii('MZ')) && head.length >= 64) {
     const pe = le32(head, 0x3c);
-    if (hasBytes(head, pe, [0x50, 0x45, 0, 0])) return kind('Windows', '程序');
+    if (hasBytes(head, pe, [0x50, 0x45, 0, 0])) return kind('Windows', G.program);
   }
   // bzip2 names its block size, 1 to 9.
   if (hasBytes(head, 0, ascii('BZh')) && head[3] >= 0x31 && head[3] <= 0x39) {
-    return kind('bzip2', '压缩包');
+    return kind('bzip2', G.archive);
   }
   return null;
 }

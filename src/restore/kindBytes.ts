@@ -2,7 +2,7 @@
 export interface FileKind {
   /** Short name, such as "PNG". */
   readonly name: string;
-  /** What it is to the user: "图片", "视频", "文档" … */
+  /** What it is to the user: a picture, a video, a document … */
   readonly group: string;
 }
 

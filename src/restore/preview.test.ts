@@ -2,21 +2,16 @@ import { disguise } from '../testing/disguise';
 import { MemoryFileSystem } from '../testing/memoryFileSystem';
 import { previewFile } from './preview';
 import { revealFile } from './revealFile';
-import { FAILURE_PREFIX } from './statusTexts';
 
 /** The failure a restore of `file` at `path` ends with, without its prefix. */
 async function revealOnce(path: string, file: Uint8Array): Promise<string> {
   const fileSystem = new MemoryFileSystem({ files: { [path]: file }, folders: ['/out'] });
-  let status = '';
-  await revealFile(path, '/out', {
+  const outcome = await revealFile(path, '/out', {
     fileSystem,
     allFilesAccess: { status: async () => 'granted' },
-    setStatus: (text) => {
-      status = text;
-    },
     log: () => {},
   });
-  return status.slice(FAILURE_PREFIX.length);
+  return outcome.kind === 'failed' ? outcome.reason : '';
 }
 
 const bytes = (...values: (number | string)[]) =>
@@ -79,6 +74,30 @@ describe('what a restore will make, told from the trailer and the saved head', (
     const restore = await revealOnce(path, file);
     expect(preview).toEqual({ kind: 'notDisguised', reason: restore });
     expect(restore).toMatch(/^(不是伪装文件：|文件名 "noext" 没有扩展名)/);
+  });
+
+  it('a trailer that reads short is refused in the words the restore fails with', async () => {
+    // A file cut short between the look at its length and the read of its end.
+    const cutShort = new (class extends MemoryFileSystem {
+      override async openRead(path: string) {
+        const file = await super.openRead(path);
+        return { ...file, read: async (count: number) => (await file.read(count)).slice(0, 2) };
+      }
+    })({ files: { '/in/a.png.dat': disguise(png, bytes(1, 2)) }, folders: ['/out'] });
+    const preview = await previewFile('/in/a.png.dat', cutShort);
+    const restore = await revealFile('/in/a.png.dat', '/out', {
+      fileSystem: cutShort,
+      allFilesAccess: { status: async () => 'granted' },
+      log: () => {},
+    });
+    expect(preview).toEqual({
+      kind: 'notDisguised',
+      reason: expect.stringMatching(/^不是伪装文件：文件声称有 \d+ 字节，但尾部只读到 2 字节/),
+    });
+    expect(restore).toEqual({
+      kind: 'failed',
+      reason: preview.kind === 'notDisguised' && preview.reason,
+    });
   });
 
   it('a file that cannot be read rejects', async () => {

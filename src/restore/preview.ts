@@ -1,8 +1,8 @@
 import type { FileSystem } from '../platform/fileSystem';
 import { KIND_BYTES, fileKindOf, type FileKind } from './fileKinds';
-import { TRAILER_SIZE, isValidLayout, layoutOf, readTrailer } from './layout';
-import { checkedName, outOfRangeText, shownPaths, tooShortText } from './notDisguised';
-import { errorText } from './statusTexts';
+import type { Layout } from './layout';
+import { NotDisguisedError, checkedName, shownPaths } from './notDisguised';
+import { readLayout } from './trailerRead';
 
 /** What a restore of a file would make, told before anything is restored. */
 export type FilePreview =
@@ -29,30 +29,15 @@ export async function previewFile(
   fileSystem: FileSystem,
   { withKind = true } = {},
 ): Promise<FilePreview> {
-  const refused = (text: string): FilePreview => ({
-    kind: 'notDisguised',
-    reason: shownPaths(text, filePath, fileSystem),
-  });
   const file = await fileSystem.openRead(filePath);
   try {
-    const length = await fileSystem.length(filePath);
-    if (length < TRAILER_SIZE) return refused(tooShortText(length, filePath));
-    await file.setPosition(length - TRAILER_SIZE);
-    const trailer = await file.read(TRAILER_SIZE);
-    if (trailer.length < TRAILER_SIZE) return refused(tooShortText(length, filePath));
-    const headLength = readTrailer(trailer);
-    if (!isValidLayout(length, headLength)) {
-      return refused(outOfRangeText(headLength, length, filePath));
-    }
-    let name: string;
-    try {
-      name = checkedName(filePath);
-    } catch (error) {
-      return refused(errorText(error));
-    }
-    const layout = layoutOf(length, headLength);
+    const { layout } = await readLayout(file, await fileSystem.length(filePath), filePath);
+    const name = checkedName(filePath);
     const fileKind = withKind ? fileKindOf(await restoredHead(file, layout)) : null;
     return { kind: 'restorable', name, size: layout.restoredLength, fileKind };
+  } catch (error) {
+    if (!(error instanceof NotDisguisedError)) throw error;
+    return { kind: 'notDisguised', reason: shownPaths(error.message, filePath, fileSystem) };
   } finally {
     await file.close().catch(() => undefined);
   }
@@ -64,7 +49,7 @@ export async function previewFile(
  */
 async function restoredHead(
   file: Awaited<ReturnType<FileSystem['openRead']>>,
-  { restoredLength, savedHeadLength, savedHeadStart }: ReturnType<typeof layoutOf>,
+  { restoredLength, savedHeadLength, savedHeadStart }: Layout,
 ): Promise<Uint8Array> {
   const wanted = Math.min(KIND_BYTES, restoredLength);
   const fromHead = Math.min(wanted, savedHeadLength);

@@ -1,3 +1,4 @@
+import { progressLine } from '../texts/engineTexts';
 import type { RestoreProgress } from './progress';
 
 // Too little to go on for a speed worth showing.
@@ -17,14 +18,6 @@ function speedText(bytesPerSecond: number): string {
   return `${Math.round(bytesPerSecond / 1e3)} KB/s`;
 }
 
-/** A duration in whole seconds as the user reads it: "8 秒", "2 分 5 秒", "1 小时 3 分". */
-export function durationText(seconds: number): string {
-  const s = Math.max(0, Math.ceil(seconds));
-  if (s < 60) return `${s} 秒`;
-  if (s < 3600) return `${Math.floor(s / 60)} 分 ${s % 60} 秒`;
-  return `${Math.floor(s / 3600)} 小时 ${Math.floor((s % 3600) / 60)} 分`;
-}
-
 /**
  * One line for a running restore, such as "42% · 180 MB/s · 剩余 8 秒"; just the percentage while
  * too little has been moved to tell a speed.
@@ -35,5 +28,5 @@ export function progressText(progress: RestoreProgress): string {
   if (elapsedMs < MIN_ELAPSED_MS || done === 0) return percent;
   const bytesPerSecond = (done / elapsedMs) * 1000;
   const left = done >= total ? 0 : (total - done) / bytesPerSecond;
-  return `${percent} · ${speedText(bytesPerSecond)} · 剩余 ${durationText(left)}`;
+  return progressLine(percent, speedText(bytesPerSecond), left);
 }

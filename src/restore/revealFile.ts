@@ -1,48 +1,26 @@
 import { FileError } from '../platform/fileErrors';
 import type { FileStat, FileSystem, OutputFile, ReadableFile } from '../platform/fileSystem';
 import type { AllFilesAccess } from '../platform/services';
-import {
-  CHUNK_SIZE,
-  TRAILER_SIZE,
-  isValidLayout,
-  layoutOf,
-  readTrailer,
-  type Layout,
-} from './layout';
+import { NotDisguisedTexts, SPECIAL_FILES } from '../texts/engineTexts';
+import { CHUNK_SIZE, TRAILER_SIZE, type Layout } from './layout';
 import { checkNotCancelled } from './cancel';
 import { checkEndUnchanged, endDigest } from './endCheck';
 import { reverseBytes } from './reverseBytes';
-import {
-  SPECIAL_FILES,
-  checkedName,
-  outOfRangeText,
-  shortTrailerText,
-  shownPaths,
-  tooShortText,
-} from './notDisguised';
+import { checkedName, shownPaths } from './notDisguised';
+import type { Refusal, RestoredOutput, RestoreOutcome } from './outcome';
 import { withOutputLock } from './outputLock';
 import { ProgressReporter, type RestoreProgress } from './progress';
-import { STATUS, errorText, failureStatus } from './statusTexts';
+import { errorText } from './statusText';
+import { readLayout } from './trailerRead';
 
-/** The file a restore wrote: its folder as the caller passed it, its name, and its path. */
-export interface RestoredOutput {
-  readonly folder: string;
-  readonly name: string;
-  /** `folder + "/" + name`: what the platform opens and shares it by. */
-  readonly path: string;
-  /** What the user should know of how it was put in place, where the platform said; else empty. */
-  readonly note: string;
-}
+export type { RestoredOutput } from './outcome';
 
 /** What a restore needs from its surroundings. */
 export interface RestoreDeps {
   fileSystem: FileSystem;
   allFilesAccess: Pick<AllFilesAccess, 'status'>;
-  /**
-   * Shows a new status line text; with the success text comes the file it tells of, so that
-   * the two reach the screen together.
-   */
-  setStatus(text: string, restored?: RestoredOutput): void;
+  /** Told once the checks have passed and the restore begins to work. */
+  onStart?(): void;
   /** Writes one line to the console log. */
   log(line: string): void;
   /** Told the bytes written out of the restored length as the copy goes, about ten times a second. */
@@ -51,59 +29,52 @@ export interface RestoreDeps {
   now?(): number;
   /**
    * Stops the restore once aborted: the file being written is discarded, the folder stays as it
-   * was, and the status says the restore was cancelled. A file already being put in place stays.
+   * was, and the outcome is cancelled. A file already being put in place stays.
    */
   signal?: AbortSignal;
 }
 
 /**
- * Restores the disguised file at `filePath` into the folder `saveDirectoryPath` and reports the
- * outcome through `deps.setStatus`. File errors end in the failure status and one log line; the
- * promise then resolves normally. Resolves with the restored file once it is complete, else
- * with null.
+ * Restores the disguised file at `filePath` into the folder `saveDirectoryPath` and resolves with
+ * what came of it: refused by a check before any file is touched, restored once the file is
+ * complete, cancelled through `deps.signal`, or failed with the error's text, which also goes to
+ * the log as one line. It rejects only where a dependency itself throws.
  */
 export async function revealFile(
   filePath: string,
   saveDirectoryPath: string,
   deps: RestoreDeps,
-): Promise<RestoredOutput | null> {
-  if (!(await passesChecks(filePath !== '', saveDirectoryPath, deps))) return null;
-  deps.setStatus(STATUS.restoring);
-  let restored: RestoredOutput;
+): Promise<RestoreOutcome> {
+  const refusal = await refusalOf(filePath !== '', saveDirectoryPath, deps);
+  if (refusal !== null) return { kind: 'refused', refusal };
+  deps.onStart?.();
   try {
-    restored = await restore(filePath, saveDirectoryPath, deps.fileSystem, deps.signal, (total) =>
+    const file = await restore(filePath, saveDirectoryPath, deps.fileSystem, deps.signal, (total) =>
       progressFor(total, deps),
     );
+    return { kind: 'restored', file };
   } catch (error) {
     // Whatever broke once the user had asked to stop came of stopping.
-    if (deps.signal?.aborted) {
-      deps.setStatus(STATUS.cancelled);
-      return null;
-    }
-    const text = shownPaths(errorText(error), filePath, deps.fileSystem);
-    deps.log(text);
-    deps.setStatus(failureStatus(text));
-    return null;
+    if (deps.signal?.aborted) return { kind: 'cancelled' };
+    const reason = shownPaths(errorText(error), filePath, deps.fileSystem);
+    deps.log(reason);
+    return { kind: 'failed', reason };
   }
-  deps.setStatus(STATUS.restored, restored);
-  return restored;
 }
 
 /**
  * The checks before any file is touched, in their order: permission, a chosen file, a save
- * folder. The first that fails shows its refusal.
+ * folder. Answers the first that fails, or null when all pass.
  */
-export async function passesChecks(
+export async function refusalOf(
   fileChosen: boolean,
   saveDirectoryPath: string,
-  deps: Pick<RestoreDeps, 'allFilesAccess' | 'setStatus'>,
-): Promise<boolean> {
-  let refusal: string | null = null;
-  if ((await deps.allFilesAccess.status()) !== 'granted') refusal = STATUS.noPermission;
-  else if (!fileChosen) refusal = STATUS.noFile;
-  else if (saveDirectoryPath === '') refusal = STATUS.noSaveDirectory;
-  if (refusal !== null) deps.setStatus(refusal);
-  return refusal === null;
+  deps: Pick<RestoreDeps, 'allFilesAccess'>,
+): Promise<Refusal | null> {
+  if ((await deps.allFilesAccess.status()) !== 'granted') return 'noPermission';
+  if (!fileChosen) return 'noFile';
+  if (saveDirectoryPath === '') return 'noSaveDirectory';
+  return null;
 }
 
 /** Read handles still open; each is closed exactly once, whichever way the restore ends. */
@@ -154,30 +125,15 @@ async function restore(
     const content = await files.openRead(fileSystem, filePath, { sequential: true });
     const length = await fileSystem.length(filePath);
     if (length !== before.size) throw new FileError('changed', filePath);
-    if (length < TRAILER_SIZE) {
-      throw new Error(tooShortText(length, filePath));
-    }
-    await trailerFile.setPosition(length - TRAILER_SIZE);
     // A file that reads only forward (a provider's pipe) passes all of itself to reach its end.
     let reaching: ProgressReporter | undefined;
-    // A copy: the handle may reuse its bytes.
-    const trailer = (
-      await trailerFile.read(TRAILER_SIZE, {
-        signal,
-        onSkipped: (position) => {
-          reaching ??= startProgress(length);
-          reaching.update(position);
-        },
-      })
-    ).slice();
-    if (trailer.length < TRAILER_SIZE) {
-      throw new Error(shortTrailerText(trailer.length, length, filePath));
-    }
-    const headLength = readTrailer(trailer);
-    if (!isValidLayout(length, headLength)) {
-      throw new Error(outOfRangeText(headLength, length, filePath));
-    }
-    const layout = layoutOf(length, headLength);
+    const { layout, trailer } = await readLayout(trailerFile, length, filePath, {
+      signal,
+      onSkipped: (position) => {
+        reaching ??= startProgress(length);
+        reaching.update(position);
+      },
+    });
     // Where the platform does not see a change, the restore compares its own two readings.
     const digestBefore = fileSystem.silentChanges
       ? await endDigest(trailerFile, layout, filePath)
@@ -281,7 +237,7 @@ async function readExactly(
     throw new FileError(
       'changed',
       filePath,
-      `在位置 ${position} 只读到 ${bytes.length} 字节，应为 ${count}`,
+      NotDisguisedTexts.readShort(position, bytes.length, count),
     );
   }
   return bytes;

@@ -1,13 +1,13 @@
 /** @jest-environment node */
-import { link, readFile, writeFile } from 'node:fs/promises';
+import { setRestores } from './setTestSupport';
+
+import { link, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { FileSystem } from '../platform/fileSystem';
 import { nodeFileSystem } from '../platform/node/nodeFileSystem';
 import type { PermissionStatus } from '../platform/services';
-import { revealFiles, type FileOutcome, type SetProgress } from './revealFiles';
-import { deferred } from '../testing/fakeServices';
-import { STATUS, SetTexts, failureStatus } from './statusTexts';
+import { STATUS, SetTexts, failureStatus } from '../texts/engineTexts';
 import {
   RecordingFileSystem,
   disguise,
@@ -18,44 +18,7 @@ import {
 
 const folders = freshTestFolders();
 
-async function run(
-  paths: string[],
-  options: {
-    folder?: string;
-    fileSystem?: FileSystem;
-    permission?: PermissionStatus;
-    signal?: AbortSignal;
-  } = {},
-) {
-  const statuses: string[] = [];
-  const logs: string[] = [];
-  const progress: SetProgress[] = [];
-  const told: [number, FileOutcome][] = [];
-  // The file the progress named when each outcome came.
-  const progressAtOutcome: (number | undefined)[] = [];
-  const outcomes = await revealFiles(paths, options.folder ?? folders.outDir, {
-    fileSystem: options.fileSystem ?? nodeFileSystem,
-    allFilesAccess: { status: async () => options.permission ?? 'granted' },
-    setStatus: (text) => statuses.push(text),
-    log: (line) => logs.push(line),
-    onProgress: (p) => progress.push(p),
-    onOutcome: (index, outcome) => {
-      told.push([index, outcome]);
-      progressAtOutcome.push(progress.at(-1)?.index);
-    },
-    signal: options.signal,
-  });
-  return { outcomes, statuses, logs, progress, told, progressAtOutcome };
-}
-
-/** Writes the disguised form of `original` as `name` in `dir`; answers its path. */
-async function disguised(name: string, original: Uint8Array, dir = folders.inDir): Promise<string> {
-  const path = join(dir, name);
-  await writeFile(path, disguise(original, patterned(1000, original.length + 3)));
-  return path;
-}
-
-const restoredBytes = (name: string) => readFile(join(folders.outDir, name));
+const { run, disguised, restoredBytes } = setRestores(folders);
 
 describe('several files restored as one set', () => {
   it('one broken file fails alone: the others are restored byte for byte and the status counts it', async () => {
@@ -289,141 +252,5 @@ describe('several files restored as one set', () => {
     expect([...new Set(progress.map((p) => p.index))]).toEqual([0, 1, 2]);
     // The second file starts where the first one's bytes end: at 60%, not at a third.
     expect(progress.find((p) => p.index === 1)?.done).toBe(sizes[0] + 1004);
-  });
-});
-
-/**
- * The Node adapter letting `width` small files of a set run at once; `made(name)` is told of each
- * output as it is made, and answers what its commit waits for and what follows its end.
- */
-function sideBySide(
-  width: number,
-  made: (name: string) => { before?: Promise<void>; after?: () => void },
-  opening: (name: string) => Promise<void> = async () => undefined,
-): FileSystem {
-  return {
-    ...nodeFileSystem,
-    concurrentSmallFiles: () => width,
-    async createOutput(folder, name) {
-      await opening(name);
-      const output = await nodeFileSystem.createOutput(folder, name);
-      const { before = Promise.resolve(), after = () => undefined } = made(name);
-      return {
-        ...output,
-        setPosition: (p) => output.setPosition(p),
-        write: (bytes) => output.write(bytes),
-        copyRange: output.copyRange?.bind(output),
-        commit: () => before.then(() => output.commit()).finally(after),
-        discard: () => output.discard().finally(after),
-      };
-    },
-  };
-}
-
-describe('small files of a set restored several at once', () => {
-  /**
-   * The Node adapter letting `width` small files run at once, counting the outputs open at a
-   * time, by the names they will have.
-   */
-  function concurrent(width: number) {
-    const open = new Set<string>();
-    const together: string[][] = [];
-    const fileSystem = sideBySide(width, (name) => {
-      open.add(name);
-      together.push([...open].sort());
-      return { after: () => open.delete(name) };
-    });
-    return { fileSystem, together };
-  }
-
-  it('restores each byte for byte, no more at once than allowed, outcomes and progress of the whole set', async () => {
-    const originals = Array.from({ length: 7 }, (_, i) => patterned(20_000 + i * 999, i + 1));
-    const paths = await Promise.all(
-      originals.map((bytes, i) => disguised(`photo-${i}.jpg.dat`, bytes)),
-    );
-    const { fileSystem, together } = concurrent(3);
-
-    const { outcomes, statuses, told, progress } = await run(paths, { fileSystem });
-
-    expect(statuses).toEqual([STATUS.restoring, STATUS.restored]);
-    for (const [i, bytes] of originals.entries()) {
-      expect(Buffer.compare(await restoredBytes(`photo-${i}.jpg`), bytes)).toBe(0);
-    }
-    expect(outcomes?.map((o) => o.kind)).toEqual(Array(7).fill('restored'));
-    expect(told.map(([index]) => index).sort()).toEqual([0, 1, 2, 3, 4, 5, 6]);
-    expect(Math.max(...together.map((names) => names.length))).toBe(3);
-    // The file under way is the first not yet done, so it only moves on; the bar reaches its end.
-    const indices = progress.map((p) => p.index);
-    expect([...indices].sort((a, b) => a - b)).toEqual(indices);
-    expect(progress.at(-1)).toMatchObject({ index: 6, done: progress[0].total });
-  });
-
-  it('two files of one restored name still go one after the other: the later is refused', async () => {
-    const paths = [
-      await disguised('notes.txt.dat', patterned(300, 1)),
-      await disguised('notes.txt.bak', patterned(400, 2)),
-      await disguised('other.txt.dat', patterned(500, 3)),
-    ];
-    const { fileSystem } = concurrent(4);
-
-    const { outcomes } = await run(paths, { fileSystem });
-
-    expect(outcomes?.map((o) => o.kind)).toEqual(['restored', 'failed', 'restored']);
-    expect(outcomes?.[1]).toEqual({
-      kind: 'failed',
-      reason: SetTexts.sameName('notes.txt.dat', 'notes.txt'),
-    });
-    expect(Buffer.compare(await restoredBytes('notes.txt'), patterned(300, 1))).toBe(0);
-  });
-
-  it('a large file goes alone, with no small one beside it', async () => {
-    const paths = [
-      await disguised('a.bin.dat', patterned(1000, 1)),
-      await disguised('big.bin.dat', patterned(9 * 1_048_576, 2)),
-      await disguised('c.bin.dat', patterned(1000, 3)),
-      await disguised('d.bin.dat', patterned(1000, 4)),
-    ];
-    const { fileSystem, together } = concurrent(4);
-
-    const { outcomes } = await run(paths, { fileSystem });
-
-    expect(outcomes?.map((o) => o.kind)).toEqual(Array(4).fill('restored'));
-    for (const names of together.filter((open) => open.includes('big.bin'))) {
-      expect(names).toEqual(['big.bin']);
-    }
-  });
-});
-
-describe('the progress of a set whose files all wait', () => {
-  it('tells how far they came once its interval is over, though nothing else happens', async () => {
-    const paths = [
-      await disguised('a.bin.dat', patterned(50_000, 1)),
-      await disguised('b.bin.dat', patterned(50_000, 2)),
-    ];
-    const gate = deferred<void>();
-    // The first file's bytes are written, then it waits to be put in place; the second waits to
-    // begin its output.
-    const fileSystem = sideBySide(
-      2,
-      () => ({ before: gate.promise }),
-      (name) => (name === 'b.bin' ? gate.promise : Promise.resolve()),
-    );
-    const progress: SetProgress[] = [];
-    const restoring = revealFiles(paths, folders.outDir, {
-      fileSystem,
-      allFilesAccess: { status: async () => 'granted' },
-      setStatus: () => undefined,
-      log: () => undefined,
-      onProgress: (p) => progress.push(p),
-      // A clock that stands still: every step after the first falls inside the interval.
-      now: () => 0,
-    });
-    await new Promise((resolve) => setTimeout(resolve, 300));
-
-    expect(progress[0].done).toBe(0);
-    // The first file's bytes, told though they came inside the interval of the first step.
-    expect(progress.at(-1)!.done).toBe(50_000 + 1004);
-    gate.resolve();
-    await restoring;
   });
 });

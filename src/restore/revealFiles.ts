@@ -1,23 +1,12 @@
 import type { FileStat, FileSystem } from '../platform/fileSystem';
 import { restoredName } from './layout';
 import { PROGRESS_INTERVAL_MS, type RestoreProgress } from './progress';
-import {
-  passesChecks,
-  revealFile,
-  savedName,
-  type RestoreDeps,
-  type RestoredOutput,
-} from './revealFile';
-import { FAILURE_PREFIX, STATUS, SetTexts, failureStatus } from './statusTexts';
+import type { FileOutcome, SetOutcome } from './outcome';
+import { refusalOf, revealFile, savedName, type RestoreDeps } from './revealFile';
+import { statusText } from './statusText';
+import { SetTexts } from '../texts/engineTexts';
 
-/** What came of one file of a set. */
-export type FileOutcome =
-  | { kind: 'restored'; file: RestoredOutput }
-  | { kind: 'failed'; reason: string }
-  /** Stopped while it was being written: nothing of it was kept. */
-  | { kind: 'cancelled' }
-  /** Not begun: the set was stopped before its turn. */
-  | { kind: 'skipped' };
+export type { FileOutcome, SetOutcome } from './outcome';
 
 /** How far a set has come: the whole set's bytes, and which file is under way. */
 export interface SetProgress extends RestoreProgress {
@@ -44,21 +33,22 @@ function baseName(path: string): string {
 
 /**
  * Restores the disguised files at `filePaths` one after another into `saveDirectoryPath`, each
- * as {@link revealFile} does, and reports the set in the status line: "还原中 ..." while it runs,
- * then success when every file was restored, else the failure text with how many failed, or the
- * cancelled text once `deps.signal` stopped it. One file's failure does not stop the others; a
+ * as {@link revealFile} does, telling `deps.onStart` once the set's checks have passed and each
+ * file's outcome as it is known; once `deps.signal` stops the set, the files not begun are
+ * skipped. One file's failure does not stop the others; a
  * file whose restored name an earlier file of the set already took is refused rather than
  * written over it. Where the file system says so, several small files are restored at once; a
- * large file always goes alone. Resolves with each file's outcome, or null when the set was refused as a
- * whole (no permission, no save folder).
+ * large file always goes alone. Resolves with every file's outcome, or with the refusal of the set as a
+ * whole (no permission, no files, no save folder).
  */
 export async function revealFiles(
   filePaths: readonly string[],
   saveDirectoryPath: string,
   deps: SetDeps,
-): Promise<FileOutcome[] | null> {
-  if (!(await passesChecks(filePaths.length > 0, saveDirectoryPath, deps))) return null;
-  deps.setStatus(STATUS.restoring);
+): Promise<SetOutcome> {
+  const refusal = await refusalOf(filePaths.length > 0, saveDirectoryPath, deps);
+  if (refusal !== null) return { kind: 'refused', refusal };
+  deps.onStart?.();
   const progress = new WholeProgress(filePaths.length, deps);
   const inputs = await statInputs(filePaths, deps.fileSystem);
   await progress.weigh(filePaths, inputs, deps);
@@ -102,8 +92,7 @@ export async function revealFiles(
   } finally {
     progress.end();
   }
-  deps.setStatus(statusOf(outcomes));
-  return outcomes;
+  return { kind: 'ended', files: outcomes };
 }
 
 /** The key of the name the file at `path` would be saved under in `folder`, if it has one. */
@@ -275,35 +264,25 @@ async function restoreOne(
   if (name !== null && earlier !== undefined) {
     return refuse(SetTexts.sameName(earlier, name), deps);
   }
-  let status = '';
-  const output = await revealFile(path, folder, {
+  const outcome = await revealFile(path, folder, {
     ...deps,
-    // The set has one status line of its own; each file's last status is its outcome.
-    setStatus: (text) => {
-      status = text;
-    },
+    // The set began once; its files do not begin it again.
+    onStart: undefined,
     onProgress: (file) => progress.fileProgress(index, file),
   });
-  if (output !== null) {
-    if (name !== null) {
-      const key = nameKey(name);
-      taken.set(key, [...(taken.get(key) ?? []), { name, file: baseName(path) }]);
-    }
-    return { kind: 'restored', file: output };
+  switch (outcome.kind) {
+    case 'restored':
+      if (name !== null) {
+        const key = nameKey(name);
+        taken.set(key, [...(taken.get(key) ?? []), { name, file: baseName(path) }]);
+      }
+      return outcome;
+    case 'refused':
+      // A file without a path, or access withdrawn meanwhile: its refusal is its reason.
+      return { kind: 'failed', reason: statusText(outcome) };
+    default:
+      return outcome;
   }
-  if (status === STATUS.cancelled) return { kind: 'cancelled' };
-  return {
-    kind: 'failed',
-    reason: status.startsWith(FAILURE_PREFIX) ? status.slice(FAILURE_PREFIX.length) : status,
-  };
-}
-
-function statusOf(outcomes: readonly FileOutcome[]): string {
-  const restored = outcomes.filter((outcome) => outcome.kind === 'restored').length;
-  const stopped = outcomes.some((o) => o.kind === 'cancelled' || o.kind === 'skipped');
-  if (stopped) return SetTexts.cancelled(restored, outcomes.length);
-  if (restored === outcomes.length) return STATUS.restored;
-  return failureStatus(SetTexts.failed(outcomes.length - restored, outcomes.length));
 }
 
 // A file of this many bytes or fewer costs more in round trips than in bytes.

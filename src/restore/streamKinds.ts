@@ -1,4 +1,5 @@
 import { kind, type FileKind } from './kindBytes';
+import { FileKindGroups as G } from '../texts/engineTexts';
 
 // Kilobits per second by index, for MPEG-1 and for MPEG-2 and 2.5, layer III.
 const MPEG1_BITRATES = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
@@ -47,8 +48,8 @@ function framesAgree(head: Uint8Array, frameLength: (head: Uint8Array, at: numbe
 
 /** Sound written as bare frames, without a tag before them: an MP3, or AAC as ADTS. */
 export function audioFrameKindOf(head: Uint8Array): FileKind | null {
-  if (framesAgree(head, mp3FrameLength)) return kind('MP3', '音频');
-  if (framesAgree(head, adtsFrameLength)) return kind('AAC', '音频');
+  if (framesAgree(head, mp3FrameLength)) return kind('MP3', G.audio);
+  if (framesAgree(head, adtsFrameLength)) return kind('AAC', G.audio);
   return null;
 }
 
@@ -85,8 +86,8 @@ const TEXT_CONTROLS = new Set([0x09, 0x0a, 0x0c, 0x0d, 0x1b]);
  * With `cut`, `head` stops inside the file, so a sequence cut off at its end still counts.
  */
 export function textKindOf(head: Uint8Array, cut: boolean): FileKind | null {
-  if (head.length >= 2 && (head[0] << 8) + head[1] === 0xfffe) return kind('UTF-16', '文本');
-  if (head.length >= 2 && (head[0] << 8) + head[1] === 0xfeff) return kind('UTF-16', '文本');
+  if (head.length >= 2 && (head[0] << 8) + head[1] === 0xfffe) return kind('UTF-16', G.text);
+  if (head.length >= 2 && (head[0] << 8) + head[1] === 0xfeff) return kind('UTF-16', G.text);
   if (head.length === 0) return null;
   for (let at = 0; at < head.length;) {
     const byte = head[at];
@@ -98,10 +99,10 @@ export function textKindOf(head: Uint8Array, cut: boolean): FileKind | null {
     const count = sequenceLength(byte);
     if (count === 0) return null;
     if (at + count > head.length) {
-      return cut && continues(head, at, head.length - at) ? kind('UTF-8', '文本') : null;
+      return cut && continues(head, at, head.length - at) ? kind('UTF-8', G.text) : null;
     }
     if (!continues(head, at, count)) return null;
     at += count;
   }
-  return kind('UTF-8', '文本');
+  return kind('UTF-8', G.text);
 }

@@ -3,7 +3,8 @@ import type { RestoreProgress } from './progress';
 import { MemoryFileSystem } from '../testing/memoryFileSystem';
 import { disguise } from '../testing/disguise';
 import { revealFile } from './revealFile';
-import { STATUS } from './statusTexts';
+import { STATUS } from '../texts/engineTexts';
+import { statusLines } from '../testing/statusLines';
 
 /**
  * Files that read only forward, as a provider's pipe: a read far ahead passes everything before
@@ -41,12 +42,12 @@ const original = new Uint8Array(4000).fill(5);
 const disguised = disguise(original, new Uint8Array(100).fill(9));
 
 async function restore(files: ForwardOnlyFiles, signal?: AbortSignal) {
-  const statuses: string[] = [];
+  const lines = statusLines();
   const progress: RestoreProgress[] = [];
-  await revealFile('/in/clip.mp4.dat', '/out', {
+  const outcome = await revealFile('/in/clip.mp4.dat', '/out', {
     fileSystem: files,
     allFilesAccess: { status: async () => 'granted' },
-    setStatus: (text) => statuses.push(text),
+    onStart: lines.onStart,
     log: () => undefined,
     onProgress: (step) => progress.push(step),
     signal,
@@ -55,7 +56,8 @@ async function restore(files: ForwardOnlyFiles, signal?: AbortSignal) {
       return () => (t += 1000);
     })(),
   });
-  return { statuses, progress };
+  lines.ended(outcome);
+  return { statuses: lines.texts, progress };
 }
 
 describe('the trailer of a file that reads only forward', () => {

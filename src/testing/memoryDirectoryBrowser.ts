@@ -5,6 +5,7 @@ import type {
   UnwritableReason,
 } from '../platform/directoryBrowser';
 import { deferred, type Deferred } from './fakeServices';
+import { AndroidTexts } from '../texts/platformTexts';
 
 export const INTERNAL = '/storage/emulated/0';
 export const SD_CARD = '/storage/1A2B-3C4D';
@@ -23,7 +24,7 @@ export class MemoryDirectoryBrowser implements DirectoryBrowser {
 
   constructor(
     readonly storageVolumes: StorageVolume[] = [
-      { path: INTERNAL, name: '内部存储', kind: 'internal', unwritable: null },
+      { path: INTERNAL, name: AndroidTexts.internalStorage, kind: 'internal', unwritable: null },
     ],
     folders: string[] = [],
   ) {

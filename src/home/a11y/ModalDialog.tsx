@@ -2,7 +2,7 @@ import { useRef, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, Modal, useTheme } from 'react-native-paper';
 
-import { A11yTexts } from './a11yTexts';
+import { A11yTexts } from '../../texts/screenTexts';
 import { useDialogFocus } from './dialogFocus';
 
 /**

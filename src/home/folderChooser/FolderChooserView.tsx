@@ -17,7 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { StorageVolume } from '../../platform/directoryBrowser';
 import { ModalDialog } from '../a11y/ModalDialog';
-import { FolderChooserTexts as T, unwritableText } from './folderChooserTexts';
+import { FolderChooserTexts as T } from '../../texts/screenTexts';
 import type { Crumb, FolderChooserState, NewFolderDraft } from './folderChooserState';
 
 /** The in-app folder chooser as a Material 3 full-screen dialog. */
@@ -210,9 +210,7 @@ function VolumeList({
           key={volume.path}
           title={volume.name}
           description={
-            volume.unwritable === null
-              ? volume.path
-              : unwritableText(volume.unwritable, volume.name)
+            volume.unwritable === null ? volume.path : T.unwritable[volume.unwritable](volume.name)
           }
           descriptionNumberOfLines={3}
           left={(props) => (

@@ -5,7 +5,7 @@ import type {
   StorageVolume,
   UnwritableReason,
 } from '../../platform/directoryBrowser';
-import { FolderChooserTexts as T, unwritableText } from './folderChooserTexts';
+import { FolderChooserTexts as T } from '../../texts/screenTexts';
 import { visibleFoldersSorted } from './sortFolders';
 
 /** One step of the breadcrumb; `path` null is the list of volumes. */
@@ -306,9 +306,9 @@ export class FolderChooserState {
   private unwritableReason(): string | null {
     if (this.volume === null || this.path === null) return null;
     if (this.volume.unwritable !== null)
-      return unwritableText(this.volume.unwritable, this.volume.name);
+      return T.unwritable[this.volume.unwritable](this.volume.name);
     if (this.folderUnwritable !== null) {
-      return unwritableText(this.folderUnwritable, this.labelOf(this.path));
+      return T.unwritable[this.folderUnwritable](this.labelOf(this.path));
     }
     return null;
   }

@@ -1,5 +1,6 @@
 import { VelmoraStorage, type VelmoraStorageModule } from '../../../modules/velmora-storage';
 import type { AllFilesAccess, PermissionStatus } from '../services';
+import { AndroidTexts } from '../../texts/platformTexts';
 
 export type AllFilesAccessModule = Pick<
   VelmoraStorageModule,
@@ -11,18 +12,12 @@ function toStatus(answer: string): PermissionStatus {
   return answer === 'granted' ? 'granted' : 'denied';
 }
 
-// The module's codes for a request that could not even be asked, in the user's words.
-const REQUEST_FAILURES: Readonly<Record<string, string>> = {
-  ERR_NO_ACCESS_SETTINGS: '此设备没有“所有文件访问权限”的设置页面',
-  ERR_NO_ACTIVITY: '应用不在前台，无法打开设置页面',
-};
-
 /** A failed request as an error whose message is Chinese and names the module's code. */
 function requestError(error: unknown): Error {
   const code = (error as { code?: unknown } | null)?.code;
-  const known = typeof code === 'string' ? REQUEST_FAILURES[code] : undefined;
-  const text = known ?? '系统拒绝了请求';
-  return new Error(typeof code === 'string' ? `${text}（${code}）` : text);
+  const known = typeof code === 'string' ? AndroidTexts.requestFailures[code] : undefined;
+  const text = known ?? AndroidTexts.requestRefused;
+  return new Error(typeof code === 'string' ? AndroidTexts.withCode(text, code) : text);
 }
 
 /** All-files access through the local native module. */

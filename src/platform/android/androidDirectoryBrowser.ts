@@ -5,31 +5,31 @@ import {
 } from '../../../modules/velmora-storage';
 import { ANDROID_SEPARATORS, checkChildName } from '../childName';
 import type { DirectoryBrowser, StorageVolume, UnwritableReason } from '../directoryBrowser';
+import { AndroidTexts } from '../../texts/platformTexts';
 
 const UNWRITABLE: Readonly<Record<string, UnwritableReason>> = {
   readOnly: 'readOnly',
   legacyRemovable: 'olderAndroid',
 };
 
-// The module's codes, in the words of the chooser; Expo's own wording is English.
-const FOLDER_FAILURES: Readonly<Record<string, string>> = {
-  ERR_FOLDER_EXISTS: '已有同名的文件或文件夹',
-  ERR_FOLDER_NAME: '名称不能用作文件夹名',
-  ERR_MAKE_FOLDER: '没有写入权限，或存储设备已满或已移除',
-  ERR_LIST_FOLDER: '没有读取权限，或存储设备已移除',
-};
+// The module's codes, in the words of the chooser.
+const FOLDER_FAILURES: Readonly<Record<string, string | undefined>> = AndroidTexts.folderFailures;
 
 /** `error` of the local module as an error whose message the chooser can show. */
 function chooserError(error: unknown, fallback: string): Error {
   const code = (error as { code?: unknown } | null)?.code;
   const text = typeof code === 'string' ? FOLDER_FAILURES[code] : undefined;
-  return new Error(text ?? (typeof code === 'string' ? `${fallback}（${code}）` : fallback));
+  return new Error(
+    text ?? (typeof code === 'string' ? AndroidTexts.withCode(fallback, code) : fallback),
+  );
 }
 
 function volumeOf(native: NativeStorageVolume, index: number): StorageVolume {
   const kind = native.primary ? 'internal' : 'removable';
   // The platform names every volume; these stand in only when a build answers none.
-  const fallback = native.primary ? '内部存储' : `外部存储设备 ${index}`;
+  const fallback = native.primary
+    ? AndroidTexts.internalStorage
+    : AndroidTexts.removableStorage(index);
   return {
     path: native.path,
     name: native.name?.trim() || fallback,
@@ -45,14 +45,14 @@ export function createAndroidDirectoryBrowser(
   return {
     async volumes() {
       const volumes = await folders.getStorageVolumes().catch((error: unknown) => {
-        throw chooserError(error, '系统未给出存储设备列表');
+        throw chooserError(error, AndroidTexts.noVolumeList);
       });
       return volumes.map(volumeOf);
     },
 
     async listFolders(path) {
       const listing = await folders.listFolder(path).catch((error: unknown) => {
-        throw chooserError(error, FOLDER_FAILURES.ERR_LIST_FOLDER);
+        throw chooserError(error, AndroidTexts.folderFailures.ERR_LIST_FOLDER);
       });
       return { folders: listing.folders, unwritable: listing.writable ? null : 'noAccess' };
     },
@@ -60,7 +60,7 @@ export function createAndroidDirectoryBrowser(
     async makeFolder(parent, name) {
       checkChildName(name, ANDROID_SEPARATORS);
       return folders.makeFolder(parent, name).catch((error: unknown) => {
-        throw chooserError(error, FOLDER_FAILURES.ERR_MAKE_FOLDER);
+        throw chooserError(error, AndroidTexts.folderFailures.ERR_MAKE_FOLDER);
       });
     },
   } satisfies DirectoryBrowser;

@@ -14,6 +14,7 @@ import { contentLength, openContent, type ContentReader } from './contentFile';
 import { createEventLoopYield } from './eventLoopYield';
 import { nativeFailure } from './nativeErrors';
 import type { PickedDocuments } from './pickedDocuments';
+import { CopyTexts } from '../../texts/platformTexts';
 import type { RunLedger } from './runLedger';
 
 /** What the adapter needs from the platform; tests swap in fakes. */
@@ -128,7 +129,7 @@ const COPY_CANCELLED = 'ERR_COPY_CANCELLED';
  * AbortSignal has neither `reason` nor `throwIfAborted`, so the error is made here.
  */
 function copyCancelled(): Error {
-  return Object.assign(new Error('复制已取消'), { name: 'AbortError', code: COPY_CANCELLED });
+  return Object.assign(new Error(CopyTexts.copyCancelled), { name: 'AbortError', code: COPY_CANCELLED });
 }
 
 // Tells the progress of copies apart when several restores run at once.

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { GuardTexts, WorkNoticeTexts } from '../../home/texts';
+import { GuardTexts, WorkNoticeTexts } from '../../texts/screenTexts';
 
 // The module's Kotlin reads the notification's texts by key and names the guard's losses by code;
 // a key spelt one way here and another there would show an empty notice on a device.

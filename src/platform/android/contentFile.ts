@@ -1,6 +1,7 @@
 import type { VelmoraContentModule } from '../../../modules/velmora-storage';
 import { FileError, messageOf } from '../fileErrors';
 import type { ReadableFile, ReadOptions } from '../fileSystem';
+import { CopyTexts } from '../../texts/platformTexts';
 
 /** What reading a document by its URI needs from the native module; tests swap in a fake. */
 export type ContentReader = Pick<
@@ -25,7 +26,7 @@ function failure(path: string, error: unknown): FileError {
 
 /** A read given up on request; whoever asked for the stop tells it. */
 function skipStopped(): Error {
-  return Object.assign(new Error('读取已停止'), { name: 'AbortError' });
+  return Object.assign(new Error(CopyTexts.readStopped), { name: 'AbortError' });
 }
 
 /** Length of the document at `uri`, picked under `path`. */

@@ -2,16 +2,10 @@ import { VelmoraFileActions, type VelmoraFileActionsModule } from '../../../modu
 import { errnoFileError } from '../errnoErrors';
 import { FileError, messageOf } from '../fileErrors';
 import type { RestoredFileActions } from '../services';
+import { AndroidTexts } from '../../texts/platformTexts';
 
 /** The local module's code for a path that holds something other than a regular file. */
 const NOT_A_FILE = 'ERR_NOT_A_FILE';
-
-/** Causes of a failed hand-over that are not about the file, as the user reads them. */
-const HAND_OVER_TEXTS: Readonly<Record<string, (path: string) => string>> = {
-  ERR_NOT_SHAREABLE: (path) => `不在共享存储中，无法交给其他应用：${path}`,
-  // Expo's code when the app has no activity in front.
-  ERR_MISSING_ACTIVITY: () => 'Velmora 已不在前台，请回到应用后再试',
-};
 
 /**
  * A failed hand-over in Chinese: the shared file errors where the module names a file cause (an
@@ -24,10 +18,10 @@ function handOverError(error: unknown, path: string): Error {
   if (typeof code === 'string' && /^E[A-Z0-9]+$/.test(code)) {
     return errnoFileError(error, 'input', path);
   }
-  const known = typeof code === 'string' ? HAND_OVER_TEXTS[code] : undefined;
+  const known = typeof code === 'string' ? AndroidTexts.handOverFailures[code] : undefined;
   if (known) return new Error(known(path), { cause: error });
   const detail = typeof code === 'string' ? code : messageOf(error);
-  return new Error(`系统未能交出文件：${path}（${detail}）`, { cause: error });
+  return new Error(AndroidTexts.handOverFailed(path, detail), { cause: error });
 }
 
 /** Viewing and sharing a restored file through the system's chooser and share sheet. */

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 
 import { HELD, heldPath, type FileHandle } from './descriptor';
 import type { HeldFolder } from './heldFolder';
-import { tellOnce } from './systemNotices';
+import { raiseNotice } from './systemNotices';
 
 // Node has no call for access control lists: the system's own acl tools read and set them.
 const TOOLS = ['getfacl', 'setfacl'].map(
@@ -55,7 +55,7 @@ export async function takeOverAcl(
 ): Promise<void> {
   const [getfacl, setfacl] = TOOLS;
   if (!getfacl || !setfacl || !HELD) {
-    tellOnce('aclUnknown');
+    raiseNotice('aclUnknown');
     await file.chmod(mode & 0o707);
     return;
   }
@@ -67,7 +67,7 @@ export async function takeOverAcl(
   );
   if (acl === null) {
     // The tool failed: what the old file allows is unknown.
-    tellOnce('aclUnknown');
+    raiseNotice('aclUnknown');
     await file.chmod(mode & 0o707);
     return;
   }
@@ -83,7 +83,7 @@ export async function takeOverAcl(
     acl,
   );
   if (set === null) {
-    tellOnce('aclUnknown');
+    raiseNotice('aclUnknown');
     await file.chmod(mode & 0o707);
   }
 }

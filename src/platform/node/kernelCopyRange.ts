@@ -5,8 +5,9 @@ import { FileError } from '../fileErrors';
 import { errnoFileError } from '../errnoErrors';
 import { HELD, type FileHandle } from './descriptor';
 import type { HeldFolder } from './heldFolder';
-import { tellOnce } from './systemNotices';
+import { raiseNotice } from './systemNotices';
 import { KernelCopyUnavailable, copyError, startKernelCopy, type CopyMode } from './kernelCopy';
+import { CopyTexts } from '../../texts/platformTexts';
 
 // How often a running kernel copy is asked how far it has come.
 const COPY_POLL_MS = 100;
@@ -19,7 +20,8 @@ export const KERNEL_COPY_MIN = 8 * 1_048_576;
 
 /** Fails once the restore was stopped; the engine tells a stop by its signal, not this error. */
 function checkNotCancelled(signal: AbortSignal | undefined): void {
-  if (signal?.aborted) throw Object.assign(new Error('复制已取消'), { name: 'AbortError' });
+  if (signal?.aborted)
+    throw Object.assign(new Error(CopyTexts.copyCancelled), { name: 'AbortError' });
 }
 
 /** One kernel copy: the source's descriptor, its length then, and the output's end and own bits. */
@@ -51,7 +53,7 @@ export async function copyRangeInKernel(
   if (sourceFd === undefined || end - start < KERNEL_COPY_MIN) return false;
   if (!HELD) {
     // The copy reaches the two files only through /proc's names for the descriptors.
-    tellOnce('noKernelCopy');
+    raiseNotice('noKernelCopy');
     return false;
   }
   const info = fstatSync(sourceFd);
@@ -138,7 +140,7 @@ async function kernelCopy(
   } catch (error) {
     checkNotCancelled(signal);
     if (changed) throw new FileError('changed', sourcePath);
-    if (error instanceof KernelCopyUnavailable && error.lacksCp) tellOnce('noReflinkCp');
+    if (error instanceof KernelCopyUnavailable && error.lacksCp) raiseNotice('noReflinkCp');
     const failure =
       error instanceof KernelCopyUnavailable || mode === 'clone'
         ? null
@@ -157,7 +159,7 @@ async function kernelCopy(
   }
   const copied = (await handle.stat()).size;
   if (copied < end) {
-    throw new FileError('changed', sourcePath, `复制只得到 ${copied} 字节，应至少为 ${end}`);
+    throw new FileError('changed', sourcePath, CopyTexts.copiedShort(copied, end));
   }
   return true;
 }

@@ -1,4 +1,4 @@
-/** Promises of the restore that this system cannot keep, as a command tells them. */
+/** Promises of the restore that this system cannot keep, as the command says them. */
 export type SystemNotice =
   /** No /proc: no kernel copy and no clone; the chunked copy serves. */
   | 'noKernelCopy'
@@ -10,7 +10,7 @@ export type SystemNotice =
 type Listener = (notice: SystemNotice) => void;
 
 const listeners = new Set<Listener>();
-const told = new Set<SystemNotice>();
+const raised = new Set<SystemNotice>();
 
 /**
  * Listens for notices until the returned function is called; each notice reaches a listener
@@ -18,15 +18,15 @@ const told = new Set<SystemNotice>();
  */
 export function listenToSystemNotices(listener: Listener): () => void {
   listeners.add(listener);
-  told.clear();
+  raised.clear();
   return () => {
     listeners.delete(listener);
   };
 }
 
-/** Tells the listeners of `notice`, once. */
-export function tellOnce(notice: SystemNotice): void {
-  if (told.has(notice)) return;
-  told.add(notice);
+/** Raises `notice` to the listeners, once while they listen. */
+export function raiseNotice(notice: SystemNotice): void {
+  if (raised.has(notice)) return;
+  raised.add(notice);
   for (const listener of listeners) listener(notice);
 }

@@ -50,7 +50,7 @@ export class DownloadGate implements HeldDownloads {
   hand(path: string, name: string, parts: BlobPart[]): 'started' | 'waiting' {
     if (this.limited && this.usedAt === this.actions) {
       this.queue.push({ path, name, parts });
-      this.tell();
+      this.notify();
       return 'waiting';
     }
     this.usedAt = this.actions;
@@ -75,7 +75,7 @@ export class DownloadGate implements HeldDownloads {
     this.queue.shift();
     this.usedAt = this.actions;
     this.download(next.parts, next.name);
-    this.tell();
+    this.notify();
   }
 
   subscribe(listener: () => void): () => void {
@@ -83,7 +83,7 @@ export class DownloadGate implements HeldDownloads {
     return () => this.listeners.delete(listener);
   }
 
-  private tell(): void {
+  private notify(): void {
     for (const listener of this.listeners) listener();
   }
 }

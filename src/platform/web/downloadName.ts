@@ -1,3 +1,5 @@
+import { WebTexts } from '../../texts/platformTexts';
+
 // What browsers change in a download's name before they save it (as measured in Firefox 153 and
 // Chromium): characters some file system reserves, controls, and invisible format characters
 // (zero-width, joiners, direction marks and overrides, which can hide where a name ends) become
@@ -10,7 +12,7 @@ const ENDS = /^[ .]+|[ .]+$/g;
 const SHORTCUT = /\.(lnk|local|url|scf|desktop)$/i;
 // Room under the usual 255-byte limit for the " (1)" a browser adds to a name already taken.
 const MAX_BYTES = 240;
-const FALLBACK = '还原文件';
+const FALLBACK = WebTexts.fallbackDownloadName;
 
 /** UTF-8 bytes of `text`, counted by code point (not every page has a TextEncoder in tests). */
 function utf8Length(text: string): number {

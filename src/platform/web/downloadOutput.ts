@@ -5,14 +5,10 @@ import { BLINK, type BrowserEngine } from './browserEngine';
 import type { StagedFile } from './downloadStaging';
 import { streamOutput } from './streamOutput';
 import { checkReaches } from './webErrors';
-import { DownloadTexts } from './webTexts';
+import { DownloadTexts, WebTexts } from '../../texts/platformTexts';
 
-/**
- * The save folder of a browser that cannot hand the page a folder: restored files go to the
- * browser's downloads. Stored and shown like a folder path; a picked folder's path always
- * starts with "/", so the two never meet.
- */
-export const DOWNLOADS_FOLDER = '浏览器下载';
+/** The save folder of a browser that cannot hand the page a folder: the browser's downloads. */
+export const DOWNLOADS_FOLDER = WebTexts.downloadsFolder;
 
 /** Whether `folder` is the browser's downloads rather than a picked folder. */
 export function isDownloadsFolder(folder: string): boolean {

@@ -17,6 +17,7 @@ import { domError, FakeFolder, FakeLocks, memoryFolderStore } from './testSuppor
 import type { StoragePersistence } from './storagePersistence';
 import { createWebAllFilesAccess } from './webAllFilesAccess';
 import { createWebFileSystem } from './webFileSystem';
+import { statusLines } from '../../testing/statusLines';
 
 /** A picked file that counts how many of its bytes are read into memory. */
 class CountingFile {
@@ -82,13 +83,17 @@ function pickedInto(
 }
 
 async function restore(path: string, fileSystem: FileSystem) {
-  const statuses: string[] = [];
-  lastRestored = await revealFile(path, DOWNLOADS_FOLDER, {
-    fileSystem,
-    allFilesAccess: { status: async () => 'granted' },
-    setStatus: (text) => statuses.push(text),
-    log: () => {},
-  });
+  const lines = statusLines();
+  const statuses = lines.texts;
+  const outcome = lines.ended(
+    await revealFile(path, DOWNLOADS_FOLDER, {
+      fileSystem,
+      allFilesAccess: { status: async () => 'granted' },
+      onStart: lines.onStart,
+      log: () => {},
+    }),
+  );
+  lastRestored = outcome.kind === 'restored' ? outcome.file : null;
   return statuses;
 }
 

@@ -1,6 +1,7 @@
 import type { DroppedEntry, FileDrop, FileDropListener, FileDrops } from '../services';
 import type { HandleRegistry } from './handleRegistry';
 import { createLaunchedFiles, launchQueueOf, type LaunchQueue } from './launchedFiles';
+import { WebTexts } from '../../texts/platformTexts';
 
 /** A dropped item; `getAsFileSystemHandle` is Chromium's and not in TypeScript's DOM library. */
 type DropItem = DataTransferItem & {
@@ -28,7 +29,7 @@ async function resolveItem(
   if (picked?.kind === 'file') return fileEntry(picked as FileSystemFileHandle, registry);
   if (entry?.isDirectory) return { kind: 'folder', name: entry.name };
   if (file) return fileEntry(file, registry);
-  throw new Error('浏览器没有交出拖入的文件');
+  throw new Error(WebTexts.dropGaveNothing);
 }
 
 /** What can be had of an item now: its handle, entry and `File` vanish once the handler returns. */

@@ -1,4 +1,4 @@
-import { OpenShareTexts } from './webTexts';
+import { OpenShareTexts } from '../../texts/platformTexts';
 
 /** What the page can see of a tab it opened; reads may throw once the tab left our origin. */
 export interface OpenedTab {

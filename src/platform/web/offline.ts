@@ -1,3 +1,5 @@
+import { WebTexts } from '../../texts/platformTexts';
+
 /** Where the export puts its service worker (scripts/export-web.mjs). */
 export const SERVICE_WORKER_URL = '/sw.js';
 
@@ -12,7 +14,7 @@ export function keepAppForOffline(log: (line: string) => void, scope: Window = w
   const register = () => {
     container.register(SERVICE_WORKER_URL).catch((error: unknown) => {
       // The app still works while the server can be reached; say why it will not offline.
-      log(`离线使用不可用: ${error instanceof Error ? error.message : String(error)}`);
+      log(WebTexts.offlineUnavailable(error instanceof Error ? error.message : String(error)));
     });
   };
   if (scope.document.readyState === 'complete') register();

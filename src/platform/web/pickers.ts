@@ -2,7 +2,7 @@ import type { FilePicker, FolderPicker, PickedFile, PlatformUi } from '../servic
 import { DOWNLOADS_FOLDER } from './downloadOutput';
 import { isAbortError, pickerWindow } from './fsAccess';
 import type { HandleRegistry } from './handleRegistry';
-import { FolderTexts, WebTexts } from './webTexts';
+import { FolderTexts, WebTexts } from '../../texts/platformTexts';
 
 /** Lets the user choose files through a plain file input; none when the dialog is cancelled. */
 function pickWithInput(): Promise<File[]> {

@@ -8,7 +8,7 @@ import { splitChildPath } from './paths';
 import { inertType, isStreamedType, runsScripts, tabType } from './viewerTypes';
 import { webFileError } from './webErrors';
 import { shareBlob, shareNavigator, type ShareNavigator } from './webShare';
-import { OpenShareTexts } from './webTexts';
+import { OpenShareTexts } from '../../texts/platformTexts';
 
 /** What opening and sharing restored files in the browser works with. */
 export interface WebRestoredFilesDeps {

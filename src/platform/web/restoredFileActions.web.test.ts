@@ -5,140 +5,18 @@ import { DOWNLOADS_FOLDER } from './downloadOutput';
 import { blobBytes } from './downloadTestSupport';
 import { createHandleRegistry } from './handleRegistry';
 import { LatestDownload } from './latestDownload';
-import {
-  CHECK_INTERVAL_MS,
-  MAX_LIVE_URLS,
-  ObjectUrlTabs,
-  UNSEEN_LOAD_MS,
-  type OpenedTab,
-  type TabPage,
-} from './objectUrlTabs';
+import { CHECK_INTERVAL_MS, MAX_LIVE_URLS, ObjectUrlTabs, UNSEEN_LOAD_MS } from './objectUrlTabs';
 import { createWebRestoredFiles } from './restoredFileActions';
 import { domError, memoryFolderStore } from './testSupport';
 import { createWebFileSystem } from './webFileSystem';
 import type { ShareNavigator } from './webShare';
+import { FakePage, FakeShare, FakeTab, bytesOf, folderOf } from './restoredFileTestSupport';
 
 // jsdom's Blob has no arrayBuffer(), which every browser has and the restore reads with.
 if (!Blob.prototype.arrayBuffer) {
   Blob.prototype.arrayBuffer = async function (this: Blob) {
     return (await blobBytes(this)).buffer as ArrayBuffer;
   };
-}
-
-// jsdom has no TextEncoder.
-const bytesOf = (text: string) => Uint8Array.from(Buffer.from(text, 'utf8'));
-
-/** A tab the page opened: blank until the test lets it load the URL. */
-class FakeTab implements OpenedTab {
-  closed = false;
-  location = { href: 'about:blank' };
-  document: { readyState: DocumentReadyState } = { readyState: 'complete' };
-  private elsewhere = false;
-
-  constructor(readonly url: string) {}
-
-  load() {
-    this.location.href = this.url;
-    this.document.readyState = 'complete';
-  }
-
-  /** Another origin's page: the browser refuses every look inside. */
-  goElsewhere() {
-    this.elsewhere = true;
-    Object.defineProperty(this, 'location', {
-      get: () => {
-        if (this.elsewhere) throw domError('SecurityError', 'cross-origin');
-        return { href: '' };
-      },
-    });
-  }
-}
-
-/** The page's window, object URLs and timers, with a clock the test moves. */
-class FakePage implements TabPage {
-  readonly blobs = new Map<string, Blob>();
-  readonly revoked: string[] = [];
-  readonly tabs: FakeTab[] = [];
-  blockPopups = false;
-  private time = 0;
-  private timers: { at: number; run: () => void }[] = [];
-  private made = 0;
-
-  url = {
-    createObjectURL: (blob: Blob) => {
-      const url = `blob:http://app.test/${++this.made}`;
-      this.blobs.set(url, blob);
-      return url;
-    },
-    revokeObjectURL: (url: string) => {
-      this.revoked.push(url);
-    },
-  };
-
-  open(url: string) {
-    if (this.blockPopups) return null;
-    const tab = new FakeTab(url);
-    this.tabs.push(tab);
-    return tab;
-  }
-
-  setTimeout(run: () => void, ms: number) {
-    this.timers.push({ at: this.time + ms, run });
-  }
-
-  now() {
-    return this.time;
-  }
-
-  /** Moves the clock on, running the timers that fall due on the way. */
-  advance(ms: number) {
-    const until = this.time + ms;
-    for (;;) {
-      const due = this.timers.filter((timer) => timer.at <= until).sort((a, b) => a.at - b.at)[0];
-      if (!due) break;
-      this.timers.splice(this.timers.indexOf(due), 1);
-      this.time = due.at;
-      due.run();
-    }
-    this.time = until;
-  }
-
-  /** Object URLs not revoked yet. */
-  live(): string[] {
-    return [...this.blobs.keys()].filter((url) => !this.revoked.includes(url));
-  }
-}
-
-/** A picked save folder holding real Files, as `getFile()` answers them. */
-function folderOf(files: Record<string, string | Uint8Array<ArrayBuffer>>) {
-  return {
-    kind: 'directory',
-    name: 'Restored',
-    async getFileHandle(name: string) {
-      const content = files[name];
-      if (content === undefined) throw domError('NotFoundError', `${name} not found`);
-      const bytes = typeof content === 'string' ? bytesOf(content) : content;
-      return { kind: 'file', name, getFile: async () => new File([bytes], name) };
-    },
-  } as unknown as FileSystemDirectoryHandle;
-}
-
-/** The Web Share API as a browser with it answers: `canShare` as told, `share` as scripted. */
-class FakeShare implements ShareNavigator {
-  allowed = true;
-  failure: Error | null = null;
-  readonly asked: ShareData[] = [];
-  readonly shared: ShareData[] = [];
-
-  canShare(data: ShareData) {
-    this.asked.push(data);
-    return this.allowed;
-  }
-
-  async share(data: ShareData) {
-    if (this.failure) throw this.failure;
-    this.shared.push(data);
-  }
 }
 
 async function setUp(
@@ -290,7 +168,6 @@ describe('a restore into the browser downloads', () => {
     const deps = {
       fileSystem,
       allFilesAccess: { status: async () => 'granted' as const },
-      setStatus: () => undefined,
       log: () => undefined,
     };
     const pick = (name: string, bytes: Uint8Array) =>
@@ -300,13 +177,15 @@ describe('a restore into the browser downloads', () => {
     // As the screen does: each press of the restore button tells the actions first.
     const restore = async (name: string, bytes: Uint8Array) => {
       actions.restoreBegins();
-      return (await revealFile(pick(name, bytes), DOWNLOADS_FOLDER, deps))?.path;
+      const outcome = await revealFile(pick(name, bytes), DOWNLOADS_FOLDER, deps);
+      return outcome.kind === 'restored' ? outcome.file.path : undefined;
     };
     const restoreSet = async (files: Record<string, Uint8Array>) => {
       actions.restoreBegins();
       const paths = Object.entries(files).map(([name, bytes]) => pick(name, bytes));
-      const outcomes = await revealFiles(paths, DOWNLOADS_FOLDER, deps);
-      return outcomes!.map((outcome) => (outcome.kind === 'restored' ? outcome.file.path : ''));
+      const set = await revealFiles(paths, DOWNLOADS_FOLDER, deps);
+      const outcomes = set.kind === 'ended' ? set.files : [];
+      return outcomes.map((outcome) => (outcome.kind === 'restored' ? outcome.file.path : ''));
     };
     return { page, share, downloaded, actions, restore, restoreSet };
   }

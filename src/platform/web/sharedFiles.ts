@@ -11,7 +11,7 @@ import {
   shareTime,
   type ShareRecord,
 } from './shareInbox';
-import { ShareTexts } from './webTexts';
+import { ShareTexts } from '../../texts/platformTexts';
 
 /** What taking a share needs of the page. */
 export interface SharePage {

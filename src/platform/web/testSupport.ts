@@ -2,6 +2,9 @@
 // adapters rely on: writes go to a swap copy that replaces the file only on close.
 import type { FolderStore } from './folderStore';
 import type { Locks } from './outputLocks';
+import { BLINK } from './browserEngine';
+import { createHandleRegistry } from './handleRegistry';
+import { createWebFileSystem } from './webFileSystem';
 
 export function domError(name: string, message: string): Error {
   const error = new Error(message);
@@ -199,4 +202,17 @@ export class FakeLocks {
   asLocks(): Locks {
     return this as unknown as Locks;
   }
+}
+
+/** A registry holding one picked folder, as the folder picker leaves it. */
+export async function webFolderSetUp(name = 'Restored') {
+  const folder = new FakeFolder(name);
+  const registry = createHandleRegistry(memoryFolderStore());
+  const path = await registry.addFolder(folder.asHandle());
+  return {
+    folder,
+    path,
+    registry,
+    fs: createWebFileSystem(registry, undefined, undefined, undefined, BLINK),
+  };
 }

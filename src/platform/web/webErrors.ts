@@ -1,4 +1,5 @@
 import { FileError, isFileError, messageOf, type FileErrorKind } from '../fileErrors';
+import { CopyTexts } from '../../texts/platformTexts';
 
 /** What a failed browser call was about: the picked file, or the save folder it writes into. */
 export type WebErrorRole = 'input' | 'folder';
@@ -73,6 +74,6 @@ export function webReadError(error: unknown, path: string): FileError {
 /** Fails as changed when the picked file no longer reaches `end`: it was cut short under us. */
 export function checkReaches(file: Blob, end: number, path: string): void {
   if (file.size < end) {
-    throw new FileError('changed', path, `只有 ${file.size} 字节，应至少为 ${end}`);
+    throw new FileError('changed', path, CopyTexts.sizeShort(file.size, end));
   }
 }

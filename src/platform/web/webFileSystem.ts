@@ -1,15 +1,8 @@
 import { FileError } from '../fileErrors';
 import type { FileStat, FileSystem, OutputFile, ReadableFile } from '../fileSystem';
-import {
-  STALE_TEMP_AGE_MS,
-  isTempName,
-  isTempNameFor,
-  staleTempNames,
-  tempNameFor,
-} from '../tempName';
+import { STALE_TEMP_AGE_MS, isTempNameFor, tempNameFor } from '../tempName';
 import {
   type DirectoryHandle,
-  type ListableDirectory,
   type MovableFileHandle,
   isFolderGone,
   isNotFoundError,
@@ -21,11 +14,12 @@ import { downloadName } from './downloadName';
 import { createDownloadStaging, type DownloadStaging } from './downloadStaging';
 import { LatestDownload } from './latestDownload';
 import { checkWebChildName as checkChildName, splitChildPath } from './paths';
-import { type Locks, browserLocks, heldLockNames, holdLock, outputLockName } from './outputLocks';
+import { type Locks, browserLocks, holdLock, outputLockName } from './outputLocks';
 import { sequentialRead } from './sequentialRead';
 import { sliceRead } from './sliceRead';
 import { type Destination, streamOutput } from './streamOutput';
 import { webFileError, webFolderError } from './webErrors';
+import { type Sweep, removeChild, removeStale, removeStaleTemps } from './webStaleTemps';
 
 // How long after a stat its `File` still answers for the same file: the calls that follow it
 // in one turn of the event loop, with room for a slow machine.
@@ -46,14 +40,6 @@ async function ensureWritable(folder: DirectoryHandle, path: string): Promise<vo
   if (state !== 'granted') throw new FileError('writeRefused', path);
 }
 
-async function removeChild(folder: FileSystemDirectoryHandle, name: string): Promise<void> {
-  try {
-    await folder.removeEntry(name);
-  } catch (error) {
-    if (!isNotFoundError(error)) throw error;
-  }
-}
-
 /** The file standing under `name`, or null; a folder there fails before any byte is written. */
 async function existingFile(
   folder: FileSystemDirectoryHandle,
@@ -69,62 +55,6 @@ async function existingFile(
     }
     throw error;
   }
-}
-
-/** What a sweep of a folder left there: temporary files an open page writes, or too young. */
-interface Sweep {
-  at: number;
-  kept: string[];
-}
-
-/** Of the temporary files `names` in `folder`, removes those that no open page writes. */
-async function removeStale(
-  folder: FileSystemDirectoryHandle,
-  folderPath: string,
-  names: readonly string[],
-  locks: Locks | undefined,
-): Promise<string[]> {
-  const entries = [];
-  for (const name of names) {
-    try {
-      const file = await (await folder.getFileHandle(name)).getFile();
-      entries.push({ name, modified: file.lastModified });
-    } catch {
-      // Gone already, or unreadable now: a later sweep looks again.
-    }
-  }
-  if (entries.length === 0) return [];
-  const held = await heldLockNames(locks);
-  const stale = held
-    ? entries
-        .map((entry) => entry.name)
-        .filter((temp) => !held.has(outputLockName(folderPath, temp)))
-    : staleTempNames(null, entries, Date.now());
-  for (const temp of stale) await removeChild(folder, temp).catch(() => undefined);
-  return entries.map((entry) => entry.name).filter((temp) => !stale.includes(temp));
-}
-
-/**
- * Removes the temporary files of every name that a closed tab or a reload left in `folder`: at
- * once where the browser can tell that no open page writes them, else once 10 minutes old.
- * Answers what it left, or null when the folder could not be listed.
- */
-async function removeStaleTemps(
-  folder: FileSystemDirectoryHandle,
-  folderPath: string,
-  locks: Locks | undefined,
-): Promise<Sweep | null> {
-  const at = Date.now();
-  const temps = [];
-  try {
-    for await (const entry of (folder as ListableDirectory).keys()) {
-      if (isTempName(entry)) temps.push(entry);
-    }
-  } catch {
-    // A sweep that cannot list the folder leaves it to a later restore.
-    return null;
-  }
-  return { at, kept: await removeStale(folder, folderPath, temps, locks) };
 }
 
 /** Puts the finished temporary file under `name`, where no file stood when the output began. */

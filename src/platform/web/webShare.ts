@@ -1,7 +1,7 @@
 import { messageOf } from '../fileErrors';
 import { isAbortError } from './fsAccess';
 import { shareType } from './viewerTypes';
-import { OpenShareTexts } from './webTexts';
+import { OpenShareTexts } from '../../texts/platformTexts';
 
 /** The Web Share API, where the browser has both halves of it. */
 export interface ShareNavigator {
@@ -22,12 +22,12 @@ export function shareNavigator(): ShareNavigator | undefined {
 function shareErrorText(error: unknown, path: string): string {
   const name = (error as { name?: unknown } | null)?.name;
   const known = typeof name === 'string' ? OpenShareTexts.shareCauses[name] : undefined;
-  if (known) return `${known}：${path}（${String(name)}）`;
+  if (known) return OpenShareTexts.shareFailed(known, path, String(name));
   const detail =
     typeof name === 'string' && name !== 'Error'
       ? `${name}: ${messageOf(error)}`
       : messageOf(error);
-  return `${OpenShareTexts.shareFailed}：${path}（${detail}）`;
+  return OpenShareTexts.shareFailed(undefined, path, detail);
 }
 
 /**
@@ -41,7 +41,7 @@ export async function shareBlob(
   path: string,
 ): Promise<void> {
   const data: ShareData = { files: [new File([blob], name, { type: shareType(name) })] };
-  if (!share.canShare(data)) throw new Error(`${OpenShareTexts.shareRefused}：${name}`);
+  if (!share.canShare(data)) throw new Error(OpenShareTexts.shareRefused(name));
   try {
     await share.share(data);
   } catch (error) {

@@ -1,5 +1,7 @@
-// What the headless command says, beside the engine's statuses: its usage, its refusals of
-// arguments, its words on stopping, saving and promises the system cannot keep.
+/**
+ * Every text of the headless command, beside the engine's statuses: its usage, its refusals of
+ * arguments, its words on stopping, saving and promises the system cannot keep.
+ */
 
 export const USAGE = [
   '用法：npm run restore -- <伪装文件>... <保存目录>',
@@ -25,7 +27,7 @@ export const CommandTexts = {
   noFiles: '没有给出伪装文件',
   nullWithoutList: '--null 只能与 --files-from 一起使用',
   listUnreadable: (path: string, cause: string) => `无法读取文件清单：${path}（${cause}）`,
-  unreadable: '路径含有不是 UTF-8 编码的字节，无法读取',
+  unreadablePath: (shown: string) => `路径含有不是 UTF-8 编码的字节，无法读取：${shown}`,
   folderIsFile: '路径指向文件夹',
   /** After the success line: where the restored file now is. */
   saved: (path: string) => `已保存：${path}`,
