@@ -126,12 +126,6 @@ export interface OutputFile {
   write(bytes: Uint8Array): Promise<void>;
 
   /**
-   * Optional: the bytes per `write` this output takes best, where that is more than a copy's
-   * chunk (each write call costs about the same whatever its size).
-   */
-  readonly writeSize?: number;
-
-  /**
    * Optional fast path: makes the output's bytes [start, end) equal to those of the file at
    * `sourcePath`, moved by the platform itself rather than through JavaScript. Called at most
    * once, on a fresh output before any write; afterwards the output is `end` bytes long and its

@@ -340,14 +340,13 @@ async function writeSavedHead(
   if (savedHeadLength === 0) return;
   // The bytes past the head are already in place.
   const bodyDone = restoredLength - savedHeadLength;
-  const chunkSize = Math.max(CHUNK_SIZE, output.writeSize ?? 0);
   // The handle's bytes are only lent to us, so reverse them in a buffer of our own.
-  const reversed = new Uint8Array(Math.min(savedHeadLength, chunkSize));
+  const reversed = new Uint8Array(Math.min(savedHeadLength, CHUNK_SIZE));
   const headStart = length - TRAILER_SIZE - savedHeadLength;
   await content.setPosition(headStart);
   for (let position = 0; position < savedHeadLength;) {
     checkNotCancelled(signal);
-    const count = Math.min(savedHeadLength - position, chunkSize);
+    const count = Math.min(savedHeadLength - position, CHUNK_SIZE);
     const piece = reversed.subarray(0, count);
     piece.set(await readExactly(content, count, headStart + position, filePath));
     reverseBytes(piece);

@@ -1,13 +1,10 @@
 import type { OutputFile } from '../fileSystem';
 import { BLINK, type BrowserEngine } from './browserEngine';
 import { checkReaches, webFolderError, webReadError } from './webErrors';
-import { WRITE_BATCH_SIZE, WriteBatch } from './writeBatch';
+import { WriteBatch } from './writeBatch';
 
 // Blob slices this large run near one whole write's speed and still let progress show.
 const COPY_SLICE_SIZE = 32 * 1_048_576;
-// Bytes the page writes at once: Blink reads a picked file's 8 MiB slice in about the time of three
-// of 1 MiB, and each write call costs a few milliseconds.
-const HEAD_WRITE_SIZE = 8 * 1_048_576;
 const READ_SIDE_ERRORS = new Set(['NotReadableError', 'NotFoundError']);
 
 export function checkPosition(position: number): void {
@@ -39,13 +36,8 @@ export function streamOutput(
   const { writable } = destination;
   const folderError = (error: unknown) => webFolderError(error, folderPath, isFolderGone);
   let position = 0;
-  const batch = new WriteBatch(
-    (at, data) => writable.write({ type: 'write', position: at, data }),
-    WRITE_BATCH_SIZE,
-    HEAD_WRITE_SIZE,
-  );
+  const batch = new WriteBatch((at, data) => writable.write({ type: 'write', position: at, data }));
   return {
-    writeSize: HEAD_WRITE_SIZE,
     async setPosition(next) {
       checkPosition(next);
       position = next;

@@ -4,9 +4,8 @@ import { WriteBatch } from './writeBatch';
 /** A sink that keeps each write as [position, bytes]. */
 function recorder() {
   const writes: [number, number[]][] = [];
-  const sink = async (position: number, data: Blob | Uint8Array) => {
-    const bytes = data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data;
-    writes.push([position, Array.from(bytes)]);
+  const sink = async (position: number, data: Blob) => {
+    writes.push([position, Array.from(new Uint8Array(await data.arrayBuffer()))]);
   };
   return { writes, sink };
 }
@@ -48,19 +47,6 @@ describe('WriteBatch', () => {
       ],
     ],
     [
-      'a write of a whole batch goes out by itself, its bytes copied',
-      [
-        [0, [1]],
-        [4, [5, 6, 7, 8]],
-        [0, [1, 2, 3, 4]],
-      ],
-      [
-        [0, [1]],
-        [4, [5, 6, 7, 8]],
-        [0, [1, 2, 3, 4]],
-      ],
-    ],
-    [
       'a full batch goes out at once',
       [
         [0, [1, 2, 3]],
@@ -84,33 +70,6 @@ describe('WriteBatch', () => {
     }
     await batch.flush();
     expect(writes).toEqual(expected);
-  });
-
-  it('keeps two writes running and reports a failed one at a later call', async () => {
-    const started: number[] = [];
-    const finish: (() => void)[] = [];
-    const batch = new WriteBatch(
-      async (position) => {
-        started.push(position);
-        await new Promise<void>((done) => finish.push(done));
-        if (position === 4) throw new Error('disk full');
-      },
-      4,
-      2,
-    );
-    await batch.write(0, new Uint8Array(2));
-    await batch.write(2, new Uint8Array(2));
-    expect(started).toEqual([0, 2]);
-    // A third waits until the first is done.
-    const third = batch.write(4, new Uint8Array(2));
-    await Promise.resolve();
-    expect(started).toEqual([0, 2]);
-    finish[0]();
-    await third;
-    expect(started).toEqual([0, 2, 4]);
-    finish[1]();
-    finish[2]();
-    await expect(batch.flush()).rejects.toThrow('disk full');
   });
 
   it('forgets what it gathered when cleared', async () => {
