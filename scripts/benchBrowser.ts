@@ -84,11 +84,13 @@ export async function benchCase(
   restoredLength: number,
   coverLength: number,
   rounds: number,
+  initScript?: string,
+  dist?: string,
 ) {
-  const harness = await startHarness();
+  const harness = await startHarness(dist);
   // On disk, as a user's browser keeps it: a test context holds its storage in memory, under a
   // quota smaller than 1 GiB.
-  const { context, page, errors } = await openAppOnDisk(harness);
+  const { context, page, errors } = await openAppOnDisk(harness, { initScript });
   try {
     const file: BigFile = {
       folder: INPUT_FOLDER,
@@ -262,6 +264,34 @@ export async function benchDownloads(restoredLength: number, coverLength: number
   }
 }
 
+const BIG_FILE_CASES = [
+  ['browser: 256 MiB restored bytes, 100 KB cover', 256 * MiB, 100_000, 0.9],
+  ['browser: 1 GiB restored bytes, 100 KB cover', 1024 * MiB, 100_000, 0.9],
+  ['browser: 64 MiB restored bytes, 64 MiB cover', 64 * MiB, 64 * MiB, 0.75],
+] as const;
+
+/**
+ * The big files' rows, each against its wanted share of one Blob write; with several web exports
+ * (`dists`, a build before a change and one after, say), each case runs on each in turn.
+ */
+export async function benchBigFiles(rounds: number, dists: (string | undefined)[] = [undefined]) {
+  for (const [title, restoredLength, coverLength, wanted] of BIG_FILE_CASES) {
+    for (const dist of dists) {
+      const label = dist === undefined ? title : `${title} (${dist})`;
+      const { ratio, longest } = await benchCase(
+        label,
+        restoredLength,
+        coverLength,
+        rounds,
+        undefined,
+        dist,
+      );
+      console.log(`  ${ratio >= wanted ? 'met' : 'NOT met'}: restore ≥ ${wanted} × one Blob write`);
+      console.log(`  ${longest <= 50 ? 'met' : 'NOT met'}: no main-thread task over 50 ms`);
+    }
+  }
+}
+
 /**
  * Runs the browser cases and prints their tables; builds the web export first. The first load
  * is set against the export of `webBaseline`, a git ref.
@@ -273,16 +303,7 @@ export async function benchBrowser(rounds: number, webBaseline: string): Promise
   });
   if (exported.status !== 0) throw new Error('could not export the web app');
   await benchFirstLoad(rounds, webBaseline);
-  const cases = [
-    ['browser: 256 MiB restored bytes, 100 KB cover', 256 * MiB, 100_000, 0.9],
-    ['browser: 1 GiB restored bytes, 100 KB cover', 1024 * MiB, 100_000, 0.9],
-    ['browser: 64 MiB restored bytes, 64 MiB cover', 64 * MiB, 64 * MiB, 0.75],
-  ] as const;
-  for (const [title, restoredLength, coverLength, wanted] of cases) {
-    const { ratio, longest } = await benchCase(title, restoredLength, coverLength, rounds);
-    console.log(`  ${ratio >= wanted ? 'met' : 'NOT met'}: restore ≥ ${wanted} × one Blob write`);
-    console.log(`  ${longest <= 50 ? 'met' : 'NOT met'}: no main-thread task over 50 ms`);
-  }
+  await benchBigFiles(rounds);
   // Sets of small files at the disk's pace: 1,000 within 5 s, 3,000 within 15 s.
   for (const [count, maxMs] of [
     [1000, 5000],
