@@ -12,6 +12,13 @@ import { NodeReadableFile } from './readableFile';
 // Measured on ext4 with 1,000 files of 4 KiB: 4 at once gains most of it, 8 the rest.
 const SMALL_FILES_AT_ONCE = 8;
 
+/**
+ * Threads the command's pool wants: each small file under way waits on at most one read or
+ * fsync, and none of them may queue behind the others, or a stop on a slow device would wait
+ * for each in turn.
+ */
+export const POOL_THREADS = 2 * SMALL_FILES_AT_ONCE;
+
 export { abandonUnfinishedOutputsSync, type AbandonOutcome } from './durableOutput';
 
 function specialOf(info: Stats): FileStat['special'] {
