@@ -56,6 +56,7 @@ export async function revealFiles(
   progress.begin();
   const inTheWay = await InputsInTheWay.of(filePaths, inputs, saveDirectoryPath, deps.fileSystem);
   const outcomes: FileOutcome[] = [];
+  let told = 0;
   // Restored names of this set by their spelling-free key, with the files that took them.
   const taken = new Map<string, TakenName[]>();
   const width = Math.max(1, deps.fileSystem.concurrentSmallFiles?.(saveDirectoryPath) ?? 1);
@@ -82,9 +83,12 @@ export async function revealFiles(
             : await restoreOne(path, index, saveDirectoryPath, taken, progress, deps);
         outcomes[index] = outcome;
         running.delete(index);
-        deps.onOutcome?.(index, outcome);
-        // Told with the outcome in one go, so the screen draws the two once, not once each.
-        if (!skipped) progress.fileDone(index);
+        // Told in the files' order: one that ends before an earlier one waits for it.
+        for (; told < outcomes.length && outcomes[told] !== undefined; told++) {
+          deps.onOutcome?.(told, outcomes[told]);
+          // Told with the outcome in one go, so the screen draws the two once, not once each.
+          if (outcomes[told].kind !== 'skipped') progress.fileDone(told);
+        }
       });
       running.set(index, { key, alone, done });
     }

@@ -77,6 +77,33 @@ describe('small files of a set restored several at once', () => {
     expect(progress.at(-1)).toMatchObject({ index: 6, done: progress[0].total });
   });
 
+  it("outcomes are told in the files' order, though a later file ends first", async () => {
+    const paths = await Promise.all(
+      ['a', 'b', 'c'].map((name, i) => disguised(`${name}.bin.dat`, patterned(2000, i + 1))),
+    );
+    const gate = deferred<void>();
+    const ended: string[] = [];
+    // The first file is put in place only once the two after it have ended.
+    const fileSystem = sideBySide(3, (name) => ({
+      before: name === 'a.bin' ? gate.promise : undefined,
+      after: () => {
+        ended.push(name);
+        if (ended.length === 2) gate.resolve();
+      },
+    }));
+
+    const { told, progressAtOutcome } = await run(paths, { fileSystem });
+
+    expect(ended.at(-1)).toBe('a.bin');
+    expect(told.map(([index, outcome]) => [index, outcome.kind])).toEqual([
+      [0, 'restored'],
+      [1, 'restored'],
+      [2, 'restored'],
+    ]);
+    // The bar's file under way moves on with each outcome, never ahead of it.
+    expect(progressAtOutcome).toEqual([0, 1, 2]);
+  });
+
   it('two files of one restored name still go one after the other: the later is refused', async () => {
     const paths = [
       await disguised('notes.txt.dat', patterned(300, 1)),

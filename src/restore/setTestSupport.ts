@@ -8,6 +8,9 @@ import { statusLines } from '../testing/statusLines';
 import { revealFiles, type FileOutcome, type SetProgress } from './revealFiles';
 import { disguise, patterned, type TestFolders } from './testSupport';
 
+// The Node adapter one file at a time, as the tests of a set's order of work expect.
+const oneAtATime: FileSystem = { ...nodeFileSystem, concurrentSmallFiles: () => 1 };
+
 /**
  * Set restores into the test file's `folders`: `run` restores a set and answers all it told,
  * `disguised` writes a disguised file, `restoredBytes` reads a restored one.
@@ -29,7 +32,7 @@ export function setRestores(folders: TestFolders) {
     // The file the progress named when each outcome came.
     const progressAtOutcome: (number | undefined)[] = [];
     const set = await revealFiles(paths, options.folder ?? folders.outDir, {
-      fileSystem: options.fileSystem ?? nodeFileSystem,
+      fileSystem: options.fileSystem ?? oneAtATime,
       allFilesAccess: { status: async () => options.permission ?? 'granted' },
       onStart: lines.onStart,
       log: (line) => logs.push(line),

@@ -9,6 +9,16 @@ import { startOutput } from './durableOutput';
 import { holdFolder } from './heldFolder';
 import { NodeReadableFile } from './readableFile';
 
+// Measured on ext4 with 1,000 files of 4 KiB: 4 at once gains most of it, 8 the rest.
+const SMALL_FILES_AT_ONCE = 8;
+
+/**
+ * Threads the command's pool wants: each small file under way waits on at most one read or
+ * fsync, and none of them may queue behind the others, or a stop on a slow device would wait
+ * for each in turn.
+ */
+export const POOL_THREADS = 2 * SMALL_FILES_AT_ONCE;
+
 export { abandonUnfinishedOutputsSync, type AbandonOutcome } from './durableOutput';
 
 function specialOf(info: Stats): FileStat['special'] {
@@ -80,6 +90,15 @@ export const nodeFileSystem = {
     const there = lstatSync(`${folder}/${name}`);
     const found = lstatSync(`${folder}/${other}`, { throwIfNoEntry: false });
     return found !== undefined && identityOf(found) === identityOf(there);
+  },
+
+  /**
+   * A small file's restore waits mostly on its two fsyncs and its trips through the thread
+   * pool; several side by side overlap those waits, as the kernel's journal takes their syncs
+   * together.
+   */
+  concurrentSmallFiles(): number {
+    return SMALL_FILES_AT_ONCE;
   },
 
   async createOutput(folder: string, name: string): Promise<OutputFile> {

@@ -55,7 +55,7 @@ export class NodeReadableFile implements ReadableFile {
   constructor(
     private readonly handle: FileHandle,
     private readonly path: string,
-    private readonly size = READ_AHEAD,
+    private readonly size: number,
   ) {
     descriptors.set(this, handle.fd);
   }
@@ -116,6 +116,9 @@ export class NodeReadableFile implements ReadableFile {
         );
         if (bytesRead === 0) break;
         filled += bytesRead;
+        // Short at the length the file had when opened: its end, told by this very read. Asking
+        // again for the zero that confirms it would cost a second trip through the pool.
+        if (filled < count && position + filled >= this.size) break;
       }
     } catch (error) {
       throw errnoFileError(error, 'input', this.path);

@@ -25,7 +25,8 @@ interface TempListing {
 // thousands more would otherwise read the folder once per file. A listing is taken again once
 // it is as old as a temporary file must be to count as stale, so a long run still finds the
 // files of a restore killed while it ran.
-const listings = new Map<string, TempListing>();
+// Several files of a set start at once: they share the listing one of them asked for.
+const listings = new Map<string, Promise<TempListing>>();
 
 async function listTemps(folder: HeldFolder): Promise<TempListing> {
   const byPrefix = new Map<string, string[]>();
@@ -49,10 +50,11 @@ async function listTemps(folder: HeldFolder): Promise<TempListing> {
 
 /** Removes the temporary files for `name` that a killed restore left in the folder. */
 export async function removeStaleTemps(folder: HeldFolder, name: string): Promise<void> {
-  let listing = listings.get(folder.lifetime);
+  let listing = await listings.get(folder.lifetime);
   if (!listing || Date.now() - listing.listedAt >= STALE_TEMP_AGE_MS) {
-    listing = await listTemps(folder);
-    listings.set(folder.lifetime, listing);
+    const listed = listTemps(folder);
+    listings.set(folder.lifetime, listed);
+    listing = await listed;
   }
   const prefix = tempPrefixFor(name);
   const names = (listing.byPrefix.get(prefix) ?? []).filter((entry) => isTempNameFor(name, entry));
