@@ -126,7 +126,8 @@ describe('a browser without folder and file pickers', () => {
       },
       async ({ page }) => {
         await button(page, '好的').click();
-        const original = randomBytes(200_000);
+        // Past what the page puts together in memory, which needs no storage.
+        const original = randomBytes(1_500_000);
         await pickThroughFileDialog(page, 'song.ogg.dat', disguise(original, randomBytes(5000)));
         const download = page.waitForEvent('download');
         await button(page, '还原').click();

@@ -3,7 +3,7 @@ import type { FileSystem } from '../fileSystem';
 import { disguise } from '../../testing/disguise';
 import { tempNameFor } from '../tempName';
 import { BLINK, CAREFUL, type BrowserEngine } from './browserEngine';
-import { createDownloadOutput, DOWNLOADS_FOLDER } from './downloadOutput';
+import { createDownloadOutput, DOWNLOADS_FOLDER, IN_MEMORY_DOWNLOAD_LIMIT } from './downloadOutput';
 import { blobBytes } from './downloadTestSupport';
 import { createHandleRegistry, type FileEntry } from './handleRegistry';
 import { createWebFolderPicker } from './pickers';
@@ -58,8 +58,15 @@ function pickedInto(
   bytes: Uint8Array,
   staging?: DownloadStaging,
   engine: BrowserEngine = BLINK,
+  // Given, the staged file is made only where the output asks for it, as the app does.
+  roomInMemory?: (size: number) => boolean,
 ) {
-  const saved: { parts: BlobPart[]; name: string; staged: StagedFile | null }[] = [];
+  const saved: {
+    parts: BlobPart[];
+    name: string;
+    staged: StagedFile | null;
+    inMemory?: number;
+  }[] = [];
   const registry = createHandleRegistry(memoryFolderStore());
   const source = new CountingFile(name, bytes);
   const handle = { kind: 'file', name, getFile: async () => source };
@@ -73,9 +80,13 @@ function pickedInto(
       return createDownloadOutput(
         outputName,
         async () => source as unknown as Blob,
-        (parts, downloadName, staged) => saved.push({ parts, name: downloadName, staged }),
-        (await staging?.create(outputName)) ?? null,
+        (parts, downloadName, staged, inMemory) =>
+          saved.push({ parts, name: downloadName, staged, inMemory }),
+        roomInMemory
+          ? async () => (await staging?.create(outputName)) ?? null
+          : ((await staging?.create(outputName)) ?? null),
         engine,
+        roomInMemory,
       );
     },
   };
@@ -360,5 +371,91 @@ describe('downloads made final in the private storage first', () => {
     locks.release(stagedLockName(live));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(folder.files.size).toBe(0);
+  });
+
+  describe('a small file, assembled in memory from the checked bytes', () => {
+    const pattern = (length: number) => Uint8Array.from({ length }, (_, i) => (i * 29 + 5) & 0xff);
+
+    it.each([
+      ['a cover shorter than the file', 3000, 700, BLINK],
+      ['a cover shorter than the file, slow slices', 3000, 700, CAREFUL],
+      ['a file shorter than its cover', 200, 900, CAREFUL],
+      ['no cover', 5000, 0, CAREFUL],
+      ['empty', 0, 50, CAREFUL],
+      ['at the limit', IN_MEMORY_DOWNLOAD_LIMIT, 4096, CAREFUL],
+    ])('%s: downloads its own copy, nothing staged', async (_, b, d, engine) => {
+      const original = pattern(b);
+      const { folder, locks, staging } = stagingIn();
+      const sizes: number[] = [];
+      const room = (size: number) => (sizes.push(size), true);
+      const picked = disguise(original, new Uint8Array(d).fill(0xcc));
+      const { fileSystem, path, saved, source } = pickedInto(
+        'a.bin.dat',
+        picked,
+        staging,
+        engine,
+        room,
+      );
+      expect(await restore(path, fileSystem)).toEqual(['还原中 ...', '文件还原成功']);
+      expect(lastRestored?.note).toBe('已交给浏览器下载');
+      expect(sizes).toEqual([b]);
+      expect(saved).toHaveLength(1);
+      expect(saved[0]).toMatchObject({ staged: null, inMemory: b });
+      // No part reads the pick: a change after the success does not reach the download.
+      expect(saved[0].parts.some((part) => part instanceof CountingFile)).toBe(false);
+      source.content().fill(0);
+      const bytes = Buffer.concat(await Promise.all(saved[0].parts.map(partBytes)));
+      expect(bytes.equals(Buffer.from(original))).toBe(true);
+      expect(folder.files.size).toBe(0);
+      expect(locks.held.size).toBe(0);
+    });
+
+    it.each([
+      ['past the limit', IN_MEMORY_DOWNLOAD_LIMIT + 1, 300, () => true],
+      [
+        'past the limit, all of it the saved head',
+        IN_MEMORY_DOWNLOAD_LIMIT + 1,
+        2 << 20,
+        () => true,
+      ],
+      ['without room left in memory', 3000, 300, () => false],
+    ])('%s: staged as ever', async (_, b, d, room) => {
+      const original = pattern(b);
+      const { folder, staging } = stagingIn();
+      const picked = disguise(original, new Uint8Array(d).fill(0xcc));
+      const { fileSystem, path, saved } = pickedInto('a.bin.dat', picked, staging, CAREFUL, room);
+      expect(await restore(path, fileSystem)).toEqual(['还原中 ...', '文件还原成功']);
+      expect(lastRestored?.note).toBe('已交给浏览器下载');
+      expect(saved[0].staged).not.toBeNull();
+      expect(saved[0].inMemory).toBe(0);
+      expect(folder.files.size).toBe(1);
+      const [staged] = [...folder.files.values()];
+      expect(Buffer.from(staged).equals(Buffer.from(original))).toBe(true);
+    });
+
+    it('a picked file that changed before the success, or a stop, downloads nothing', async () => {
+      const { fileSystem, path, saved } = pickedInto(
+        'a.bin.dat',
+        disguised,
+        undefined,
+        CAREFUL,
+        () => true,
+      );
+      let calls = 0;
+      const changing: FileSystem = {
+        ...fileSystem,
+        async stat(p) {
+          const info = await fileSystem.stat(p);
+          return { ...info, modified: info.modified + calls++ };
+        },
+      };
+      const statuses = await restore(path, changing);
+      expect(statuses[1]).toBe('文件还原失败: 文件在还原过程中被修改：a.bin.dat');
+
+      const output = await fileSystem.createOutput(DOWNLOADS_FOLDER, 'b.bin');
+      await output.write(new Uint8Array(10));
+      await output.discard();
+      expect(saved).toEqual([]);
+    });
   });
 });

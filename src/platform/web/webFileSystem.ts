@@ -325,9 +325,11 @@ export function createWebFileSystem(
         return createDownloadOutput(
           name,
           fileAt,
-          (parts, _, staged) => downloads.save(`${folderPath}/${name}`, name, parts, staged),
-          await staging.create(name),
+          (parts, _, staged, inMemory) =>
+            downloads.save(`${folderPath}/${name}`, name, parts, staged, inMemory),
+          () => staging.create(name),
           engine,
+          (size) => downloads.roomInMemory(size),
         );
       }
       let folder: DirectoryHandle | undefined;
