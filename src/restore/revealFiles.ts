@@ -5,6 +5,7 @@ import type { FileOutcome, SetOutcome } from './outcome';
 import { refusalOf, revealFile, savedName, type RestoreDeps } from './revealFile';
 import { statusText } from './statusText';
 import { SetTexts } from '../texts/engineTexts';
+import { mapLimited } from './mapLimited';
 
 export type { FileOutcome, SetOutcome } from './outcome';
 
@@ -120,24 +121,6 @@ function tidyPath(path: string): string {
 
 // Input files looked at a few at a time: thousands at once would answer in one long task.
 const STATS_AT_ONCE = 32;
-
-/** `fn` of each of `items`, at most `limit` at a time, answered in their order. */
-async function mapLimited<T, R>(
-  items: readonly T[],
-  limit: number,
-  fn: (item: T) => Promise<R>,
-): Promise<R[]> {
-  const out: R[] = new Array(items.length);
-  let next = 0;
-  const worker = async () => {
-    while (next < items.length) {
-      const index = next++;
-      out[index] = await fn(items[index]);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
-  return out;
-}
 
 /** Each input's stat, or null where it cannot be had (the restore then tells why). */
 function statInputs(filePaths: readonly string[], fileSystem: FileSystem) {
