@@ -2,17 +2,7 @@
 import { statusLines } from '../testing/statusLines';
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, openSync, closeSync } from 'node:fs';
-import {
-  mkdir,
-  readFile,
-  readdir,
-  rename,
-  rm,
-  stat,
-  utimes,
-  writeFile,
-  chmod,
-} from 'node:fs/promises';
+import { readFile, readdir, rename, rm, stat, utimes, writeFile, chmod } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { FileSystem, OutputFile } from '../platform/fileSystem';
@@ -20,28 +10,13 @@ import { nodeFileSystem } from '../platform/node/nodeFileSystem';
 import { revealFile } from '../restore/revealFile';
 import { STATUS } from '../texts/engineTexts';
 import { FakeCommandIo, runInProcess } from '../testing/fakeCommandIo';
-import {
-  disguise,
-  makeTempDir,
-  patterned,
-  removeDir,
-  snapshotFolder,
-} from '../restore/testSupport';
+import { disguise, patterned, freshTestFolders, snapshotFolder } from '../restore/testSupport';
 import { run } from './run';
 
 const MiB = 1_048_576;
 const repo = join(__dirname, '..', '..');
 
-let dir: string;
-let out: string;
-beforeEach(async () => {
-  dir = await makeTempDir();
-  out = join(dir, 'out');
-  await mkdir(out);
-});
-afterEach(async () => {
-  await removeDir(dir);
-});
+const folders = freshTestFolders();
 
 /** The Node file system, with `before` run as an output's copy or write is about to start. */
 function hooked(before: { copy?: () => Promise<void>; write?: (count: number) => Promise<void> }) {
@@ -73,7 +48,7 @@ async function restoreWith(fileSystem: FileSystem, source: string) {
   const lines = statusLines();
   const statuses = lines.texts;
   lines.ended(
-    await revealFile(source, out, {
+    await revealFile(source, folders.outDir, {
       fileSystem,
       allFilesAccess: { status: async () => 'granted' },
       onStart: lines.onStart,
@@ -85,7 +60,7 @@ async function restoreWith(fileSystem: FileSystem, source: string) {
 
 describe('one version of the input or none', () => {
   it('a new version saved over the input mid-copy (same size and time) is refused, never mixed', async () => {
-    const source = join(dir, 'clip.mov.dat');
+    const source = join(folders.root, 'clip.mov.dat');
     const older = disguise(patterned(12 * MiB, 1), patterned(4096, 2));
     const newer = disguise(patterned(12 * MiB, 3), patterned(4096, 4));
     await writeFile(source, older);
@@ -102,7 +77,7 @@ describe('one version of the input or none', () => {
     const statuses = await restoreWith(fileSystem, source);
 
     expect(statuses.at(-1)).toBe(`文件还原失败: 文件在还原过程中被修改：${source}`);
-    expect(await readdir(out)).toEqual([]);
+    expect(await readdir(folders.outDir)).toEqual([]);
   });
 });
 
@@ -112,24 +87,24 @@ describe('every error told', () => {
     ['a broken device', 'EIO', 1, ['无法写出结果到标准输出（EIO）']],
     ['a reader gone (| head -1)', 'EPIPE', 0, []],
   ])('stdout failing with %s (%s): exit %s', async (_, code, exit, lines) => {
-    const source = join(dir, 'a.txt.dat');
+    const source = join(folders.root, 'a.txt.dat');
     await writeFile(source, disguise(patterned(300), patterned(20)));
     const io = new FakeCommandIo();
     io.stdout.failWrites(code);
 
-    expect(await run([source, out], io)).toBe(exit);
+    expect(await run([source, folders.outDir], io)).toBe(exit);
     expect(io.stderr.text.split('\n').filter(Boolean)).toEqual(lines);
-    expect(await readdir(out)).toEqual(['a.txt']);
+    expect(await readdir(folders.outDir)).toEqual(['a.txt']);
   });
 
   it('the real command into /dev/full exits 1 and says why, as cp does', async () => {
-    const source = join(dir, 'a.txt.dat');
+    const source = join(folders.root, 'a.txt.dat');
     await writeFile(source, disguise(patterned(300), patterned(20)));
     const full = openSync('/dev/full', 'w');
     const ended = new Promise<{ code: number | null; stderr: string }>((resolve) => {
       const child = spawn(
         process.execPath,
-        ['--require', 'tsx/cjs', 'src/command/restore.ts', source, out],
+        ['--require', 'tsx/cjs', 'src/command/restore.ts', source, folders.outDir],
         {
           cwd: repo,
           stdio: ['ignore', full, 'pipe'],
@@ -144,18 +119,20 @@ describe('every error told', () => {
   }, 30_000);
 
   it('a save folder removed mid-copy stops the copy at once and says so', async () => {
-    const source = join(dir, 'big.bin.dat');
+    const source = join(folders.root, 'big.bin.dat');
     // Under the kernel copy's size, so that the copy goes a chunk at a time.
     await writeFile(source, disguise(patterned(7 * MiB), patterned(100)));
     const { fileSystem, writes } = hooked({
       write: async (count) => {
-        if (count === 2) await rm(out, { recursive: true });
+        if (count === 2) await rm(folders.outDir, { recursive: true });
       },
     });
 
     const statuses = await restoreWith(fileSystem, source);
 
-    expect(statuses.at(-1)).toBe(`文件还原失败: 保存目录在还原过程中被删除，未写入：${out}`);
+    expect(statuses.at(-1)).toBe(
+      `文件还原失败: 保存目录在还原过程中被删除，未写入：${folders.outDir}`,
+    );
     expect(writes()).toBe(2);
   });
 });
@@ -165,13 +142,13 @@ describe('a sparse input stays sparse', () => {
     const restored = new Uint8Array(7 * MiB);
     restored.set(patterned(MiB), 0);
     restored.set(patterned(4096, 5), 6 * MiB);
-    const source = join(dir, 'disk.img.dat');
+    const source = join(folders.root, 'disk.img.dat');
     await writeFile(source, disguise(restored, patterned(512, 9)));
 
-    const { code } = await restoreCommand([source, out]);
+    const { code } = await restoreCommand([source, folders.outDir]);
 
     expect(code).toBe(0);
-    const copy = join(out, 'disk.img');
+    const copy = join(folders.outDir, 'disk.img');
     expect(Buffer.compare(await readFile(copy), restored)).toBe(0);
     expect((await stat(copy)).blocks * 512).toBeLessThan(2 * MiB);
   });
@@ -184,24 +161,24 @@ if (!hasAclTools) console.warn('Skipped: the ACL test needs the acl package (get
 
 (hasAclTools ? describe : describe.skip)('never more readable than before', () => {
   it('the new file takes the ACL of the one it replaces', async () => {
-    const source = join(dir, 'notes.txt.dat');
+    const source = join(folders.root, 'notes.txt.dat');
     await writeFile(source, disguise(patterned(300), patterned(20)));
-    const target = join(out, 'notes.txt');
+    const target = join(folders.outDir, 'notes.txt');
     await writeFile(target, 'old');
     await chmod(target, 0o640);
     execFileSync('setfacl', ['-m', 'g::---,u:nobody:r--', target]);
     const before = execFileSync('getfacl', ['-cp', target], { encoding: 'utf8' });
 
-    expect((await restoreCommand([source, out])).code).toBe(0);
+    expect((await restoreCommand([source, folders.outDir])).code).toBe(0);
 
     expect(execFileSync('getfacl', ['-cp', target], { encoding: 'utf8' })).toBe(before);
     expect(before).toContain('group::---');
-    expect(Object.keys(await snapshotFolder(out))).toEqual(['notes.txt']);
+    expect(Object.keys(await snapshotFolder(folders.outDir))).toEqual(['notes.txt']);
   });
 });
 
 it('the success names the restored file', async () => {
-  await writeFile(join(dir, 'a.txt.dat'), disguise(patterned(30), patterned(3)));
-  const { stdout } = await restoreCommand([join(dir, 'a.txt.dat'), out]);
-  expect(stdout).toBe(`${STATUS.restoring}\n${STATUS.restored}\n已保存：${out}/a.txt\n`);
+  await writeFile(join(folders.root, 'a.txt.dat'), disguise(patterned(30), patterned(3)));
+  const { stdout } = await restoreCommand([join(folders.root, 'a.txt.dat'), folders.outDir]);
+  expect(stdout).toBe(`${STATUS.restoring}\n${STATUS.restored}\n已保存：${folders.outDir}/a.txt\n`);
 });

@@ -4,38 +4,25 @@ import { mkdir, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { runInProcess } from '../testing/fakeCommandIo';
-import {
-  disguise,
-  makeTempDir,
-  patterned,
-  removeDir,
-  snapshotFolder,
-} from '../restore/testSupport';
+import { disguise, patterned, freshTestFolders, snapshotFolder } from '../restore/testSupport';
 
-let dir: string;
-beforeEach(async () => {
-  dir = await makeTempDir();
-  await mkdir(join(dir, 'out'));
-});
-afterEach(async () => {
-  await removeDir(dir);
-});
+const folders = freshTestFolders();
 
 const restore = (args: string[], stdin?: string | Buffer) => runInProcess(args, { stdin });
 
-/** Disguised files under `dir`, each restoring to its own bytes. */
+/** Disguised files under the test's folder, each restoring to its own bytes. */
 async function files(names: string[]): Promise<Record<string, Uint8Array>> {
   const originals: Record<string, Uint8Array> = {};
   for (const [i, name] of names.entries()) {
-    await mkdir(join(dir, name, '..'), { recursive: true });
+    await mkdir(join(folders.root, name, '..'), { recursive: true });
     originals[name] = patterned(100 + i, i + 2);
-    await writeFile(join(dir, name), disguise(originals[name], patterned(7, i)));
+    await writeFile(join(folders.root, name), disguise(originals[name], patterned(7, i)));
   }
   return originals;
 }
 
 describe('any number of files', () => {
-  const out = () => join(dir, 'out');
+  const out = () => join(folders.root, 'out');
 
   it.each([
     ['-t DIR before the files', (o: string, f: string[]) => ['-t', o, ...f]],
@@ -47,7 +34,7 @@ describe('any number of files', () => {
     ['--target-directory DIR', (o: string, f: string[]) => ['--target-directory', o, ...f]],
   ])('%s: every file restored into DIR', async (_, args) => {
     const originals = await files(['a.txt.dat', 'b.bin.dat']);
-    const paths = Object.keys(originals).map((name) => join(dir, name));
+    const paths = Object.keys(originals).map((name) => join(folders.root, name));
 
     const { code, stdout } = await restore(args(out(), paths));
 
@@ -65,7 +52,7 @@ describe('any number of files', () => {
     ],
   ])('%s: one set, the same-name guard over all of it', async (_, nul, list) => {
     const originals = await files(['d1/a.txt.dat', 'd2/a.txt.dat', 'd1/b\nc.txt.dat']);
-    const names = Object.keys(originals).map((name) => join(dir, name));
+    const names = Object.keys(originals).map((name) => join(folders.root, name));
     let args: string[];
     let stdin: string | undefined;
     if (nul) {
@@ -73,8 +60,8 @@ describe('any number of files', () => {
       stdin = list(names);
     } else {
       // A name with a line break cannot be listed one a line.
-      await writeFile(join(dir, 'list'), list(names.slice(0, 2)));
-      args = ['-t', out(), `--files-from=${join(dir, 'list')}`, names[2]];
+      await writeFile(join(folders.root, 'list'), list(names.slice(0, 2)));
+      args = ['-t', out(), `--files-from=${join(folders.root, 'list')}`, names[2]];
     }
 
     const { code, stdout, stderr } = await restore(args, stdin);
@@ -89,7 +76,7 @@ describe('any number of files', () => {
   it('a listed name that is not UTF-8 is refused by its bytes; the others restore', async () => {
     await files(['a.txt.dat']);
     const list = Buffer.concat([
-      Buffer.from(`${join(dir, 'a.txt.dat')}\n${dir}/caf`),
+      Buffer.from(`${join(folders.root, 'a.txt.dat')}\n${folders.root}/caf`),
       Buffer.from([0xe9]),
       Buffer.from('.txt.dat\n'),
     ]);
@@ -98,7 +85,7 @@ describe('any number of files', () => {
 
     expect(code).toBe(1);
     expect(stderr).toBe(
-      `${dir}/caf\\xe9.txt.dat: 路径含有不是 UTF-8 编码的字节，无法读取：${dir}/caf\\xe9.txt.dat\n`,
+      `${folders.root}/caf\\xe9.txt.dat: 路径含有不是 UTF-8 编码的字节，无法读取：${folders.root}/caf\\xe9.txt.dat\n`,
     );
     expect(await readdir(out())).toEqual(['a.txt']);
   });
@@ -116,9 +103,9 @@ describe('any number of files', () => {
 
   it('an empty list or a list that cannot be read: said once, nothing written', async () => {
     expect(await restore(['-t', out(), '--files-from', '-'], '\n')).toMatchObject({ code: 2 });
-    const missing = await restore(['-t', out(), '--files-from', join(dir, 'none')]);
+    const missing = await restore(['-t', out(), '--files-from', join(folders.root, 'none')]);
     expect(missing.code).toBe(1);
-    expect(missing.stderr).toBe(`无法读取文件清单：${join(dir, 'none')}（ENOENT）\n`);
+    expect(missing.stderr).toBe(`无法读取文件清单：${join(folders.root, 'none')}（ENOENT）\n`);
     expect(await readdir(out())).toEqual([]);
   });
 });
@@ -126,10 +113,10 @@ describe('any number of files', () => {
 describe('words a user can act on', () => {
   it('a missing save folder is said once, before any file, exit 1', async () => {
     await files(['a.txt.dat', 'b.txt.dat', 'c.txt.dat']);
-    const gone = join(dir, 'gone');
+    const gone = join(folders.root, 'gone');
 
     const { code, stdout, stderr } = await restore([
-      ...['a', 'b', 'c'].map((n) => join(dir, `${n}.txt.dat`)),
+      ...['a', 'b', 'c'].map((n) => join(folders.root, `${n}.txt.dat`)),
       gone,
     ]);
 
@@ -141,7 +128,7 @@ describe('words a user can act on', () => {
   it('a kernel file that claims a length it lacks says so', async () => {
     const kernelFile = ['/sys/kernel/uevent_seqnum', '/sys/kernel/profiling'].find(existsSync);
     if (!kernelFile) throw new Error('no /sys here to read a kernel file from');
-    const { code, stderr } = await restore([kernelFile, join(dir, 'out')]);
+    const { code, stderr } = await restore([kernelFile, join(folders.root, 'out')]);
     expect(code).toBe(1);
     expect(stderr).toMatch(/^不是伪装文件：文件声称有 4096 字节，但尾部只读到 0 字节/);
   });
@@ -150,11 +137,14 @@ describe('words a user can act on', () => {
 describe('names compared by what they are', () => {
   it('a valid name holding U+FFFD restores like any other', async () => {
     const originals = await files(['a\uFFFDb.txt.dat']);
-    const { code } = await restore([join(dir, 'a\uFFFDb.txt.dat'), join(dir, 'out')]);
+    const { code } = await restore([
+      join(folders.root, 'a\uFFFDb.txt.dat'),
+      join(folders.root, 'out'),
+    ]);
     expect(code).toBe(0);
     expect(
       Buffer.compare(
-        await readFile(join(dir, 'out', 'a\uFFFDb.txt')),
+        await readFile(join(folders.root, 'out', 'a\uFFFDb.txt')),
         originals['a\uFFFDb.txt.dat'],
       ),
     ).toBe(0);
@@ -168,21 +158,21 @@ describe('names compared by what they are', () => {
     ['a path through ".."', async () => 'out/../out'],
   ])('no spelling of the folder, here %s, lets a set read its own output', async (_, spell) => {
     await files(['d/x.bin.dat']);
-    const other = await spell(dir);
-    await writeFile(join(dir, 'out', 'keep'), 'k');
-    const before = await snapshotFolder(join(dir, 'out'));
+    const other = await spell(folders.root);
+    await writeFile(join(folders.root, 'out', 'keep'), 'k');
+    const before = await snapshotFolder(join(folders.root, 'out'));
 
     const { code, stderr } = await restore([
-      join(dir, 'd', 'x.bin.dat'),
-      join(dir, other, 'x.bin'),
-      join(dir, 'out'),
+      join(folders.root, 'd', 'x.bin.dat'),
+      join(folders.root, other, 'x.bin'),
+      join(folders.root, 'out'),
     ]);
 
     expect(code).toBe(1);
     expect(stderr).toContain(
-      `还原为 "x.bin" 会覆盖本组的伪装文件 "${join(dir, other, 'x.bin')}"，未还原`,
+      `还原为 "x.bin" 会覆盖本组的伪装文件 "${join(folders.root, other, 'x.bin')}"，未还原`,
     );
     // The first is refused, so the second finds nothing of the set's own to read.
-    expect(await snapshotFolder(join(dir, 'out'))).toEqual(before);
+    expect(await snapshotFolder(join(folders.root, 'out'))).toEqual(before);
   });
 });
