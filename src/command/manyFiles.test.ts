@@ -111,18 +111,23 @@ describe('any number of files', () => {
 });
 
 describe('words a user can act on', () => {
-  it('a missing save folder is said once, before any file, exit 1', async () => {
+  it.each([
+    ['missing', 'gone', 'ENOENT'],
+    // A loop of links is no folder either, and is told in the same words, not Node's.
+    ['a loop of links', 'loop/x', 'ELOOP'],
+  ])('a save folder %s is said once, before any file, exit 1', async (_, name, code) => {
     await files(['a.txt.dat', 'b.txt.dat', 'c.txt.dat']);
-    const gone = join(folders.root, 'gone');
+    await symlink('loop', join(folders.root, 'loop'));
+    const gone = join(folders.root, name);
 
-    const { code, stdout, stderr } = await restore([
+    const result = await restore([
       ...['a', 'b', 'c'].map((n) => join(folders.root, `${n}.txt.dat`)),
       gone,
     ]);
 
-    expect(code).toBe(1);
-    expect(stdout).toBe(`文件还原失败: 找不到保存目录：${gone}（ENOENT）\n`);
-    expect(stderr).toBe(`找不到保存目录：${gone}（ENOENT）\n`);
+    expect(result.code).toBe(1);
+    expect(result.stdout).toBe(`文件还原失败: 找不到保存目录：${gone}（${code}）\n`);
+    expect(result.stderr).toBe(`找不到保存目录：${gone}（${code}）\n`);
   });
 
   it('a kernel file that claims a length it lacks says so', async () => {

@@ -2,6 +2,7 @@ import { statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { basename, resolve } from 'node:path';
 
+import { errnoFileError } from '../platform/errnoErrors';
 import { FileError } from '../platform/fileErrors';
 import { abandonUnfinishedOutputsSync } from '../platform/node/nodeFileSystem';
 import { listenToSystemNotices } from '../platform/node/systemNotices';
@@ -101,8 +102,12 @@ async function listedFiles(list: FileList, io: CommandIo): Promise<Argument[]> {
 
 /** Fails, before any file, where the save folder is not there or is no folder. */
 function checkFolder(folder: string): void {
-  const info = statSync(folder, { throwIfNoEntry: false });
-  if (!info) throw new FileError('folderMissing', folder, 'ENOENT');
+  let info;
+  try {
+    info = statSync(folder);
+  } catch (error) {
+    throw errnoFileError(error, 'folder', folder);
+  }
   if (!info.isDirectory()) throw new FileError('notAFolder', folder, 'ENOTDIR');
 }
 

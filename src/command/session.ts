@@ -57,10 +57,10 @@ export class Session {
   }
 
   /** The status line, on stdout; a refusal, which ends a restore before it begins, on stderr too. */
-  printStatus(status: RestoreStatus, label = ''): void {
+  printStatus(status: RestoreStatus): void {
     const text = statusText(status);
-    this.stdout.line(`${label}${text}`);
-    if (status.kind === 'refused') this.stderr.line(`${label}${text}`);
+    this.stdout.line(text);
+    if (status.kind === 'refused') this.stderr.line(text);
   }
 
   private stoppedNow(placed: boolean, signal: StopSignal): number {

@@ -1,14 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
 
 import { HELD, heldPath, type FileHandle } from './descriptor';
 import type { HeldFolder } from './heldFolder';
 import { raiseNotice } from './systemNotices';
-
-// Node has no call for access control lists: the system's own acl tools read and set them.
-const TOOLS = ['getfacl', 'setfacl'].map(
-  (name) => ['/usr/bin', '/bin'].map((dir) => `${dir}/${name}`).find(existsSync) ?? null,
-);
+import { systemProgram } from './systemProgram';
 
 // The descriptors the tools get: the held folder, and the new file.
 const FOLDER_FD = 3;
@@ -53,7 +48,8 @@ export async function takeOverAcl(
   file: FileHandle,
   mode: number,
 ): Promise<void> {
-  const [getfacl, setfacl] = TOOLS;
+  // Node has no call for access control lists: the system's own acl tools read and set them.
+  const [getfacl, setfacl] = ['getfacl', 'setfacl'].map(systemProgram);
   if (!getfacl || !setfacl || !HELD) {
     raiseNotice('aclUnknown');
     await file.chmod(mode & 0o707);

@@ -1,9 +1,9 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { getSystemErrorMap } from 'node:util';
 
 import { errnoFileError } from '../errnoErrors';
 import type { FileError } from '../fileErrors';
+import { systemProgram } from './systemProgram';
 
 // The descriptors the copy gets: what it reads and what it writes, by these names only.
 const SOURCE_FD = 3;
@@ -34,16 +34,6 @@ export class KernelCopyUnavailable extends Error {
 
 const lackingCp = (message: string) =>
   Object.assign(new KernelCopyUnavailable(message), { lacksCp: true });
-
-/**
- * The system's own program `name`, never one found through PATH, where another `cp` earlier
- * on the path could write anything and report success. Null when the system has none.
- */
-function systemProgram(name: string): string | null {
-  return (
-    ['/usr/bin', '/bin'].map((dir) => `${dir}/${name}`).find((path) => existsSync(path)) ?? null
-  );
-}
 
 /** `clone` shares the source's blocks or fails; `copy` copies where it cannot share them. */
 export type CopyMode = 'clone' | 'copy';

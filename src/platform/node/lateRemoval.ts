@@ -1,9 +1,7 @@
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
 
 import { heldPath } from './descriptor';
-
-const RM = ['/usr/bin/rm', '/bin/rm'].find(existsSync);
+import { systemProgram } from './systemProgram';
 
 // The descriptor the remover gets the folder as.
 const FOLDER_FD = 3;
@@ -15,10 +13,11 @@ const FOLDER_FD = 3;
  * returns rather than left behind.
  */
 export function removeWhenFree(folderFd: number, folderPath: string | null, name: string): void {
-  if (!RM) return;
+  const rm = systemProgram('rm');
+  if (!rm) return;
   const path = folderPath === null ? `${heldPath(FOLDER_FD)}/${name}` : `${folderPath}/${name}`;
   try {
-    spawn(RM, ['-f', '--', path], {
+    spawn(rm, ['-f', '--', path], {
       detached: true,
       stdio: ['ignore', 'ignore', 'ignore', folderFd],
     }).unref();
