@@ -73,6 +73,15 @@ export function createAndroidBackgroundWork(
     // Only the restores it was asked for hear the answer; later ones have their own watcher.
     if (watcher === running) running.onGuard(kept ? null : 'refused');
   };
+  // The service's answer to a start or a join; one that fails counts as refused.
+  const answered = (running: WorkWatcher, asked: Promise<boolean>) =>
+    asked.then(
+      (kept) => guarded(running, kept),
+      (error: unknown) => {
+        deps.report(error);
+        guarded(running, false);
+      },
+    );
 
   const stopListening = () => {
     subscriptions.forEach((subscription) => subscription.remove());
@@ -91,30 +100,20 @@ export function createAndroidBackgroundWork(
       ];
       lastSent = JSON.stringify(noticeOf(status));
       // The service first, while the app is in front: the permission's dialog sends it behind.
-      urisOf(paths)
-        .then((uris) => deps.native.startBackgroundWork(noticeOf(status), texts, uris))
-        .then(
-          (kept) => guarded(running, kept),
-          (error: unknown) => {
-            deps.report(error);
-            guarded(running, false);
-          },
-        )
+      answered(
+        running,
+        urisOf(paths).then((uris) => deps.native.startBackgroundWork(noticeOf(status), texts, uris)),
+      )
         .then(askForNotifications)
         .catch(deps.report);
     },
     join(paths) {
       const running = watcher;
       if (running === null) return;
-      urisOf(paths)
-        .then((uris) => deps.native.joinBackgroundWork(uris))
-        .then(
-          (kept) => guarded(running, kept),
-          (error: unknown) => {
-            deps.report(error);
-            guarded(running, false);
-          },
-        );
+      void answered(
+        running,
+        urisOf(paths).then((uris) => deps.native.joinBackgroundWork(uris)),
+      );
     },
     update(status) {
       // The module paces what it shows; only a notice that says something new crosses over.
