@@ -148,10 +148,15 @@ class NodeOutputFile implements OutputFile {
     const there = lstatSync(this.entry(this.tempName), { throwIfNoEntry: false });
     // A file system that counts no links (some FUSE ones) still lists the file under its name.
     if (there && identityOf(there) === this.identity) return;
+    throw this.goneError(there !== undefined);
+  }
+
+  /** Why the temporary file is not under its name: its folder removed, or it removed or replaced. */
+  private goneError(replaced: boolean): FileError {
     if (fstatSync(this.folder.handle.fd).nlink === 0) {
-      throw new FileError('folderRemoved', this.folder.path);
+      return new FileError('folderRemoved', this.folder.path);
     }
-    throw new FileError(there ? 'tempReplaced' : 'tempRemoved', this.folder.path);
+    return new FileError(replaced ? 'tempReplaced' : 'tempRemoved', this.folder.path);
   }
 
   async commit(): Promise<void> {
@@ -214,12 +219,7 @@ class NodeOutputFile implements OutputFile {
       throw new FileError('tempLeftBehind', this.folder.path, this.tempName);
     }
     const temp = await lstat(this.entry(this.tempName)).catch((error: unknown) => {
-      if (codeOf(error) === 'ENOENT') {
-        if (fstatSync(this.folder.handle.fd).nlink === 0) {
-          throw new FileError('folderRemoved', this.folder.path);
-        }
-        throw new FileError('tempRemoved', this.folder.path);
-      }
+      if (codeOf(error) === 'ENOENT') throw this.goneError(false);
       throw errnoFileError(error, 'folder', this.folder.path);
     });
     if (identityOf(temp) !== this.identity) {
