@@ -3,6 +3,7 @@ import type { OutputFile } from '../fileSystem';
 import { BlobPieces } from './blobPieces';
 import { BLINK, type BrowserEngine } from './browserEngine';
 import type { StagedFile } from './downloadStaging';
+import { ROOM_MARGIN } from './storagePersistence';
 import { streamOutput } from './streamOutput';
 import { checkReaches } from './webErrors';
 import { DownloadTexts, WebTexts } from '../../texts/platformTexts';
@@ -17,9 +18,6 @@ export function isDownloadsFolder(folder: string): boolean {
 
 // Bytes handed in by the caller are kept in pieces no larger than the engine's chunks.
 const PIECE_SIZE = 1_048_576;
-
-// Room kept beyond a staged file for the storage's own bookkeeping.
-const STAGING_MARGIN = 1 << 20;
 
 /**
  * Restored files up to this size are assembled from the checked bytes in memory rather than
@@ -144,7 +142,7 @@ export function createDownloadOutput(
       pieces.write(start, source.slice(start, end));
       // A file that cannot fit into what the browser has left is not begun in the storage.
       const free = stage && staged ? await staged.free() : Infinity;
-      if (end + STAGING_MARGIN > free) {
+      if (end + ROOM_MARGIN > free) {
         await unstage(DownloadTexts.stagingFull(name, { size: end, free }));
       }
       if (stage && !engine.fastFileSlices) {

@@ -5,6 +5,7 @@ import {
   type RefusedShare,
   type ShareRecord,
 } from './shareInbox';
+import { freeRoom, ROOM_MARGIN } from './storagePersistence';
 
 /** What keeping a share needs of the service worker's scope. */
 export interface ShareStorage {
@@ -13,9 +14,6 @@ export interface ShareStorage {
   /** The site's quota and usage, as `navigator.storage.estimate()` tells them. */
   estimate(): Promise<StorageEstimate>;
 }
-
-// Room kept beyond a file for the share's record and the storage's own bookkeeping.
-const MARGIN = 1 << 20;
 
 // The name a file is kept under when its own is no name the storage takes.
 const FALLBACK_NAME = 'shared-file';
@@ -60,11 +58,8 @@ export async function keepShare(
   let kept = 0;
   const refused: RefusedShare[] = [];
   for (const file of files) {
-    const { quota = Infinity, usage = 0 } = await storage
-      .estimate()
-      .catch((): StorageEstimate => ({}));
-    const free = Math.max(0, quota - usage);
-    if (file.size + MARGIN > free) {
+    const free = await freeRoom(storage);
+    if (file.size + ROOM_MARGIN > free) {
       refused.push({ name: file.name, size: file.size, free });
       continue;
     }

@@ -1,6 +1,19 @@
 /** The part of `navigator.storage` that keeping the site's storage uses. */
 export type PersistableStorage = Pick<StorageManager, 'persist' | 'persisted' | 'estimate'>;
 
+/** Room kept beyond a file for the storage's own bookkeeping (and a share's record). */
+export const ROOM_MARGIN = 1 << 20;
+
+/** Bytes the browser has left for the site in `storage`; Infinity where it cannot tell. */
+export async function freeRoom(storage: Pick<StorageManager, 'estimate'> | undefined) {
+  try {
+    const { quota, usage = 0 } = (await storage?.estimate()) ?? {};
+    return quota === undefined ? Infinity : Math.max(0, quota - usage);
+  } catch {
+    return Infinity;
+  }
+}
+
 function browserStorage(): PersistableStorage | undefined {
   const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
   return typeof storage?.persist === 'function' ? storage : undefined;
@@ -40,12 +53,7 @@ export class StoragePersistence {
   }
 
   /** Bytes the browser has left for the site; Infinity where it cannot tell. */
-  async free(): Promise<number> {
-    try {
-      const { quota, usage = 0 } = (await this.storage?.estimate()) ?? {};
-      return quota === undefined ? Infinity : Math.max(0, quota - usage);
-    } catch {
-      return Infinity;
-    }
+  free(): Promise<number> {
+    return freeRoom(this.storage);
   }
 }
