@@ -51,7 +51,18 @@ const ONE_BLOB_WRITE = `async ({ input, name, restoredLength }) => {
   await writable.close();
   const ms = performance.now() - start;
   await out.removeEntry('blob.bin');
+  await new Promise((resolve) => setTimeout(resolve, 300));
   return ms;
+}`;
+
+/**
+ * Removes `folder/name` from the private storage, then lets the disk settle: a file system frees
+ * a big file's blocks after the call returns, and a timed write right after would pay for it.
+ */
+const REMOVE_AND_SETTLE = `async ({ folder, name }) => {
+  const root = await navigator.storage.getDirectory();
+  await (await root.getDirectoryHandle(folder)).removeEntry(name).catch(() => undefined);
+  await new Promise((resolve) => setTimeout(resolve, 300));
 }`;
 
 /** The engine's loop before the platform copy: 1 MiB read into memory, then written, then the head. */
@@ -76,6 +87,7 @@ const CHUNK_LOOP = `async ({ input, name, restoredLength: b, coverLength: d }) =
   await writable.close();
   const ms = performance.now() - start;
   await out.removeEntry('loop.bin');
+  await new Promise((resolve) => setTimeout(resolve, 300));
   return ms;
 }`;
 
@@ -113,8 +125,12 @@ export async function benchCase(
       const ms = (await page.evaluate(`(${script})(${args})`)) as number;
       return { ms, longestTaskMs: (await page.evaluate('window.__longest')) as number };
     };
+    // Each timed write makes a new file, as the limit's does: replacing one would add deleting
+    // the old one's blocks (40-140 ms at these sizes), which the limit never pays.
+    const removeOutput = `(${REMOVE_AND_SETTLE})(${JSON.stringify({ folder: SAVE_FOLDER, name: 'sample.bin' })})`;
     for (let round = 0; round < rounds; round++) {
       runs.blob.push(await inPage(ONE_BLOB_WRITE));
+      await page.evaluate(removeOutput);
       await page.evaluate(START_LONG_TASKS);
       await page.evaluate(WATCH_STATUS);
       await page.getByRole('button', { name: '还原', exact: true }).last().click();
@@ -131,6 +147,7 @@ export async function benchCase(
         const same = await checkRestored(page, file, SAVE_FOLDER, 'sample.bin');
         if (same !== 'same') throw new Error(`${title}: restored bytes are wrong: ${same}`);
       }
+      await page.evaluate(removeOutput);
       runs.loop.push(await inPage(CHUNK_LOOP));
     }
     if (errors.length > 0) throw errors[0];
