@@ -51,19 +51,24 @@ const ONE_BLOB_WRITE = `async ({ input, name, restoredLength }) => {
   await writable.close();
   const ms = performance.now() - start;
   await out.removeEntry('blob.bin');
-  await new Promise((resolve) => setTimeout(resolve, 300));
   return ms;
 }`;
 
-/**
- * Removes `folder/name` from the private storage, then lets the disk settle: a file system frees
- * a big file's blocks after the call returns, and a timed write right after would pay for it.
- */
-const REMOVE_AND_SETTLE = `async ({ folder, name }) => {
+/** Removes `folder/name` from the private storage. */
+const REMOVE = `async ({ folder, name }) => {
   const root = await navigator.storage.getDirectory();
   await (await root.getDirectoryHandle(folder)).removeEntry(name).catch(() => undefined);
-  await new Promise((resolve) => setTimeout(resolve, 300));
 }`;
+
+/**
+ * Lets the disk settle before a timed write: the system writes out what the last one left in
+ * memory and frees a removed file's blocks after the call returns, and a write right after
+ * would pay for both. At these sizes that spread one way's rounds over 30-60%.
+ */
+async function settle(): Promise<void> {
+  spawnSync('sync');
+  await new Promise((resolve) => setTimeout(resolve, 300));
+}
 
 /** The engine's loop before the platform copy: 1 MiB read into memory, then written, then the head. */
 const CHUNK_LOOP = `async ({ input, name, restoredLength: b, coverLength: d }) => {
@@ -87,7 +92,6 @@ const CHUNK_LOOP = `async ({ input, name, restoredLength: b, coverLength: d }) =
   await writable.close();
   const ms = performance.now() - start;
   await out.removeEntry('loop.bin');
-  await new Promise((resolve) => setTimeout(resolve, 300));
   return ms;
 }`;
 
@@ -120,6 +124,9 @@ export async function benchCase(
     await page.getByText('就绪', { exact: true }).waitFor();
 
     const runs: Record<string, Timing[]> = { blob: [], screen: [], loop: [] };
+    // The limit again right after the restore: the machine's pace drifts between rounds by more
+    // than the difference measured, so each round's restore is set against its own two limits.
+    const limitAfter: Timing[] = [];
     const inPage = async (script: string): Promise<Timing> => {
       await page.evaluate(START_LONG_TASKS);
       const ms = (await page.evaluate(`(${script})(${args})`)) as number;
@@ -127,10 +134,16 @@ export async function benchCase(
     };
     // Each timed write makes a new file, as the limit's does: replacing one would add deleting
     // the old one's blocks (40-140 ms at these sizes), which the limit never pays.
-    const removeOutput = `(${REMOVE_AND_SETTLE})(${JSON.stringify({ folder: SAVE_FOLDER, name: 'sample.bin' })})`;
+    const removeOutput = async () => {
+      await page.evaluate(
+        `(${REMOVE})(${JSON.stringify({ folder: SAVE_FOLDER, name: 'sample.bin' })})`,
+      );
+      await settle();
+    };
     for (let round = 0; round < rounds; round++) {
+      await settle();
       runs.blob.push(await inPage(ONE_BLOB_WRITE));
-      await page.evaluate(removeOutput);
+      await removeOutput();
       await page.evaluate(START_LONG_TASKS);
       await page.evaluate(WATCH_STATUS);
       await page.getByRole('button', { name: '还原', exact: true }).last().click();
@@ -143,11 +156,13 @@ export async function benchCase(
         ms: marks.end - marks.start,
         longestTaskMs: (await page.evaluate('window.__longest')) as number,
       });
+      await settle();
+      limitAfter.push(await inPage(ONE_BLOB_WRITE));
       if (round === 0) {
         const same = await checkRestored(page, file, SAVE_FOLDER, 'sample.bin');
         if (same !== 'same') throw new Error(`${title}: restored bytes are wrong: ${same}`);
       }
-      await page.evaluate(removeOutput);
+      await removeOutput();
       runs.loop.push(await inPage(CHUNK_LOOP));
     }
     if (errors.length > 0) throw errors[0];
@@ -158,8 +173,12 @@ export async function benchCase(
     console.log(
       `  ${'way'.padEnd(40)}${'median ms'.padStart(11)}${'MB/s'.padStart(8)}${'of limit'.padStart(10)}${'longest task ms'.padStart(17)}`,
     );
+    const limit = runs.blob.map((before, i) => ({
+      ms: (before.ms + limitAfter[i].ms) / 2,
+      longestTaskMs: Math.max(before.longestTaskMs, limitAfter[i].longestTaskMs),
+    }));
     const rows: [string, Timing[]][] = [
-      ['one Blob write (the limit)', runs.blob],
+      ['one Blob write (the limit), mean of 2', limit],
       ['restore through the screen', runs.screen],
       ['1 MiB chunk loop, in the page', runs.loop],
     ];
@@ -167,7 +186,7 @@ export async function benchCase(
     for (const [label, list] of rows) {
       const ms = median(list.map((r) => r.ms));
       // Each round's own ratio: a slow spell of the machine then slows both sides alike.
-      const ratio = median(list.map((r, i) => runs.blob[i].ms / r.ms));
+      const ratio = median(list.map((r, i) => limit[i].ms / r.ms));
       const longest = Math.max(...list.map((r) => r.longestTaskMs));
       // Only tasks of 50 ms or more are reported as long at all.
       const longestText = longest === 0 ? '< 50' : longest.toFixed(0);
