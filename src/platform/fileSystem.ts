@@ -148,6 +148,22 @@ export interface OutputFile {
   ): Promise<boolean>;
 
   /**
+   * Optional fast path for a reversed range: makes the output's bytes [0, end − start) those of
+   * the file at `sourcePath` in [start, end), last byte first, reading and writing several pieces
+   * at a time where the platform gains by it. Called at most once, after any `copyRange` and
+   * before the output's other writes. Resolves `false`, having written nothing, where the
+   * platform has no faster way; otherwise as `copyRange` does for `onProgress`, a source that
+   * cannot be read, a failed write and `signal`.
+   */
+  copyReversed?(
+    sourcePath: string,
+    start: number,
+    end: number,
+    onProgress: (copied: number) => void,
+    signal?: AbortSignal,
+  ): Promise<boolean>;
+
+  /**
    * Closes the file and puts it in place under its final name, replacing an existing file there
    * in one step as far as the platform allows. Called at most once, and never after `discard`.
    * Resolves with a note for the user where the platform had to take a weaker way (a download

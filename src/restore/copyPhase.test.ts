@@ -17,6 +17,7 @@ type Write = { at: number; length: number };
 /** A memory file system whose outputs offer the platform copy, recording what reaches them. */
 class FastMemoryFileSystem extends MemoryFileSystem {
   readonly copies: [string, number, number][] = [];
+  readonly reversedCopies: [string, number, number][] = [];
   readonly writes: Write[] = [];
   /** Each handle's reads, by the order the handles were opened. */
   readonly reads: Write[][] = [];
@@ -25,6 +26,7 @@ class FastMemoryFileSystem extends MemoryFileSystem {
     init: ConstructorParameters<typeof MemoryFileSystem>[0],
     private readonly accept = true,
     private readonly copySteps = 4,
+    private readonly reversed = false,
   ) {
     super(init);
   }
@@ -74,6 +76,14 @@ class FastMemoryFileSystem extends MemoryFileSystem {
           await inner.write(source.subarray(from, to));
           onProgress(to - start);
         }
+        return true;
+      },
+      copyReversed: async (sourcePath, start, end, onProgress) => {
+        this.reversedCopies.push([sourcePath, start, end]);
+        if (!this.reversed) return false;
+        await inner.setPosition(0);
+        await inner.write(this.files.get(sourcePath)!.slice(start, end).reverse());
+        onProgress(end - start);
         return true;
       },
     };
@@ -137,6 +147,29 @@ describe('the platform copy', () => {
       at += read.length;
     }
     expect(at).toBe(length);
+  });
+
+  it.each([
+    ['a body past the head', 3_000_000, 700_000],
+    ['an empty body (b = d)', 1_500_000, 1_500_000],
+  ])('%s: the saved head handed to the reversed copy, none of it written here', async (_, b, d) => {
+    const original = patterned(b, 5);
+    const path = '/in/movie.mp4.dat';
+    const fileSystem = new FastMemoryFileSystem(
+      { files: { [path]: disguise(original, patterned(d, 7)) }, folders: ['/out'] },
+      true,
+      4,
+      true,
+    );
+
+    const { statuses, progress } = await run(path, '/out', { fileSystem });
+
+    expect(statuses).toEqual([STATUS.restoring, STATUS.restored]);
+    expect(Buffer.compare(fileSystem.files.get('/out/movie.mp4')!, original)).toBe(0);
+    const length = fileSystem.files.get(path)!.length;
+    expect(fileSystem.reversedCopies).toEqual([[path, length - 4 - d, length - 4]]);
+    expect(fileSystem.writes).toEqual([]);
+    expect(progress.at(-1)).toMatchObject({ done: b, total: b });
   });
 
   it('declined by the adapter: the chunk loop copies [h, b) instead', async () => {

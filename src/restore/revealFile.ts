@@ -5,7 +5,7 @@ import { NotDisguisedTexts, SPECIAL_FILES } from '../texts/engineTexts';
 import { CHUNK_SIZE, TRAILER_SIZE, type Layout } from './layout';
 import { checkNotCancelled } from './cancel';
 import { checkEndUnchanged, endDigest } from './endCheck';
-import { reverseBytes } from './reverseBytes';
+import { reverseBytes } from '../platform/reverseBytes';
 import { checkedName, shownPaths } from './notDisguised';
 import type { Refusal, RestoredOutput, RestoreOutcome } from './outcome';
 import { withOutputLock } from './outputLock';
@@ -280,7 +280,8 @@ async function copyBody(
 }
 
 /**
- * Writes the output's first h bytes: the saved head reversed, a chunk at a time. Output byte i is
+ * Writes the output's first h bytes: the saved head reversed, by the platform's own reversed copy
+ * where the adapter offers one, else a chunk at a time. Output byte i is
  * disguised byte L − 5 − i, so the n bytes at L − 4 − h + p, reversed, are output range
  * [h − p − n, h − p). The source is read forward from the end of the body, where a stream-only
  * source already stands after the copy.
@@ -296,9 +297,18 @@ async function writeSavedHead(
   if (savedHeadLength === 0) return;
   // The bytes past the head are already in place.
   const bodyDone = restoredLength - savedHeadLength;
+  const headStart = length - TRAILER_SIZE - savedHeadLength;
+  const report = (copied: number) => progress.update(bodyDone + Math.min(copied, savedHeadLength));
+  if (
+    output.copyReversed &&
+    (await output.copyReversed(filePath, headStart, headStart + savedHeadLength, report, signal))
+  ) {
+    checkNotCancelled(signal);
+    report(savedHeadLength);
+    return;
+  }
   // The handle's bytes are only lent to us, so reverse them in a buffer of our own.
   const reversed = new Uint8Array(Math.min(savedHeadLength, CHUNK_SIZE));
-  const headStart = length - TRAILER_SIZE - savedHeadLength;
   await content.setPosition(headStart);
   for (let position = 0; position < savedHeadLength;) {
     checkNotCancelled(signal);

@@ -1,10 +1,25 @@
+import { FileError } from '../fileErrors';
 import type { OutputFile } from '../fileSystem';
+import { reverseBytes } from '../reverseBytes';
 import { BLINK, type BrowserEngine } from './browserEngine';
 import { checkReaches, webFolderError, webReadError } from './webErrors';
 import { WriteBatch } from './writeBatch';
 
-// Blob slices this large run near one whole write's speed and still let progress show.
-const COPY_SLICE_SIZE = 32 * 1_048_576;
+const MiB = 1_048_576;
+// Each write call costs Blink a few milliseconds whatever its size (32 slices of 8 MiB take 1.3
+// times one write of the 256 MiB, 8 of 32 MiB 1.1 times), so a copy's slices grow from the first
+// to what takes about this long at the pace seen so far: progress still moves several times a
+// second.
+const SLICE_MS = 250;
+const FIRST_SLICE_SIZE = 32 * MiB;
+const MAX_SLICE_SIZE = 256 * MiB;
+// Slices given to the stream ahead of the one it writes, so it never waits for the page.
+const SLICES_QUEUED = 2;
+// A reversed copy's pieces pass through the page: read side by side (Blink reads 8 of 8 MiB in
+// the time of two one after another), reversed, and written straight from memory, never wrapped
+// in a Blob (which takes the browser longer to take in). At most this many are held at once.
+const REVERSED_PIECE_SIZE = 16 * MiB;
+const REVERSED_PIECES_HELD = 4;
 const READ_SIDE_ERRORS = new Set(['NotReadableError', 'NotFoundError']);
 
 export function checkPosition(position: number): void {
@@ -37,6 +52,45 @@ export function streamOutput(
   const folderError = (error: unknown) => webFolderError(error, folderPath, isFolderGone);
   let position = 0;
   const batch = new WriteBatch((at, data) => writable.write({ type: 'write', position: at, data }));
+
+  /** The picked file at `sourcePath`, once what the batch holds is written before it. */
+  async function pickedSource(sourcePath: string, end: number): Promise<Blob> {
+    try {
+      await batch.flush();
+    } catch (error) {
+      throw await folderError(error);
+    }
+    const source = await fileAt(sourcePath);
+    checkReaches(source, end, sourcePath);
+    return source;
+  }
+
+  /**
+   * Runs `copy`, whose writes go through `later` (so one that fails while another is awaited is
+   * not left unheard), with the stream aborted once `signal` is: that fails the writes at once,
+   * and the caller then discards. A failure other than the app's own is told by `failure`.
+   */
+  async function stopOnAbort(
+    signal: AbortSignal | undefined,
+    copy: (later: (write: Promise<void>) => Promise<void>) => Promise<void>,
+    failure: (error: unknown) => Promise<Error> = folderError,
+  ): Promise<void> {
+    const stop = () => void writable.abort().catch(() => undefined);
+    if (signal?.aborted) stop();
+    signal?.addEventListener('abort', stop);
+    const later = (write: Promise<void>) => {
+      write.catch(() => undefined);
+      return write;
+    };
+    try {
+      await copy(later);
+    } catch (error) {
+      throw error instanceof FileError ? error : await failure(error);
+    } finally {
+      signal?.removeEventListener('abort', stop);
+    }
+  }
+
   return {
     async setPosition(next) {
       checkPosition(next);
@@ -54,38 +108,75 @@ export function streamOutput(
       // Elsewhere the restore's own reads are faster, and stay on the file it began with.
       if (!engine.fastFileSlices) return false;
       // Slices of the picked file itself: the browser moves the bytes, the page never holds them.
-      try {
-        await batch.flush();
-      } catch (error) {
-        throw await folderError(error);
-      }
-      const source = await fileAt(sourcePath);
-      checkReaches(source, end, sourcePath);
-      // Aborting the stream fails the queued slices at once; the caller then discards.
-      const stop = () => void writable.abort().catch(() => undefined);
-      if (signal?.aborted) stop();
-      signal?.addEventListener('abort', stop);
-      // All slices queued at once: the stream takes the next as soon as one is done.
-      const writes: Promise<void>[] = [];
-      for (let from = start; from < end; from += COPY_SLICE_SIZE) {
-        const to = Math.min(end, from + COPY_SLICE_SIZE);
-        const data = source.slice(from, to);
-        writes.push(
-          writable
-            .write({ type: 'write', position: from, data })
-            .then(() => onProgress(to - start)),
-        );
-      }
-      try {
-        await Promise.all(writes);
-      } catch (error) {
-        // The browser reads the slices as it writes: a file that changed fails to read.
-        if (READ_SIDE_ERRORS.has((error as Error).name)) throw webReadError(error, sourcePath);
-        throw await folderError(error);
-      } finally {
-        signal?.removeEventListener('abort', stop);
-      }
+      const source = await pickedSource(sourcePath, end);
+      let queuedTo = start;
+      let doneTo = start;
+      const began = performance.now();
+      const nextSlice = () => {
+        const elapsed = performance.now() - began;
+        const pace = doneTo > start && elapsed > 0 ? (doneTo - start) / elapsed : 0;
+        const size = Math.min(MAX_SLICE_SIZE, Math.max(FIRST_SLICE_SIZE, pace * SLICE_MS));
+        const from = queuedTo;
+        // Ends on a whole MiB: in Blink a slice starting off one wrote 4-12% slower here.
+        const to = Math.min(end, Math.ceil((from + size) / MiB) * MiB);
+        queuedTo = to;
+        return writable
+          .write({ type: 'write', position: from, data: source.slice(from, to) })
+          .then(() => {
+            doneTo = to;
+            onProgress(to - start);
+          });
+      };
+      // The browser reads the slices as it writes: a file that changed fails to read.
+      const failure = async (error: unknown) =>
+        READ_SIDE_ERRORS.has((error as Error).name)
+          ? webReadError(error, sourcePath)
+          : folderError(error);
+      await stopOnAbort(
+        signal,
+        async (later) => {
+          const queued: Promise<void>[] = [];
+          while (queuedTo < end || queued.length > 0) {
+            while (queued.length < SLICES_QUEUED && queuedTo < end) queued.push(later(nextSlice()));
+            await queued.shift();
+          }
+        },
+        failure,
+      );
       position = end;
+      return true;
+    },
+    async copyReversed(sourcePath, start, end, onProgress, signal) {
+      // Where reads of a changed file mix, the restore reads through its own handle instead.
+      if (!engine.failsChangedReads) return false;
+      const source = await pickedSource(sourcePath, end);
+      let copied = 0;
+      // Piece k holds the source's bytes just below end − k × size, reversed: output [k × size, …).
+      const piece = async (k: number) => {
+        const to = end - k * REVERSED_PIECE_SIZE;
+        const from = Math.max(start, to - REVERSED_PIECE_SIZE);
+        const bytes = await source
+          .slice(from, to)
+          .arrayBuffer()
+          .then(
+            (buffer) => new Uint8Array(buffer),
+            (error: unknown) => Promise.reject(webReadError(error, sourcePath)),
+          );
+        if (bytes.length !== to - from) throw new FileError('changed', sourcePath);
+        reverseBytes(bytes);
+        await writable.write({ type: 'write', position: end - to, data: bytes });
+        copied += bytes.length;
+        onProgress(copied);
+      };
+      await stopOnAbort(signal, async (later) => {
+        const pieces: Promise<void>[] = [];
+        for (let k = 0; k * REVERSED_PIECE_SIZE < end - start; k++) {
+          if (k >= REVERSED_PIECES_HELD) await pieces[k - REVERSED_PIECES_HELD];
+          pieces.push(later(piece(k)));
+        }
+        await Promise.all(pieces);
+      });
+      position = end - start;
       return true;
     },
     async commit() {

@@ -338,4 +338,61 @@ describe('web file system copy', () => {
     await out.discard();
     expect(folder.files.has('out.bin')).toBe(false);
   });
+
+  it('writes a range last byte first, across pieces of the browser’s reads, and says how far it is', async () => {
+    const { folder, path, fs } = await setUp();
+    // Two whole pieces of 16 MiB and a short third.
+    const source = new Uint8Array(33 * 1_048_576 + 10);
+    for (let i = 0; i < source.length; i++) source[i] = (i * 7) % 251;
+    folder.files.set('in.bin', source);
+    const out = await fs.createOutput(path, 'out.bin');
+    const seen: number[] = [];
+
+    const [start, end] = [3, source.length - 4];
+    expect(await out.copyReversed!(`${path}/in.bin`, start, end, (c) => seen.push(c))).toBe(true);
+    await out.commit();
+
+    const written = folder.files.get('out.bin')!;
+    expect(Buffer.compare(written, source.slice(start, end).reverse())).toBe(0);
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    expect(seen.at(-1)).toBe(end - start);
+  });
+
+  /** A picked file of `size` bytes whose every read fails with `name`. */
+  const unreadable = (size: number, name: string) =>
+    ({
+      kind: 'file',
+      name: 'in.bin',
+      getFile: async () => ({
+        name: 'in.bin',
+        size,
+        lastModified: 0,
+        slice: () => ({
+          arrayBuffer: async () => Promise.reject(domError(name, 'could not be read')),
+        }),
+      }),
+    }) as unknown as FileEntry;
+
+  it.each([
+    ['a source shorter than the range', 'short', /只有 3 字节，应至少为 10/],
+    ['a source that fails to read', 'unreadable', /被修改.*NotReadableError/],
+    [
+      'a folder that is gone',
+      'folderGone',
+      /保存目录已不可用，请重新选择：\/Restored（NotFoundError）/,
+    ],
+  ])('a reversed copy from %s fails in the app’s words', async (_, problem, text) => {
+    const { folder, path, registry, fs } = await setUp();
+    folder.files.set('in.bin', problem === 'short' ? bytes(1, 2, 3) : new Uint8Array(10));
+    const source =
+      problem === 'unreadable'
+        ? registry.addFile(unreadable(10, 'NotReadableError'))
+        : `${path}/in.bin`;
+    const out = await fs.createOutput(path, 'out.bin');
+    if (problem === 'folderGone') folder.failWrites = domError('NotFoundError', 'gone');
+
+    await expect(out.copyReversed!(source, 0, 10, () => undefined)).rejects.toThrow(text);
+    await out.discard();
+    expect(folder.files.has('out.bin')).toBe(false);
+  });
 });

@@ -46,11 +46,25 @@ describe('a restore of a picked file that changes', () => {
           ...fs,
           async createOutput(folderPath, name) {
             const out = await output(folderPath, name);
+            // Changed once the first bytes are in, whichever way they went.
+            const changeOnce = () => {
+              if (++writes === 1) change(state);
+            };
             return {
               ...out,
               write: async (chunk) => {
                 await out.write(chunk);
-                if (++writes === 1) change(state);
+                changeOnce();
+              },
+              copyRange: async (...args) => {
+                const copied = await out.copyRange!(...args);
+                changeOnce();
+                return copied;
+              },
+              copyReversed: async (...args) => {
+                const copied = await out.copyReversed!(...args);
+                changeOnce();
+                return copied;
               },
             };
           },
