@@ -15,11 +15,28 @@ const FIRST_SLICE_SIZE = 32 * MiB;
 const MAX_SLICE_SIZE = 256 * MiB;
 // Slices given to the stream ahead of the one it writes, so it never waits for the page.
 const SLICES_QUEUED = 2;
-// A reversed copy's pieces pass through the page: read side by side (Blink reads 8 of 8 MiB in
-// the time of two one after another), reversed, and written straight from memory, never wrapped
-// in a Blob (which takes the browser longer to take in). At most this many are held at once.
+// A reversed copy's pieces pass through the page: read with the next one's read under way,
+// reversed, and written straight from memory, never wrapped in a Blob (which takes Blink longer
+// to take in). The first is small so that writing starts soon; at most this many are held.
+const FIRST_REVERSED_PIECE = 4 * MiB;
 const REVERSED_PIECE_SIZE = 16 * MiB;
+const READS_AHEAD = 2;
 const REVERSED_PIECES_HELD = 4;
+
+/** [from, to) in the output. */
+type Piece = [number, number];
+
+/** The pieces of a reversed copy of `length` bytes: a small first one, then whole sizes. */
+function reversedPieces(length: number): Piece[] {
+  const pieces: Piece[] = [];
+  for (let from = 0; from < length;) {
+    const size = from === 0 ? FIRST_REVERSED_PIECE : REVERSED_PIECE_SIZE;
+    const to = Math.min(length, Math.floor(from / size + 1) * size);
+    pieces.push([from, to]);
+    from = to;
+  }
+  return pieces;
+}
 const READ_SIDE_ERRORS = new Set(['NotReadableError', 'NotFoundError']);
 
 export function checkPosition(position: number): void {
@@ -66,21 +83,21 @@ export function streamOutput(
   }
 
   /**
-   * Runs `copy`, whose writes go through `later` (so one that fails while another is awaited is
-   * not left unheard), with the stream aborted once `signal` is: that fails the writes at once,
+   * Runs `copy`, whose reads and writes go through `later` (so one that fails while another is
+   * awaited is not left unheard), with the stream aborted once `signal` is: that fails the writes at once,
    * and the caller then discards. A failure other than the app's own is told by `failure`.
    */
   async function stopOnAbort(
     signal: AbortSignal | undefined,
-    copy: (later: (write: Promise<void>) => Promise<void>) => Promise<void>,
+    copy: (later: <T>(step: Promise<T>) => Promise<T>) => Promise<void>,
     failure: (error: unknown) => Promise<Error> = folderError,
   ): Promise<void> {
     const stop = () => void writable.abort().catch(() => undefined);
     if (signal?.aborted) stop();
     signal?.addEventListener('abort', stop);
-    const later = (write: Promise<void>) => {
-      write.catch(() => undefined);
-      return write;
+    const later = <T>(step: Promise<T>) => {
+      step.catch(() => undefined);
+      return step;
     };
     try {
       await copy(later);
@@ -150,31 +167,40 @@ export function streamOutput(
       // Where reads of a changed file mix, the restore reads through its own handle instead.
       if (!engine.failsChangedReads) return false;
       const source = await pickedSource(sourcePath, end);
+      const pieces = reversedPieces(end - start);
       let copied = 0;
-      // Piece k holds the source's bytes just below end − k × size, reversed: output [k × size, …).
-      const piece = async (k: number) => {
-        const to = end - k * REVERSED_PIECE_SIZE;
-        const from = Math.max(start, to - REVERSED_PIECE_SIZE);
-        const bytes = await source
-          .slice(from, to)
+      // Output [from, to) is the source's [end − to, end − from), last byte first.
+      const read = ([from, to]: Piece) =>
+        source
+          .slice(end - to, end - from)
           .arrayBuffer()
           .then(
             (buffer) => new Uint8Array(buffer),
             (error: unknown) => Promise.reject(webReadError(error, sourcePath)),
           );
-        if (bytes.length !== to - from) throw new FileError('changed', sourcePath);
-        reverseBytes(bytes);
-        await writable.write({ type: 'write', position: end - to, data: bytes });
-        copied += bytes.length;
-        onProgress(copied);
-      };
       await stopOnAbort(signal, async (later) => {
-        const pieces: Promise<void>[] = [];
-        for (let k = 0; k * REVERSED_PIECE_SIZE < end - start; k++) {
-          if (k >= REVERSED_PIECES_HELD) await pieces[k - REVERSED_PIECES_HELD];
-          pieces.push(later(piece(k)));
+        const reads = pieces.slice(0, READS_AHEAD).map((piece) => later(read(piece)));
+        const writes: Promise<void>[] = [];
+        for (const [k, [from, to]] of pieces.entries()) {
+          const bytes = await reads[k];
+          if (bytes.length !== to - from) throw new FileError('changed', sourcePath);
+          const next = k + READS_AHEAD;
+          if (next < pieces.length) {
+            if (next >= REVERSED_PIECES_HELD) await writes[next - REVERSED_PIECES_HELD];
+            reads.push(later(read(pieces[next])));
+          }
+          reverseBytes(bytes);
+          const write = writable.write({ type: 'write', position: from, data: bytes });
+          writes.push(
+            later(
+              write.then(() => {
+                copied += bytes.length;
+                onProgress(copied);
+              }),
+            ),
+          );
         }
-        await Promise.all(pieces);
+        await Promise.all(writes);
       });
       position = end - start;
       return true;
