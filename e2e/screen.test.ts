@@ -37,16 +37,15 @@ async function shot(page: Page, name: string) {
 }
 
 /**
- * Holds every write to a file after the first `window.__writesLeft` until `window.__openGate()`,
- * so that a restore stays under way while the test looks at it.
+ * Holds every write to the files of a set numbered `window.__holdFrom` and on until
+ * `window.__openGate()`, so that a restore stays under way while the test looks at it; by number,
+ * since a set restores several small files at once.
  * Plain script text: compiled test code may carry helpers that do not exist in the page.
  */
 const GATE_WRITES = `
-  window.__writesLeft = Infinity;
   let open;
   window.__gate = new Promise((resolve) => { open = resolve; });
   window.__openGate = () => open();
-  // Or the writes of files numbered __holdFrom and on: a set restores several small files at once.
   window.__holdFrom = Infinity;
   const createWritable = FileSystemFileHandle.prototype.createWritable;
   FileSystemFileHandle.prototype.createWritable = async function (...args) {
@@ -56,7 +55,7 @@ const GATE_WRITES = `
   };
   const write = FileSystemWritableFileStream.prototype.write;
   FileSystemWritableFileStream.prototype.write = async function (...args) {
-    if (window.__writesLeft-- <= 0 || this.__number >= window.__holdFrom) await window.__gate;
+    if (this.__number >= window.__holdFrom) await window.__gate;
     return write.apply(this, args);
   };
 `;
@@ -137,8 +136,8 @@ describe('the screen in the browser', () => {
         await chooseSaveFolder(page);
         const names = await writeSet(page, 3);
         await pickSet(page, names);
-        // The first file's writes go through; the second one's wait.
-        await page.evaluate('window.__writesLeft = 2');
+        // The first file's writes go through; the others' wait, however many each takes.
+        await page.evaluate('window.__holdFrom = 1');
         await button(page, '还原').click();
         await page.getByTestId('restore-progress').waitFor();
         await page.waitForFunction(
