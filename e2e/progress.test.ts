@@ -74,7 +74,7 @@ describe('big restores in the browser', () => {
       await button(page, '还原').click();
       // The screen draws progress at most every 100 ms, so its first frame may already be past 0:
       // the watch below checks where it started.
-      await page.locator('[role="progressbar"]:not([aria-valuenow="0"])').waitFor();
+      await page.locator('[data-testid="restore-progress"]:not([aria-valuenow="0"])').waitFor();
       await screenshot(page, 'restore-progress');
       await text(page, '文件还原成功').waitFor({ timeout: 120_000 });
       await screenshot(page, 'restore-progress-done');
