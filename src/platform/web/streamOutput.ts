@@ -164,8 +164,10 @@ export function streamOutput(
       return true;
     },
     async copyReversed(sourcePath, start, end, onProgress, signal) {
-      // Where reads of a changed file mix, the restore reads through its own handle instead.
-      if (!engine.failsChangedReads) return false;
+      // Where reads of a changed file mix, the restore reads through its own handle instead; a
+      // head of one piece gains nothing from reads beside writes, and a set of small files would
+      // pay a round trip more for each.
+      if (!engine.failsChangedReads || end - start <= FIRST_REVERSED_PIECE) return false;
       const source = await pickedSource(sourcePath, end);
       const pieces = reversedPieces(end - start);
       let copied = 0;

@@ -373,8 +373,22 @@ describe('web file system copy', () => {
       }),
     }) as unknown as FileEntry;
 
+  it('leaves a range of one piece to the caller, having written nothing', async () => {
+    const { folder, path, fs } = await setUp();
+    folder.files.set('in.bin', new Uint8Array(4 * 1_048_576));
+    const out = await fs.createOutput(path, 'out.bin');
+    expect(await out.copyReversed!(`${path}/in.bin`, 0, 4 * 1_048_576, () => undefined)).toBe(
+      false,
+    );
+    await out.commit();
+    expect(folder.files.get('out.bin')).toEqual(new Uint8Array(0));
+  });
+
+  // Past the first piece, so that the browser's way is taken.
+  const LONG = 5 * 1_048_576;
+
   it.each([
-    ['a source shorter than the range', 'short', /只有 3 字节，应至少为 10/],
+    ['a source shorter than the range', 'short', /只有 3 字节，应至少为 5242880/],
     ['a source that fails to read', 'unreadable', /被修改.*NotReadableError/],
     [
       'a folder that is gone',
@@ -383,15 +397,15 @@ describe('web file system copy', () => {
     ],
   ])('a reversed copy from %s fails in the app’s words', async (_, problem, text) => {
     const { folder, path, registry, fs } = await setUp();
-    folder.files.set('in.bin', problem === 'short' ? bytes(1, 2, 3) : new Uint8Array(10));
+    folder.files.set('in.bin', problem === 'short' ? bytes(1, 2, 3) : new Uint8Array(LONG));
     const source =
       problem === 'unreadable'
-        ? registry.addFile(unreadable(10, 'NotReadableError'))
+        ? registry.addFile(unreadable(LONG, 'NotReadableError'))
         : `${path}/in.bin`;
     const out = await fs.createOutput(path, 'out.bin');
     if (problem === 'folderGone') folder.failWrites = domError('NotFoundError', 'gone');
 
-    await expect(out.copyReversed!(source, 0, 10, () => undefined)).rejects.toThrow(text);
+    await expect(out.copyReversed!(source, 0, LONG, () => undefined)).rejects.toThrow(text);
     await out.discard();
     expect(folder.files.has('out.bin')).toBe(false);
   });
