@@ -15,6 +15,7 @@ import {
   type BigFile,
 } from '../e2e/bigFiles';
 import { INPUT_FOLDER, SAVE_FOLDER, openApp, openAppOnDisk, startHarness } from '../e2e/harness';
+import { DownloadTexts } from '../src/texts/platformTexts';
 import { benchFirefox } from './benchFirefox';
 import { benchFirstLoad } from './benchFirstLoad';
 import { benchFirefoxSet } from './benchFirefoxSets';
@@ -269,7 +270,10 @@ export async function benchDownloads(restoredLength: number, coverLength: number
         if ((await page.getByTestId('status-text').textContent()) !== '文件还原成功') {
           throw new Error(`${title}, ${label}: the restore failed`);
         }
-        const staged = (await page.getByTestId('restored-output-note').count()) === 0;
+        // A staged download is told as handed over; the old way's note asks to leave the file be.
+        const note = page.getByTestId('restored-output-note');
+        const staged =
+          (await note.count()) === 0 || (await note.textContent()) === DownloadTexts.handedOver;
         if (staged !== (label === pages[0].label))
           throw new Error(`${title}, ${label}: staged ${staged}`);
         if (round === 0 && !(await downloadIsRestored(path, file, block))) {
