@@ -83,7 +83,9 @@ export async function benchFirefoxSet(count: number, size: number, rounds: numbe
 
       emptyDownloads(harness);
       started = Date.now();
-      await clickButton(page, '还原');
+      // Right after the limit's thousands of downloads the page can be slow to answer: for 3,000
+      // files, 10 s to find the button once did not do.
+      await clickButton(page, '还原', 60_000);
       await page.waitForFunction(
         `document.querySelector('[data-testid="status-text"]')?.textContent !== '还原中 ...'`,
         { timeout: 600_000 },
