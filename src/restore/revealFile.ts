@@ -281,10 +281,10 @@ async function copyBody(
 
 /**
  * Writes the output's first h bytes: the saved head reversed, by the platform's own reversed copy
- * where the adapter offers one, else a chunk at a time. Output byte i is
- * disguised byte L − 5 − i, so the n bytes at L − 4 − h + p, reversed, are output range
- * [h − p − n, h − p). The source is read forward from the end of the body, where a stream-only
- * source already stands after the copy.
+ * where the adapter offers one, else a chunk at a time. Output byte i is disguised byte
+ * L − 5 − i, so the n bytes at L − 4 − h + p, reversed, are output range [h − p − n, h − p). The
+ * source is read forward from the end of the body, where a stream-only source already stands
+ * after the copy.
  */
 async function writeSavedHead(
   content: ReadableFile,
@@ -319,6 +319,6 @@ async function writeSavedHead(
     await output.setPosition(savedHeadLength - position - count);
     await output.write(piece);
     position += count;
-    progress.update(bodyDone + position);
+    report(position);
   }
 }

@@ -84,8 +84,9 @@ export function streamOutput(
 
   /**
    * Runs `copy`, whose reads and writes go through `later` (so one that fails while another is
-   * awaited is not left unheard), with the stream aborted once `signal` is: that fails the writes at once,
-   * and the caller then discards. A failure other than the app's own is told by `failure`.
+   * awaited is not left unheard), with the stream aborted once `signal` is: that fails the writes
+   * at once, and the caller then discards. A failure other than the app's own is told by
+   * `failure`.
    */
   async function stopOnAbort(
     signal: AbortSignal | undefined,
@@ -181,10 +182,11 @@ export function streamOutput(
             (error: unknown) => Promise.reject(webReadError(error, sourcePath)),
           );
       await stopOnAbort(signal, async (later) => {
+        // A queue, so that a piece's bytes are let go of once written, not kept to the end.
         const reads = pieces.slice(0, READS_AHEAD).map((piece) => later(read(piece)));
         const writes: Promise<void>[] = [];
         for (const [k, [from, to]] of pieces.entries()) {
-          const bytes = await reads[k];
+          const bytes = await reads.shift()!;
           if (bytes.length !== to - from) throw new FileError('changed', sourcePath);
           const next = k + READS_AHEAD;
           if (next < pieces.length) {
