@@ -78,7 +78,11 @@ internal class RangeCopies(private val executor: ExecutorService) {
       return
     }
     try {
-      executor.execute { run(copyId, copy, open, targetPath, start, end, onProgress, onDone, afterCopy) }
+      executor.execute {
+        run(copyId, copy, onDone) {
+          copyRange(copy, open, targetPath, start, end, onProgress, afterCopy)
+        }
+      }
     } catch (error: Throwable) {
       running.remove(copyId)
       onDone(Result.failure(failureOf(error, COPY_FAILED)))
@@ -95,19 +99,15 @@ internal class RangeCopies(private val executor: ExecutorService) {
     for (copy in running.values) copy.cancel()
   }
 
+  /** Runs `work`, the copy itself, on this thread and tells its end to `onDone`. */
   private fun run(
     copyId: String,
     copy: RunningCopy,
-    open: () -> CopyInput,
-    targetPath: String,
-    start: Long,
-    end: Long,
-    onProgress: (Long) -> Unit,
     onDone: (Result<Long>) -> Unit,
-    afterCopy: (CopyInput) -> Boolean
+    work: () -> Long
   ) {
     val result = try {
-      Result.success(copyRange(copy, open, targetPath, start, end, onProgress, afterCopy))
+      Result.success(work())
     } catch (error: Throwable) {
       Result.failure(
         when {
