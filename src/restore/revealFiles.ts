@@ -64,7 +64,8 @@ export async function revealFiles(
   const running = new Map<number, { key: string | null; alone: boolean; done: Promise<void> }>();
   try {
     for (const [index, path] of filePaths.entries()) {
-      const key = nameKeyOf(path, saveDirectoryPath, deps);
+      const name = folderNameOf(path, saveDirectoryPath, deps);
+      const key = name === null ? null : nameKey(name);
       // A large file goes alone, and a name goes only once the earlier file of that name is done,
       // so that its outcome decides whether the name is taken.
       const alone = width === 1 || !progress.isSmall(index);
@@ -81,7 +82,7 @@ export async function revealFiles(
           ? ({ kind: 'skipped' } as const)
           : refusal !== undefined
             ? refuse(refusal, deps)
-            : await restoreOne(path, index, saveDirectoryPath, taken, progress, deps);
+            : await restoreOne(path, name, index, saveDirectoryPath, taken, progress, deps);
         outcomes[index] = outcome;
         running.delete(index);
         // Told in the files' order: one that ends before an earlier one waits for it.
@@ -100,10 +101,13 @@ export async function revealFiles(
   return { kind: 'ended', files: outcomes };
 }
 
-/** The key of the name the file at `path` would be saved under in `folder`, if it has one. */
-function nameKeyOf(path: string, folder: string, deps: SetDeps): string | null {
+/**
+ * The name the file at `path` would be saved under in `folder`, if it has one: two names a
+ * browser's downloads save alike are the same name.
+ */
+function folderNameOf(path: string, folder: string, deps: SetDeps): string | null {
   const restored = restoredName(path);
-  return restored === null ? null : nameKey(savedName(deps.fileSystem, folder, restored));
+  return restored === null ? null : savedName(deps.fileSystem, folder, restored);
 }
 
 function refuse(reason: string, deps: SetDeps): FileOutcome {
@@ -235,17 +239,16 @@ async function takenBy(
   return undefined;
 }
 
+/** Restores the file at `path`, which the folder would keep as `name`, as a file of the set. */
 async function restoreOne(
   path: string,
+  name: string | null,
   index: number,
   folder: string,
   taken: Map<string, TakenName[]>,
   progress: WholeProgress,
   deps: SetDeps,
 ): Promise<FileOutcome> {
-  const restored = restoredName(path);
-  // The name the folder keeps: two names a browser's downloads save alike are the same name.
-  const name = restored === null ? null : savedName(deps.fileSystem, folder, restored);
   const earlier =
     name === null ? undefined : await takenBy(name, taken.get(nameKey(name)), folder, deps);
   if (name !== null && earlier !== undefined) {
