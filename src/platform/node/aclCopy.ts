@@ -48,11 +48,15 @@ export async function takeOverAcl(
   file: FileHandle,
   mode: number,
 ): Promise<void> {
+  // What the old file allows is unknown: nothing beyond its owner's and others' bits.
+  const withoutGroup = async () => {
+    raiseNotice('aclUnknown');
+    await file.chmod(mode & 0o707);
+  };
   // Node has no call for access control lists: the system's own acl tools read and set them.
   const [getfacl, setfacl] = ['getfacl', 'setfacl'].map(systemProgram);
   if (!getfacl || !setfacl || !HELD) {
-    raiseNotice('aclUnknown');
-    await file.chmod(mode & 0o707);
+    await withoutGroup();
     return;
   }
   // By the held folder, never following a link put under the name.
@@ -62,9 +66,8 @@ export async function takeOverAcl(
     [folder.handle.fd],
   );
   if (acl === null) {
-    // The tool failed: what the old file allows is unknown.
-    raiseNotice('aclUnknown');
-    await file.chmod(mode & 0o707);
+    // The tool failed.
+    await withoutGroup();
     return;
   }
   // Nothing to carry over, or a file system without ACLs: the mode says it all.
@@ -78,8 +81,5 @@ export async function takeOverAcl(
     [folder.handle.fd, file.fd],
     acl,
   );
-  if (set === null) {
-    raiseNotice('aclUnknown');
-    await file.chmod(mode & 0o707);
-  }
+  if (set === null) await withoutGroup();
 }
